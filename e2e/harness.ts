@@ -1,0 +1,230 @@
+/**
+ * Browser harness: exports the web build once per variant, serves it on loopback, starts the
+ * reference church server (seeded, in a temporary data folder) and drives Debian's chromium
+ * through playwright-core. Flows register themselves with `flow()`; e2e/run.ts runs them.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, createWriteStream, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// @ts-expect-error plain ES module without types
+import { serveWeb } from '../scripts/serveWeb.mjs';
+
+export const ROOT = resolve(__dirname, '..');
+export const OUTPUT = join(ROOT, 'e2e', 'output');
+
+/** Fixed loopback ports of the test stack (settings), kept apart from `npm start`'s defaults. */
+export const PORTS = {
+  server: Number(process.env.E2E_SERVER_PORT ?? 18080),
+  relay: Number(process.env.E2E_RELAY_PORT ?? 13000),
+  web: Number(process.env.E2E_WEB_PORT ?? 19106),
+  gallery: Number(process.env.E2E_GALLERY_PORT ?? 19107),
+};
+
+export const urls = {
+  server: `http://127.0.0.1:${PORTS.server}/`,
+  church: (slug = 'demo') => `http://127.0.0.1:${PORTS.server}/igreja/${slug}`,
+  relay: `http://127.0.0.1:${PORTS.relay}/`,
+  printer: `http://127.0.0.1:${PORTS.relay}/printer`,
+  web: `http://127.0.0.1:${PORTS.web}/`,
+  gallery: `http://127.0.0.1:${PORTS.gallery}/`,
+};
+
+export type Variant = 'app' | 'gallery';
+
+export type FlowContext = {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  /** Address of the served web build of the flow's variant. */
+  webUrl: string;
+  stack: Stack | null;
+  /** Saves a screenshot of the page under e2e/output/<flow>/<name>.png and gives its path. */
+  shot: (name: string) => Promise<string>;
+  log: (...args: unknown[]) => void;
+};
+
+export type FlowOptions = {
+  variant?: Variant;
+  /** Needs the reference server and relay. */
+  server?: boolean;
+  timeoutMs?: number;
+  /** Extra chromium launch arguments (for example a fake camera picture). */
+  browserArgs?: string[];
+  /** Permissions granted to the page (for example "camera"). */
+  permissions?: string[];
+};
+
+export type Flow = { name: string; options: FlowOptions; run: (ctx: FlowContext) => Promise<void> };
+
+export const flows: Flow[] = [];
+
+export function flow(name: string, options: FlowOptions, run: (ctx: FlowContext) => Promise<void>): void {
+  flows.push({ name, options, run });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web build
+
+const builds = new Map<Variant, string>();
+
+function buildEnv(variant: Variant): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_PUBLIC_SERVER_URL: urls.server,
+    EXPO_PUBLIC_PRINTER_URL: urls.printer,
+    EXPO_PUBLIC_CEP_URL: `${urls.server}services-api/public/busca-cep/`,
+    EXPO_PUBLIC_E2E: '1',
+    EXPO_PUBLIC_DEV_GALLERY: variant === 'gallery' ? '1' : '',
+    CI: '1',
+  };
+}
+
+export function buildWeb(variant: Variant): string {
+  const cached = builds.get(variant);
+  if (cached) return cached;
+  const out = join(ROOT, 'e2e', '.build', variant);
+  rmSync(out, { recursive: true, force: true });
+  const started = Date.now();
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: ROOT,
+    env: buildEnv(variant),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  console.log(`[e2e] web build "${variant}" in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  builds.set(variant, out);
+  return out;
+}
+
+const served = new Map<Variant, Server>();
+
+export async function serveVariant(variant: Variant): Promise<string> {
+  if (!served.has(variant)) {
+    const dir = buildWeb(variant);
+    const port = variant === 'app' ? PORTS.web : PORTS.gallery;
+    served.set(variant, await serveWeb(dir, port, '127.0.0.1'));
+  }
+  const address = served.get(variant)!.address() as AddressInfo;
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reference server
+
+export type Stack = { serverUrl: string; relayUrl: string; dataDir: string; stop: () => Promise<void> };
+
+let stack: Stack | null = null;
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`reference server did not answer at ${url}`);
+}
+
+export async function startStack(): Promise<Stack> {
+  if (stack) return stack;
+  const dataDir = mkdtempSync(join(tmpdir(), 'pallimo-e2e-'));
+  mkdirSync(OUTPUT, { recursive: true });
+  const logFile = createWriteStream(join(OUTPUT, 'server.log'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(PORTS.server),
+      RELAY_PORT: String(PORTS.relay),
+      DATA_DIR: dataDir,
+      PUBLIC_BASE_URL: urls.server,
+      CORS_ORIGINS: `http://127.0.0.1:${PORTS.web},http://localhost:${PORTS.web}`,
+      NODE_ENV: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.pipe(logFile);
+  child.stderr!.pipe(logFile);
+  await waitForHttp(`${urls.server}public/igreja-kids/lista-estados`, child, 60_000);
+  await waitForHttp(`${urls.relay}printer/jobs`, child, 30_000);
+  stack = {
+    serverUrl: urls.server,
+    relayUrl: urls.relay,
+    dataDir,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      stack = null;
+    },
+  };
+  return stack;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found && statSync(found).isFile()) return found;
+    } catch {}
+  }
+  throw new Error('chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ];
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // playwright passes --no-sandbox itself; only root needs it anyway.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args,
+  });
+}
+
+/** Values written into the page's local storage before the app starts. */
+export async function seedStorage(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__pallimo_seeded')) return;
+    sessionStorage.setItem('__pallimo_seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, values);
+}
+
+export async function stopAll(): Promise<void> {
+  for (const server of served.values()) await new Promise((r) => server.close(r));
+  served.clear();
+  if (stack) await stack.stop();
+}
+
+export function outputDir(flowName: string): string {
+  const dir = join(OUTPUT, flowName.replace(/[^a-zA-Z0-9_-]+/g, '-'));
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+export function currentStack(): Stack | null {
+  return stack;
+}

@@ -1,0 +1,81 @@
+#!/usr/bin/env bash
+# Runs every test: lint, type checks, unit and component tests, server tests, browser flows.
+# Every stage runs even when an earlier one fails; the exit status is non-zero on any failure.
+# SKIP_E2E=1 leaves the browser flows out (for a quick local run).
+set -uo pipefail
+source "$(dirname "$0")/lib.sh"
+cd "$ROOT_DIR"
+ensure_all_deps
+
+COUNTS="$ROOT_DIR/test-output/counts"
+rm -rf "$COUNTS" && mkdir -p "$COUNTS"
+
+record() { # name passed failed
+  printf '{"passed":%s,"failed":%s}\n' "$2" "$3" > "$COUNTS/$1.json"
+}
+
+check() { # name command...: a check that passes or fails as a whole
+  local name="$1"; shift
+  log "$name"
+  if "$@"; then record "$name" 1 0; else record "$name" 0 1; fi
+}
+
+check lint npx eslint .
+check typecheck npx tsc --noEmit -p .
+if [ -f server/tsconfig.json ]; then
+  check server-typecheck bash -c 'cd server && npx tsc --noEmit -p .'
+fi
+
+log "unit and component tests"
+npx jest --ci --silent --json --outputFile="$ROOT_DIR/test-output/jest.json" 2> >(tee "$ROOT_DIR/test-output/jest.log" >&2)
+jest_status=$?
+node -e '
+  const fs = require("fs");
+  let r = { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
+  try { r = JSON.parse(fs.readFileSync(process.argv[1], "utf8")); } catch {}
+  const failed = r.numFailedTests + r.numRuntimeErrorTestSuites + (process.argv[2] !== "0" && r.numFailedTests === 0 && r.numRuntimeErrorTestSuites === 0 ? 1 : 0);
+  fs.writeFileSync(process.argv[3], JSON.stringify({ passed: r.numPassedTests, failed }));
+' "$ROOT_DIR/test-output/jest.json" "$jest_status" "$COUNTS/jest.json"
+
+if [ -f server/package.json ]; then
+  log "server tests"
+  ensure_test_tools
+  (cd server && npm test) 2>&1 | tee "$ROOT_DIR/test-output/server.log"
+  server_status=${PIPESTATUS[0]}
+  # node:test prints "ℹ pass N" / "ℹ fail N" (or "# pass N" in TAP) once per run.
+  node -e '
+    const fs = require("fs");
+    const text = fs.readFileSync(process.argv[1], "utf8");
+    const sum = (re) => [...text.matchAll(re)].reduce((n, m) => n + Number(m[1]), 0);
+    const passed = sum(/^(?:ℹ|#) pass (\d+)/gm);
+    let failed = sum(/^(?:ℹ|#) fail (\d+)/gm);
+    if (process.argv[2] !== "0" && failed === 0) failed = 1;
+    if (passed === 0 && failed === 0) failed = 1;
+    fs.writeFileSync(process.argv[3], JSON.stringify({ passed, failed }));
+  ' "$ROOT_DIR/test-output/server.log" "$server_status" "$COUNTS/server.json"
+fi
+
+if [ "${SKIP_E2E:-}" != "1" ]; then
+  log "browser flows"
+  if ensure_chromium; then
+    npx tsx e2e/run.ts || true
+    [ -f "$COUNTS/e2e.json" ] || record e2e 0 1
+  else
+    record e2e 0 1
+  fi
+fi
+
+node -e '
+  const fs = require("fs"), path = require("path");
+  const dir = process.argv[1];
+  let passed = 0, failed = 0;
+  for (const f of fs.readdirSync(dir).sort()) {
+    const c = JSON.parse(fs.readFileSync(path.join(dir, f), "utf8"));
+    passed += c.passed; failed += c.failed;
+    console.log(`  ${path.basename(f, ".json").padEnd(18)} ${c.passed} passed, ${c.failed} failed`);
+  }
+  const line = `${passed} passed, ${failed} failed`;
+  fs.writeFileSync(path.join(dir, "..", "summary.txt"), line + "\n");
+  console.log(line);
+  process.exit(failed > 0 ? 1 : 0);
+' "$COUNTS"
