@@ -1,0 +1,4 @@
+export * from './dates';
+export * from './masks';
+export * from './phone';
+export * from './validators';
