@@ -5,6 +5,8 @@
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { setting } from '../app/settings';
+import { deviceTimeZone } from '../validation/dates';
+import { TokenStore } from './stores';
 
 let baseUrl: string | undefined;
 
@@ -36,5 +38,29 @@ export const http: AxiosInstance = axios.create({
 http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
   config.url = joinUrl(config.baseURL ?? getHttpBaseUrl(), config.url ?? '');
   config.baseURL = undefined;
+  if (!config.headers.has('X-App-Version')) config.headers.set('X-App-Version', setting('appVersion'));
   return config;
 });
+
+/**
+ * Adds the user token (unless the caller set `gumgaToken` itself, such as a login whose consents
+ * are still open) and always the device's IANA time zone.
+ */
+export async function tokenInterceptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const token = await TokenStore.get();
+  if (token && !config.headers.has('gumgaToken')) config.headers.set('gumgaToken', token);
+  config.headers.set('timezone', deviceTimeZone());
+  return config;
+}
+
+let tokenInterceptorInstalled = false;
+
+/** Installs `tokenInterceptor` on the client; later calls change nothing. */
+export function installTokenInterceptor(): void {
+  if (tokenInterceptorInstalled) return;
+  tokenInterceptorInstalled = true;
+  http.interceptors.request.use(tokenInterceptor);
+}
+
+// Installed when the app loads, for the life of the app.
+installTokenInterceptor();
