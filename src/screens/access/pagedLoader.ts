@@ -1,0 +1,155 @@
+/**
+ * The paged loader of the directory lists (cities, churches) and of the downloads list.
+ *
+ * A load step waits until `waitMs` have passed without a further request, then asks for the page
+ * at `start`. Each load raises `ticket`; a reply whose ticket is no longer the latest is dropped,
+ * so a slow reply for an old filter can never land in the list of a newer one. Only an empty page
+ * ends the paging: a short page is appended and the next load still asks for `start` + page size.
+ */
+import { useEffect, useRef, useState } from 'react';
+
+export type PageFetcher<T> = (page: { start: number; pageSize: number; filter: string }) => Promise<T[]>;
+
+export type PagedLoaderOptions<T> = {
+  fetchPage: PageFetcher<T>;
+  pageSize: number;
+  /** Quiet time before a requested load runs. */
+  waitMs: number;
+  /** Called after every change of the visible state. */
+  onChange?: (state: PagedLoaderState<T>) => void;
+  /** Called with the message of a failed load. */
+  onError?: (message: string) => void;
+};
+
+export type PagedLoaderState<T> = {
+  items: T[];
+  loading: boolean;
+  searchTerm: string;
+  start: number;
+  ticket: number;
+  endOfPages: boolean;
+};
+
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return 'Erro no servidor, tente novamente mais tarde';
+}
+
+export class PagedLoader<T> {
+  private state: PagedLoaderState<T> = {
+    items: [],
+    loading: false,
+    searchTerm: '',
+    start: 0,
+    ticket: 0,
+    endOfPages: false,
+  };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly options: PagedLoaderOptions<T>) {}
+
+  get current(): PagedLoaderState<T> {
+    return this.state;
+  }
+
+  /** Asks for the next page, once the requests have been quiet for `waitMs`. */
+  request(): void {
+    if (this.disposed) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.loadStep();
+    }, this.options.waitMs);
+  }
+
+  /** A new filter text: the list starts again from the first page. */
+  setFilter(text: string): void {
+    // The reply of a load already under way answers the old filter: raising the ticket drops it,
+    // so it can neither fill the emptied list nor move `start` past the new filter's first page.
+    this.update({
+      searchTerm: text,
+      start: 0,
+      items: [],
+      endOfPages: false,
+      ticket: this.state.ticket + 1,
+    });
+    this.request();
+  }
+
+  /** Takes replies again after `dispose` (a screen shown again). */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  /** Stops the timer and ignores every later reply. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private update(patch: Partial<PagedLoaderState<T>>): void {
+    this.state = { ...this.state, ...patch };
+    if (!this.disposed) this.options.onChange?.(this.state);
+  }
+
+  private async loadStep(): Promise<void> {
+    if (this.disposed || this.state.endOfPages) return;
+    const ticket = this.state.ticket + 1;
+    const { start, searchTerm } = this.state;
+    const { pageSize } = this.options;
+    this.update({ ticket, loading: true });
+    let page: T[];
+    try {
+      page = await this.options.fetchPage({ start, pageSize, filter: searchTerm });
+    } catch (error) {
+      if (this.disposed || this.state.ticket !== ticket) return;
+      // The spinner beside the field goes off: a failed page must not look like one still loading.
+      this.update({ loading: false });
+      this.options.onError?.(failureMessage(error));
+      return;
+    }
+    if (this.disposed || this.state.ticket !== ticket) return;
+    const entries = Array.isArray(page) ? page : [];
+    if (entries.length > 0) {
+      this.update({ items: [...this.state.items, ...entries], start: start + pageSize, loading: false });
+    } else {
+      this.update({ endOfPages: true, loading: false });
+    }
+  }
+}
+
+/** The loader as screen state: runs a first load when shown, stops when the screen closes. */
+export function usePagedLoader<T>(options: Omit<PagedLoaderOptions<T>, 'onChange'>) {
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const loaderRef = useRef<PagedLoader<T> | null>(null);
+  if (loaderRef.current === null) {
+    loaderRef.current = new PagedLoader<T>({
+      pageSize: options.pageSize,
+      waitMs: options.waitMs,
+      fetchPage: (page) => optionsRef.current.fetchPage(page),
+      onError: (message) => optionsRef.current.onError?.(message),
+      onChange: (next) => setState(next),
+    });
+  }
+  const loader = loaderRef.current;
+  const [state, setState] = useState<PagedLoaderState<T>>(loader.current);
+
+  useEffect(() => {
+    loader.activate();
+    loader.request();
+    return () => loader.dispose();
+  }, [loader]);
+
+  return {
+    ...state,
+    onChangeFilter: (text: string) => loader.setFilter(text),
+    onEndReached: () => loader.request(),
+  };
+}
