@@ -1,0 +1,120 @@
+// HTTP face of the label-printer relay:
+//   POST /printer                 {printerId, values: [Etiqueta]} → 202, labels queued
+//   GET  /printer/jobs            the job log, newest first (?printerId=&limit=)
+//   GET  /printer/jobs/:id        one job
+//   GET  /printer/jobs/:id/label.(png|pdf|zpl)  its rendered file
+//   GET  /                        a small page with the log and previews
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { type Job, type Relay, RelayRefusal } from './relay.ts';
+
+export interface RelayAppOptions {
+  corsOrigins: string[];
+  logger?: boolean;
+}
+
+/** What the log shows of a job: file locations as paths on this machine and as relay URLs. */
+export function jobView(j: Job) {
+  const urls: Record<string, string> = {};
+  for (const k of Object.keys(j.files)) urls[k] = `/printer/jobs/${j.id}/label.${k}`;
+  return { ...j, urls };
+}
+
+const MIME: Record<string, string> = { png: 'image/png', pdf: 'application/pdf', zpl: 'text/plain; charset=utf-8' };
+
+export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  await app.register(cors, {
+    origin: opts.corsOrigins,
+    allowedHeaders: ['Content-Type', 'Accept', 'gumgaToken', 'timezone', 'X-App-Version'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof RelayRefusal) return reply.status(error.statusCode).send({ details: error.message });
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) app.log.error(error);
+    return reply.status(status).send({ details: status >= 500 ? 'erro interno do relay' : 'requisição inválida' });
+  });
+
+  app.post('/printer', async (req, reply) => {
+    const body = req.body as { printerId?: unknown; values?: unknown } | null;
+    if (!body || typeof body !== 'object') throw new RelayRefusal(400, 'corpo JSON esperado');
+    const jobs = await relay.submit(body.printerId, body.values);
+    return reply.status(202).send({ jobs: jobs.map((j) => ({ id: j.id, status: j.status, error: j.error })) });
+  });
+
+  app.get('/printer/jobs', async (req) => {
+    const q = req.query as { printerId?: string; limit?: string };
+    const limit = q.limit && /^\d{1,4}$/.test(q.limit) ? Number(q.limit) : 200;
+    return relay.list({ printerId: q.printerId || undefined, limit }).map(jobView);
+  });
+
+  app.get('/printer/jobs/:id', async (req, reply) => {
+    const job = relay.job((req.params as { id: string }).id);
+    if (!job) return reply.status(404).send({ details: 'job não encontrado' });
+    return jobView(job);
+  });
+
+  app.get('/printer/jobs/:id/label.:ext', async (req, reply) => {
+    const { id, ext } = req.params as { id: string; ext: string };
+    const job = relay.job(id);
+    const file = job?.files[ext as keyof Job['files']];
+    if (!job || !file || !MIME[ext] || !fs.existsSync(file)) {
+      return reply.status(404).send({ details: 'arquivo não encontrado' });
+    }
+    return reply.type(MIME[ext]!).send(fs.createReadStream(file));
+  });
+
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }))));
+
+  return app;
+}
+
+function esc(s: unknown): string {
+  return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STATUS_TEXT: Record<string, string> = {
+  received: 'recebida',
+  rendered: 'gerada',
+  sent: 'enviada',
+  failed: 'falhou',
+};
+
+function page(jobs: Job[]): string {
+  const rows = jobs
+    .map((j) => {
+      const e = j.etiqueta;
+      const preview = j.files.png ? `<img src="/printer/jobs/${esc(j.id)}/label.png" alt="etiqueta">` : '';
+      const links = Object.keys(j.files)
+        .map((k) => `<a href="/printer/jobs/${esc(j.id)}/label.${esc(k)}">${esc(k.toUpperCase())}</a>`)
+        .join(' ');
+      return `<tr class="${esc(j.status)}">
+<td>${preview}</td>
+<td><b>${esc(e.primeiroNome)} ${esc(e.ultimoNome)}</b><br>nº ${esc(e.codigo)} · ${esc(e.sala)}<br><code>${esc(e.QRCodeData)}</code></td>
+<td>${esc(j.printerId)}${j.printerNome ? `<br>${esc(j.printerNome)}` : ''}<br><small>${esc(j.output)}</small></td>
+<td><span class="st">${esc(STATUS_TEXT[j.status] ?? j.status)}</span>${j.attempts > 1 ? `<br><small>${j.attempts} tentativas</small>` : ''}${j.error ? `<br><small class="err">${esc(j.error)}</small>` : ''}</td>
+<td><small>${esc(new Date(j.createdAt).toLocaleString('pt-BR'))}</small><br>${links}</td>
+</tr>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<title>Relay de etiquetas</title>
+<style>
+body{font-family:sans-serif;margin:16px;color:#222}
+table{border-collapse:collapse;width:100%}
+td{border-bottom:1px solid #ddd;padding:6px;vertical-align:top}
+img{width:248px;border:1px solid #999;background:#fff}
+tr.failed .st{color:#b00020;font-weight:bold}
+tr.sent .st{color:#1b7f3b;font-weight:bold}
+.err{color:#b00020}
+code{font-size:11px}
+</style></head><body>
+<h1>Relay de etiquetas</h1>
+<p>${jobs.length === 0 ? 'Nenhuma etiqueta recebida ainda.' : `Últimas ${jobs.length} etiquetas, da mais nova para a mais antiga.`} <a href="/printer/jobs">JSON</a></p>
+<table>${rows}</table>
+</body></html>`;
+}

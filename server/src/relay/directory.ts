@@ -1,0 +1,49 @@
+// Printers as the relay sees them: read from the church server's database (the `impressoras`
+// table), or from a JSON setting when the relay runs on a machine without that database.
+import type { Db } from '../db/connection.ts';
+import { parseOutput, type PrinterDirectory, type RelayPrinter } from './outputs.ts';
+
+interface PrinterRow {
+  id: number;
+  igreja_id: number;
+  nome: string;
+  saida: string;
+  destino: string | null;
+}
+
+/** Reads printers from the database on every lookup, so a changed output applies at once. */
+export function dbPrinterDirectory(db: Db): PrinterDirectory {
+  const stmt = db.prepare('SELECT id, igreja_id, nome, saida, destino FROM impressoras WHERE id = ? AND ativo = 1');
+  return {
+    find(printerId) {
+      if (!/^\d{1,12}$/.test(printerId)) return undefined;
+      const r = stmt.get(Number(printerId)) as PrinterRow | undefined;
+      if (!r) return undefined;
+      return { id: String(r.id), nome: r.nome, igrejaId: r.igreja_id, output: outputOrSpoolError(r) };
+    },
+  };
+}
+
+function outputOrSpoolError(r: PrinterRow): RelayPrinter['output'] {
+  // A broken output setting must show up as a failed label, not as a label quietly spooled.
+  try {
+    return parseOutput(r.saida, r.destino);
+  } catch (e) {
+    return { kind: 'invalid', reason: (e as Error).message };
+  }
+}
+
+/**
+ * Printers from a JSON text, for a relay started alone:
+ *   [{"id": 1, "nome": "Recepção", "saida": "zpl-tcp", "destino": "10.0.0.5:9100"}, ...]
+ */
+export function jsonPrinterDirectory(json: string): PrinterDirectory {
+  const list = JSON.parse(json) as { id: number | string; nome?: string; saida?: string; destino?: string; igrejaId?: number }[];
+  if (!Array.isArray(list)) throw new Error('RELAY_PRINTERS must be a JSON list');
+  const map = new Map<string, RelayPrinter>();
+  for (const p of list) {
+    const id = String(p.id);
+    map.set(id, { id, nome: p.nome ?? `Impressora ${id}`, igrejaId: p.igrejaId, output: parseOutput(p.saida, p.destino) });
+  }
+  return { find: (id) => map.get(id) };
+}

@@ -1,0 +1,33 @@
+// The relay alone (`npm run relay`): printers come from RELAY_PRINTERS (a JSON list) when it is
+// set, otherwise from the church server's database in DATA_DIR.
+import { loadSettings } from '../settings.ts';
+import { openDatabase } from '../db/connection.ts';
+import { dbPrinterDirectory, jsonPrinterDirectory } from './directory.ts';
+import { createRelay, listenRelay, loadRelaySettings } from './server.ts';
+
+async function main() {
+  const settings = loadSettings();
+  const printersJson = process.env.RELAY_PRINTERS?.trim();
+  const db = printersJson ? undefined : openDatabase(settings.dataDir);
+  const directory = printersJson ? jsonPrinterDirectory(printersJson) : dbPrinterDirectory(db!);
+  const relay = createRelay(settings.dataDir, directory, loadRelaySettings(), (m) => console.warn(m));
+  const server = await listenRelay(relay, {
+    host: settings.relayHost,
+    port: settings.relayPort,
+    corsOrigins: settings.corsOrigins,
+  });
+  console.log(`Printer relay listening on http://${settings.relayHost}:${server.port}/printer`);
+  console.log(`Printers from ${printersJson ? 'RELAY_PRINTERS' : settings.dataDir}; spool in ${relay.spoolDir}`);
+  const stop = async () => {
+    await server.close();
+    db?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('Printer relay failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

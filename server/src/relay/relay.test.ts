@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { layoutLabel, renderZpl, type Etiqueta } from '../labels/index.ts';
+import { decodeQrFromPng } from '../labels/testing.ts';
+import { jsonPrinterDirectory } from './directory.ts';
+import { parseOutput } from './outputs.ts';
+import { createRelay, listenRelay } from './server.ts';
+import type { Relay } from './relay.ts';
+
+const label: Etiqueta = {
+  primeiroNome: 'Júlia',
+  ultimoNome: 'Araújo',
+  codigo: '012',
+  visitante: false,
+  atencao: true,
+  necessidadesEspeciais: true,
+  idade: 6,
+  sala: 'Primários',
+  QRCodeData: '21|22|M|10/03/2024|012|5|9',
+};
+
+/** A virtual ZPL printer: a TCP listener that keeps every connection's bytes. */
+async function virtualPrinter() {
+  const received: Buffer[] = [];
+  const server = net.createServer((s) => {
+    const chunks: Buffer[] = [];
+    s.on('data', (c) => chunks.push(c));
+    s.on('end', () => {
+      received.push(Buffer.concat(chunks));
+      s.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return { port: (server.address() as AddressInfo).port, received, close: () => new Promise((r) => server.close(r)) };
+}
+
+async function closedPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+describe('printer relay', () => {
+  let dataDir: string;
+  let relay: Relay;
+  let http: { port: number; close(): Promise<void> };
+  let printer: Awaited<ReturnType<typeof virtualPrinter>>;
+  let url: string;
+
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-'));
+    printer = await virtualPrinter();
+    const dead = await closedPort();
+    const directory = jsonPrinterDirectory(
+      JSON.stringify([
+        { id: 1, nome: 'Recepção', saida: 'spool' },
+        { id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${printer.port}` },
+        { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${dead}` },
+      ]),
+    );
+    relay = createRelay(dataDir, directory, {
+      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
+      retryDelaysMs: [10, 10],
+      sendTimeoutMs: 2000,
+    });
+    http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: ['http://127.0.0.1:19006'] });
+    url = `http://127.0.0.1:${http.port}`;
+  });
+
+  after(async () => {
+    await http.close();
+    await printer.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const post = (body: unknown) =>
+    fetch(`${url}/printer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('answers at once and spools a PNG and a PDF per label; the PNG decodes to the QR text', async () => {
+    const res = await post({ printerId: 1, values: [label, { ...label, primeiroNome: 'Davi', QRCodeData: '21|23|M|10/03/2024|012|5|9' }] });
+    assert.equal(res.status, 202);
+    const reply = (await res.json()) as { jobs: { id: string; status: string }[] };
+    assert.deepEqual(reply.jobs.map((j) => j.status), ['received', 'received']);
+    await relay.idle();
+    const files = fs.readdirSync(path.join(dataDir, 'spool', '1')).sort();
+    assert.equal(files.filter((f) => f.endsWith('.png')).length, 2);
+    assert.equal(files.filter((f) => f.endsWith('.pdf')).length, 2);
+    const julia = files.find((f) => f.endsWith('.png') && f.includes('Julia'))!;
+    assert.equal(decodeQrFromPng(fs.readFileSync(path.join(dataDir, 'spool', '1', julia))), label.QRCodeData);
+  });
+
+  it('sends the ZPL bytes to a raw TCP printer, accents as UTF-8', async () => {
+    const before = printer.received.length;
+    await post({ printerId: '2', values: [label] });
+    await relay.idle();
+    assert.equal(printer.received.length, before + 1);
+    const bytes = printer.received.at(-1)!;
+    assert.equal(bytes.toString('utf8'), renderZpl(layoutLabel(label)));
+    assert.ok(bytes.includes(Buffer.from('Júlia', 'utf8')));
+  });
+
+  it('retries a failed send, then reports it in the job log with why', async () => {
+    await post({ printerId: 3, values: [label] });
+    await relay.idle();
+    const res = await fetch(`${url}/printer/jobs?printerId=3`);
+    const jobs = (await res.json()) as { status: string; attempts: number; error: string; printerId: string; etiqueta: Etiqueta; history: { status: string }[]; urls: Record<string, string> }[];
+    assert.equal(jobs.length, 1);
+    const job = jobs[0]!;
+    assert.equal(job.status, 'failed');
+    assert.equal(job.attempts, 3);
+    assert.match(job.error, /ECONNREFUSED/);
+    assert.equal(job.etiqueta.primeiroNome, 'Júlia');
+    assert.deepEqual(job.history.map((h) => h.status), ['received', 'rendered', 'retry', 'retry', 'failed']);
+    // the rendered files stay available, for a look and a reprint
+    const png = await fetch(`${url}${job.urls.png}`);
+    assert.equal(png.headers.get('content-type'), 'image/png');
+    assert.equal(decodeQrFromPng(Buffer.from(await png.arrayBuffer())), label.QRCodeData);
+  });
+
+  it('logs the job newest first, with its printer and status, and shows it on the page', async () => {
+    const jobs = (await (await fetch(`${url}/printer/jobs`)).json()) as { printerId: string; createdAt: string }[];
+    assert.equal(jobs[0]!.printerId, '3');
+    for (let i = 1; i < jobs.length; i++) assert.ok(jobs[i - 1]!.createdAt >= jobs[i]!.createdAt);
+    const page = await (await fetch(`${url}/`)).text();
+    assert.match(page, /Júlia/);
+    assert.match(page, /falhou/);
+    assert.match(page, /<img src="\/printer\/jobs\/[^"]+\/label\.png"/);
+  });
+
+  it('refuses malformed requests and logs labels for unknown printers as failed', async () => {
+    const cases: [unknown, number][] = [
+      [{ values: [label] }, 400],
+      [{ printerId: '../etc', values: [label] }, 400],
+      [{ printerId: 1, values: [] }, 400],
+      [{ printerId: 1, values: new Array(101).fill(label) }, 400],
+      [{ printerId: 99, values: [label] }, 404],
+    ];
+    for (const [body, status] of cases) assert.equal((await post(body)).status, status, JSON.stringify(body).slice(0, 60));
+    const [unknown] = (await (await fetch(`${url}/printer/jobs?printerId=99`)).json()) as { status: string; error: string }[];
+    assert.equal(unknown!.status, 'failed');
+    assert.match(unknown!.error, /não cadastrada/);
+    // a bad label among good ones fails alone
+    const res = await post({ printerId: 1, values: [{ ...label, QRCodeData: '' }, label] });
+    const { jobs } = (await res.json()) as { jobs: { status: string; error?: string }[] };
+    assert.deepEqual(jobs.map((j) => j.status), ['failed', 'received']);
+    await relay.idle();
+  });
+
+  it('lets the web app post from an allowed origin only', async () => {
+    const pre = (origin: string) =>
+      fetch(`${url}/printer`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+    const ok = await pre('http://127.0.0.1:19006');
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
+    const other = await pre('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('keeps its log across a restart', async () => {
+    await relay.close();
+    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000 });
+    assert.ok(again.list().length >= 5);
+    await again.close();
+  });
+});
+
+describe('printer output settings', () => {
+  it('reads the stored output of a printer', () => {
+    assert.deepEqual(parseOutput('spool', null), { kind: 'spool' });
+    assert.deepEqual(parseOutput('zpl-tcp', '10.1.2.3'), { kind: 'zpl', host: '10.1.2.3', port: 9100 });
+    assert.deepEqual(parseOutput('zpl-tcp', 'zebra.local:6101'), { kind: 'zpl', host: 'zebra.local', port: 6101 });
+    assert.deepEqual(parseOutput('cups', 'Zebra_GK420'), { kind: 'cups', queue: 'Zebra_GK420' });
+    for (const [saida, destino] of [['zpl-tcp', ''], ['zpl-tcp', 'a b:1'], ['zpl-tcp', 'h:99999'], ['cups', '-x; rm -rf /'], ['fax', 'x']]) {
+      assert.throws(() => parseOutput(saida, destino), Error, `${saida} ${destino}`);
+    }
+  });
+});
