@@ -182,6 +182,14 @@ export async function toValidEntityObject<T = any>(response: Response): Promise<
   return body as T;
 }
 
+/**
+ * A server's base URL followed directly by a path. A base written with a trailing "/" (as the
+ * public directory's address is) gives no doubled "/" in front of the path.
+ */
+export function urlOf(base: string, path: string): string {
+  return path.startsWith('/') ? base.replace(/\/+$/, '') + path : base + path;
+}
+
 /** `apiFetch` followed by `toValidEntityObject`. */
 export async function fetchEntity<T = any>(url: string, init: RequestInit = {}): Promise<T> {
   return toValidEntityObject<T>(await apiFetch(url, init));

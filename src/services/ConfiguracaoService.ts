@@ -1,0 +1,45 @@
+/** The chosen church's id and its questionnaire for children with special needs. */
+import { AppConfig } from './AppConfig';
+import { fetchEntity, urlOf } from './pipeline';
+import { KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, KEY_ID_IGREJA } from './stores';
+import { keyValue } from './storage';
+
+async function refresh(): Promise<string | undefined> {
+  try {
+    const idIgreja = await keyValue.getItem(KEY_ID_IGREJA);
+    if (!idIgreja) throw new Error('nenhuma igreja gravada');
+    const reply = await fetchEntity<{ questionarioKids?: string | null }>(
+      urlOf(AppConfig.serverUrl, `/api/configuracao/${encodeURIComponent(idIgreja)}`),
+      { method: 'GET', headers: { 'Content-Type': 'application/json', gumgaToken: AppConfig.appToken } },
+    );
+    const questionario = reply?.questionarioKids ?? '';
+    await keyValue.setItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, String(questionario));
+    return String(questionario);
+  } catch (error) {
+    console.error('Não foi possível atualizar a configuração da igreja', error);
+    return undefined;
+  }
+}
+
+export const ConfiguracaoService = {
+  setIdIgreja(id: string | number): Promise<void> {
+    return keyValue.setItem(KEY_ID_IGREJA, id == null ? '' : String(id));
+  },
+
+  /**
+   * The special-needs questionnaire. A cached text is given at once while a refresh updates the
+   * cache for the next call; without one, the refresh is awaited. Never fails: a failed refresh
+   * gives the cached text or nothing.
+   */
+  async get(): Promise<string | undefined> {
+    let cached: string | null = null;
+    try {
+      cached = await keyValue.getItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS);
+    } catch (error) {
+      console.error('Não foi possível ler o questionário gravado', error);
+    }
+    const refreshing = refresh();
+    if (cached) return cached;
+    return refreshing;
+  },
+};
