@@ -1,0 +1,16 @@
+/** The last family group the church server keeps for a visiting family. */
+import type { UltimoGrupo } from '../types';
+import { AppConfig } from './AppConfig';
+import { apiFetch, toValidEntityObject } from './pipeline';
+import { segmento, userToken } from './PessoaService';
+
+export const VisitanteService = {
+  /** The group of the visitor whose guardian has this person id. */
+  async getUltimoGrupo(idPessoa: number | string): Promise<UltimoGrupo> {
+    const response = await apiFetch(`${AppConfig.serverUrl}/api/kids/ultimo-grupo-visitante/${segmento(idPessoa)}`, {
+      method: 'GET',
+      headers: { gumgaToken: await userToken() },
+    });
+    return (await toValidEntityObject(response)) as UltimoGrupo;
+  },
+};
