@@ -1,0 +1,41 @@
+import { badRequest } from '../errors.ts';
+
+export interface Page {
+  start: number;
+  pageSize: number;
+}
+
+function num(raw: unknown, name: string): number | undefined {
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const text = Array.isArray(raw) ? String(raw[0]) : String(raw);
+  if (!/^\d{1,9}$/.test(text.trim())) throw badRequest(`Parâmetro ${name} inválido.`);
+  return Number(text.trim());
+}
+
+/**
+ * Reads paging from the query string or, failing that, from the headers of the same names
+ * (the directory and the downloads list send them as headers).
+ */
+export function readPage(
+  query: Record<string, unknown>,
+  headers: Record<string, unknown>,
+  defaults: { pageSize: number; max?: number } = { pageSize: 10 },
+): Page {
+  const start = num(query.start, 'start') ?? num(headers.start, 'start') ?? 0;
+  let pageSize = num(query.pageSize, 'pageSize') ?? num(headers.pagesize, 'pageSize') ?? defaults.pageSize;
+  const max = defaults.max ?? 1000;
+  if (pageSize < 1) pageSize = defaults.pageSize;
+  if (pageSize > max) pageSize = max;
+  return { start, pageSize };
+}
+
+export interface PageReply<T> {
+  values: T[];
+  pageSize: number;
+  start: number;
+  count: number;
+}
+
+export function pageReply<T>(values: T[], page: Page, count: number): PageReply<T> {
+  return { values, pageSize: page.pageSize, start: page.start, count };
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { loadSettings } from './settings.ts';
+import { openDatabase } from './db/connection.ts';
+import { buildApp } from './app.ts';
+import { isSeeded, seed, demoLoginLines } from './seed.ts';
+
+/**
+ * Starts the church server (directory, churches, postal codes) and the printer relay.
+ * An empty data folder is migrated and seeded with the demo data first.
+ */
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
+  if (!isSeeded(db)) {
+    await seed(db, settings);
+    console.log(`Seeded demo data into ${settings.dataDir}`);
+  }
+
+  const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });
+  await app.listen({ host: settings.host, port: settings.port });
+  const port = (app.server.address() as AddressInfo).port;
+  if (!settings.publicBaseUrlExplicit) settings.publicBaseUrl = `http://127.0.0.1:${port}/`;
+
+  let relay: { port: number; close(): Promise<void> } | undefined;
+  const relayModule = path.join(path.dirname(fileURLToPath(import.meta.url)), 'relay', 'server.ts');
+  if (fs.existsSync(relayModule)) {
+    const { startRelayServer } = await import(pathToFileURL(relayModule).href);
+    relay = await startRelayServer({ settings, db, log: app.log });
+  } else {
+    console.log('Printer relay not available in this build');
+  }
+
+  console.log(`Pallimo server listening on ${settings.publicBaseUrl}`);
+  if (relay) console.log(`Printer relay listening on http://${settings.relayHost}:${relay.port}/printer`);
+  console.log(`Outbox of e-mails: ${settings.publicBaseUrl}outbox`);
+  for (const line of demoLoginLines(db, settings)) console.log(line);
+  console.log(`PALLIMO_READY ${JSON.stringify({ port, relayPort: relay?.port ?? null, baseUrl: settings.publicBaseUrl })}`);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await Promise.allSettled([app.close(), relay?.close()]);
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('Pallimo server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

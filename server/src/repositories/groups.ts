@@ -1,0 +1,192 @@
+import type { Db } from '../db/connection.ts';
+import type { Church } from './churches.ts';
+import { photoJson } from './photos.ts';
+import { hasFamilyConsent, pessoaJson, type PessoaRow } from './people.ts';
+import { searchKey } from '../lib/text.ts';
+import { nowIso } from '../lib/time.ts';
+
+export interface GrupoRow {
+  id: number;
+  igreja_id: number;
+  nome: string;
+  foto_id: number | null;
+  visitante: number;
+  numero_visitas: number;
+  aceito_uso_imagem: number;
+  version: number;
+  removido_em: string | null;
+}
+
+export interface ParticipacaoRow {
+  id: number;
+  igreja_id: number;
+  grupo_id: number;
+  pessoa_id: number;
+  responsavel: number;
+  ativo: number;
+  classe_id: number | null;
+  version: number;
+}
+
+export function grupoById(db: Db, churchId: number, id: number): GrupoRow | undefined {
+  return db.prepare('SELECT * FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+    | GrupoRow
+    | undefined;
+}
+
+export function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?: number | null; visitante?: boolean; numeroVisitas?: number }): number {
+  const now = nowIso();
+  const info = db
+    .prepare(
+      `INSERT INTO grupos_kids (igreja_id, nome, nome_busca, foto_id, visitante, numero_visitas, criado_em, alterado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(churchId, g.nome, searchKey(g.nome), g.fotoId ?? null, g.visitante ? 1 : 0, g.numeroVisitas ?? 0, now, now);
+  return Number(info.lastInsertRowid);
+}
+
+export function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: number | null }): void {
+  db.prepare('UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(
+    g.nome,
+    searchKey(g.nome),
+    g.fotoId,
+    nowIso(),
+    id,
+  );
+}
+
+export function removeGrupo(db: Db, id: number): void {
+  db.prepare('UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
+}
+
+/** Adds a person to a group (or re-activates an earlier membership). Gives the participation id. */
+export function addParticipacao(db: Db, churchId: number, grupoId: number, pessoaId: number, responsavel: boolean, classeId: number | null = null): number {
+  const existing = db.prepare('SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
+    | { id: number }
+    | undefined;
+  if (existing) {
+    db.prepare('UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
+    return existing.id;
+  }
+  const info = db
+    .prepare(
+      'INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, ativo, classe_id, criado_em) VALUES (?, ?, ?, ?, 1, ?, ?)',
+    )
+    .run(churchId, grupoId, pessoaId, responsavel ? 1 : 0, classeId, nowIso());
+  return Number(info.lastInsertRowid);
+}
+
+export function participacaoById(db: Db, churchId: number, id: number): ParticipacaoRow | undefined {
+  return db.prepare('SELECT * FROM participacoes WHERE id = ? AND igreja_id = ?').get(id, churchId) as ParticipacaoRow | undefined;
+}
+
+/** Active members of a group whose person is not removed; guardians first, then by name. */
+export function membrosDoGrupo(db: Db, grupoId: number): (ParticipacaoRow & { pessoa: PessoaRow })[] {
+  const rows = db
+    .prepare(
+      `SELECT p.*, pa.id AS pa_id, pa.grupo_id AS pa_grupo_id, pa.responsavel AS pa_responsavel, pa.ativo AS pa_ativo,
+              pa.classe_id AS pa_classe_id, pa.version AS pa_version
+         FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
+        WHERE pa.grupo_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL
+        ORDER BY pa.responsavel DESC, p.nome_busca, p.id`,
+    )
+    .all(grupoId) as (PessoaRow & { pa_id: number; pa_grupo_id: number; pa_responsavel: number; pa_ativo: number; pa_classe_id: number | null; pa_version: number })[];
+  return rows.map((r) => ({
+    id: r.pa_id,
+    igreja_id: r.igreja_id,
+    grupo_id: r.pa_grupo_id,
+    pessoa_id: r.id,
+    responsavel: r.pa_responsavel,
+    ativo: r.pa_ativo,
+    classe_id: r.pa_classe_id,
+    version: r.pa_version,
+    pessoa: r,
+  }));
+}
+
+/** Groups (not removed) that a person is an active member of, newest first. */
+export function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): GrupoRow[] {
+  return db
+    .prepare(
+      `SELECT g.* FROM grupos_kids g JOIN participacoes pa ON pa.grupo_id = g.id
+        WHERE pa.pessoa_id = ? AND pa.ativo = 1 AND g.igreja_id = ? AND g.removido_em IS NULL
+        ORDER BY g.id DESC`,
+    )
+    .all(pessoaId, churchId) as GrupoRow[];
+}
+
+export function isMember(db: Db, grupoId: number, pessoaId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
+}
+
+/** Visits of a visitor family: distinct label days of its children, at least the stored count. */
+export function numeroVisitas(db: Db, g: GrupoRow): number {
+  const r = db
+    .prepare('SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
+    .get(g.id) as { n: number };
+  return Math.max(r.n, g.numero_visitas);
+}
+
+export function classeJson(db: Db, classeId: number | null) {
+  if (!classeId) return null;
+  const r = db.prepare('SELECT id, descricao, idade_minima, idade_maxima FROM classes_kids WHERE id = ?').get(classeId) as
+    | { id: number; descricao: string; idade_minima: number; idade_maxima: number }
+    | undefined;
+  return r ? { id: r.id, descricao: r.descricao, idadeMinima: r.idade_minima, idadeMaxima: r.idade_maxima } : null;
+}
+
+/** The class whose age range holds an age, if any. */
+export function classeParaIdade(db: Db, churchId: number, idade: number | null): number | null {
+  if (idade === null) return null;
+  const r = db
+    .prepare('SELECT id FROM classes_kids WHERE igreja_id = ? AND ativo = 1 AND ? BETWEEN idade_minima AND idade_maxima ORDER BY idade_minima LIMIT 1')
+    .get(churchId, idade) as { id: number } | undefined;
+  return r?.id ?? null;
+}
+
+/** A family group as the app reads it (without its members). */
+export function grupoJson(db: Db, church: Church, g: GrupoRow) {
+  return {
+    id: g.id,
+    nome: g.nome,
+    foto: photoJson(db, g.foto_id),
+    visitante: g.visitante === 1,
+    numeroVisitas: g.visitante === 1 ? numeroVisitas(db, g) : g.numero_visitas,
+    aceitoUsoImagem: g.aceito_uso_imagem === 1,
+    idIgrejaKids: church.id,
+    nomeIgrejaKids: church.igreja,
+    version: g.version,
+    oi: { value: church.oi },
+  };
+}
+
+/** One participation with its person and group, as the app reads it. */
+export function participacaoJson(
+  db: Db,
+  church: Church,
+  p: ParticipacaoRow & { pessoa: PessoaRow },
+  grupo: ReturnType<typeof grupoJson>,
+  today: string,
+) {
+  const pessoa = pessoaJson(db, church, p.pessoa, { today });
+  const consentimento = p.responsavel === 1 ? hasFamilyConsent(db, p.pessoa_id) : undefined;
+  return {
+    id: p.id,
+    responsavel: p.responsavel === 1,
+    ativo: p.ativo === 1,
+    pessoa: consentimento === undefined ? pessoa : { ...pessoa, consentimento },
+    grupoKids: grupo,
+    classeKids: classeJson(db, p.classe_id),
+    pesquisa: null,
+    version: p.version,
+    oi: { value: church.oi },
+    ...(consentimento === undefined ? {} : { consentimento }),
+  };
+}
+
+/** The complete family: `grupo` and `participacoes`. */
+export function familiaCompleta(db: Db, church: Church, g: GrupoRow, today: string) {
+  const grupo = grupoJson(db, church, g);
+  const participacoes = membrosDoGrupo(db, g.id).map((m) => participacaoJson(db, church, m, grupo, today));
+  return { grupo, participacoes };
+}

@@ -1,0 +1,336 @@
+// Meetings (reuniões) of the children's ministry, their classes and events, and the
+// attendances as the meeting screens read them.
+import type { Db } from '../db/connection.ts';
+import type { Church } from './churches.ts';
+import { pessoaJson, type PessoaRow } from './people.ts';
+import { photoJson } from './photos.ts';
+import { localDate, nowIso } from '../lib/time.ts';
+
+export type StatusReuniao = 'PREVISTA' | 'ABERTA' | 'FECHADA';
+export const STATUS_REUNIAO: StatusReuniao[] = ['PREVISTA', 'ABERTA', 'FECHADA'];
+
+export interface ReuniaoRow {
+  id: number;
+  igreja_id: number;
+  descricao: string;
+  inicio: string;
+  fim: string;
+  status: StatusReuniao;
+  encerrado: number;
+  version: number;
+  nr_criancas: number;
+  classe_id: number | null;
+  evento_id: number | null;
+  licao_estudade: string | null;
+  observacao: string | null;
+  vlr_oferta: number | null;
+  serie_id: number | null;
+  removido_em: string | null;
+}
+
+export interface ClasseRow {
+  id: number;
+  igreja_id: number;
+  descricao: string;
+  idade_minima: number;
+  idade_maxima: number;
+  ativo: number;
+}
+
+export interface EventoRow {
+  id: number;
+  igreja_id: number;
+  descricao: string;
+  inicio: string | null;
+  fim: string | null;
+  aberto: number;
+}
+
+export interface PresencaRow {
+  id: number;
+  igreja_id: number;
+  reuniao_id: number | null;
+  pessoa_id: number;
+  grupo_id: number | null;
+  responsavel_id: number | null;
+  codigo_etiqueta: number | null;
+  data_etiqueta: string | null;
+  notificavel: number;
+  inicio: string | null;
+  fim: string | null;
+  impressora_id: number | null;
+  checkout_modo: string | null;
+}
+
+// ---------------------------------------------------------------- classes and events
+
+export function classeJson(c: ClasseRow) {
+  return { id: c.id, descricao: c.descricao, idadeMinima: c.idade_minima, idadeMaxima: c.idade_maxima };
+}
+
+export function classesDaIgreja(db: Db, churchId: number): ClasseRow[] {
+  return db
+    .prepare('SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id')
+    .all(churchId) as ClasseRow[];
+}
+
+export function classeById(db: Db, churchId: number, id: number): ClasseRow | undefined {
+  return db.prepare('SELECT * FROM classes_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as ClasseRow | undefined;
+}
+
+export function eventoById(db: Db, churchId: number, id: number): EventoRow | undefined {
+  return db.prepare('SELECT * FROM eventos_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as EventoRow | undefined;
+}
+
+export function eventoJson(e: EventoRow) {
+  return { id: e.id, descricao: e.descricao, inicio: e.inicio, fim: e.fim, status: e.aberto ? 'ABERTO' : 'FECHADO' };
+}
+
+export function eventosPorStatus(db: Db, churchId: number, aberto: boolean): EventoRow[] {
+  return db
+    .prepare('SELECT * FROM eventos_kids WHERE igreja_id = ? AND aberto = ? ORDER BY COALESCE(inicio, \'\') DESC, id DESC')
+    .all(churchId, aberto ? 1 : 0) as EventoRow[];
+}
+
+// ---------------------------------------------------------------- meetings
+
+export function reuniaoById(db: Db, churchId: number, id: number): ReuniaoRow | undefined {
+  return db.prepare('SELECT * FROM reunioes_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+    | ReuniaoRow
+    | undefined;
+}
+
+export function contaPresencas(db: Db, reuniaoId: number): { total: number; presentes: number } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
+    )
+    .get(reuniaoId) as { total: number; presentes: number };
+}
+
+/** A meeting as the app reads it (without its attendances). */
+export function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
+  const classe = r.classe_id ? classeById(db, church.id, r.classe_id) : undefined;
+  const evento = r.evento_id ? eventoById(db, church.id, r.evento_id) : undefined;
+  const counts = contaPresencas(db, r.id);
+  return {
+    id: r.id,
+    version: r.version,
+    type: 'ReuniaoKids',
+    descricao: r.descricao,
+    inicio: r.inicio,
+    fim: r.fim,
+    status: r.status,
+    encerrado: r.encerrado === 1,
+    classeKids: classe ? { id: classe.id, descricao: classe.descricao } : null,
+    nrCriancas: r.nr_criancas,
+    qtdRepeticao: null,
+    eventoKids: evento ? { id: evento.id, descricao: evento.descricao } : null,
+    licaoEstudade: r.licao_estudade ?? '',
+    observacao: r.observacao ?? '',
+    vlrOferta: r.vlr_oferta ?? 0,
+    qtdPresencas: counts.total,
+    qtdPresentes: counts.presentes,
+    oi: { value: church.oi },
+  };
+}
+
+export type ReuniaoJson = ReturnType<typeof reuniaoJson>;
+
+export function listaReunioes(
+  db: Db,
+  churchId: number,
+  status: StatusReuniao,
+  dir: 'asc' | 'desc',
+  page: { start: number; pageSize: number },
+): { rows: ReuniaoRow[]; count: number } {
+  const order = dir === 'asc' ? 'ASC' : 'DESC';
+  const rows = db
+    .prepare(
+      `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL
+        ORDER BY inicio ${order}, id ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(churchId, status, page.pageSize, page.start) as ReuniaoRow[];
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL')
+    .get(churchId, status) as { n: number };
+  return { rows, count: n };
+}
+
+/** Meetings a child took part in (at least one attendance), by start. */
+export function reunioesDaPessoa(
+  db: Db,
+  churchId: number,
+  pessoaId: number,
+  dir: 'asc' | 'desc',
+  page: { start: number; pageSize: number },
+): ReuniaoRow[] {
+  const order = dir === 'asc' ? 'ASC' : 'DESC';
+  return db
+    .prepare(
+      `SELECT r.* FROM reunioes_kids r
+        WHERE r.igreja_id = ? AND r.removido_em IS NULL
+          AND EXISTS (SELECT 1 FROM presencas_kids p WHERE p.reuniao_id = r.id AND p.pessoa_id = ?)
+        ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoRow[];
+}
+
+export interface ReuniaoData {
+  descricao: string;
+  inicio: string;
+  fim: string;
+  status: StatusReuniao;
+  nrCriancas: number;
+  classeId: number | null;
+  eventoId: number | null;
+  licaoEstudade: string | null;
+  observacao: string | null;
+  vlrOferta: number | null;
+}
+
+export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): number {
+  const now = nowIso();
+  const info = db
+    .prepare(
+      `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
+         licao_estudade, observacao, vlr_oferta, serie_id, criado_por, criado_em, alterado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      churchId,
+      d.descricao,
+      d.inicio,
+      d.fim,
+      d.status,
+      d.status === 'FECHADA' ? 1 : 0,
+      d.nrCriancas,
+      d.classeId,
+      d.eventoId,
+      d.licaoEstudade,
+      d.observacao,
+      d.vlrOferta,
+      serieId,
+      userId,
+      now,
+      now,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+/** Writes the changed fields when the stored version is the given one; false when it is not. */
+export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): boolean {
+  const info = db
+    .prepare(
+      `UPDATE reunioes_kids SET descricao = ?, inicio = ?, fim = ?, nr_criancas = ?, classe_id = ?, evento_id = ?,
+         licao_estudade = ?, observacao = ?, vlr_oferta = ?, version = version + 1, alterado_em = ?
+       WHERE id = ? AND version = ? AND removido_em IS NULL`,
+    )
+    .run(d.descricao, d.inicio, d.fim, d.nrCriancas, d.classeId, d.eventoId, d.licaoEstudade, d.observacao, d.vlrOferta, nowIso(), id, version);
+  return info.changes === 1;
+}
+
+export function setStatusReuniao(db: Db, id: number, status: StatusReuniao): void {
+  db.prepare(
+    'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?',
+  ).run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
+}
+
+export function removeReuniao(db: Db, id: number): void {
+  const now = nowIso();
+  db.prepare('UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
+}
+
+// ---------------------------------------------------------------- attendances
+
+/** The people of an attendance: child, guardian and family, loaded in one query each. */
+function pessoaRow(db: Db, id: number | null): PessoaRow | undefined {
+  if (!id) return undefined;
+  return db.prepare('SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
+}
+
+/** One attendance, as the meeting screens read it. */
+export function presencaJson(db: Db, church: Church, p: PresencaRow, today: string) {
+  const crianca = pessoaRow(db, p.pessoa_id);
+  const resp = pessoaRow(db, p.responsavel_id);
+  const grupo = p.grupo_id
+    ? (db.prepare('SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
+        | { id: number; aceito_uso_imagem: number }
+        | undefined)
+    : undefined;
+  return {
+    id: p.id,
+    inicio: p.inicio,
+    fim: p.fim,
+    codigoEtiqueta: p.codigo_etiqueta,
+    dataEtiqueta: p.data_etiqueta,
+    notificavel: p.notificavel === 1,
+    grupoKidsId: p.grupo_id,
+    grupoKids: grupo ? { id: grupo.id, aceitoUsoImagem: grupo.aceito_uso_imagem === 1 } : null,
+    reuniaoId: p.reuniao_id,
+    pessoa: crianca ? pessoaJson(db, church, crianca, { today }) : null,
+    responsavel: resp
+      ? {
+          id: resp.id,
+          nome: resp.nome,
+          foto: photoJson(db, resp.foto_id),
+          telefonePrincipal: resp.telefone_principal ?? '',
+          emailPrincipal: resp.email_principal ?? '',
+        }
+      : null,
+  };
+}
+
+export function presencasDaReuniao(db: Db, reuniaoId: number): PresencaRow[] {
+  return db.prepare('SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
+}
+
+export function presencaById(db: Db, churchId: number, id: number): PresencaRow | undefined {
+  return db.prepare('SELECT * FROM presencas_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as PresencaRow | undefined;
+}
+
+// ---------------------------------------------------------------- demo data
+
+/**
+ * Makes sure the demo church has an open meeting today for every class (created 30 minutes
+ * before now, ending three hours later), so that the door can be tried at any time.
+ * Does nothing for a class that already has an open meeting today.
+ */
+export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): number[] {
+  const today = localDate(now, church.fusoHorario);
+  const created: number[] = [];
+  const inicio = new Date(now.getTime() - 30 * 60_000);
+  inicio.setUTCSeconds(0, 0);
+  const fim = new Date(inicio.getTime() + 3 * 3600_000);
+  for (const c of classesDaIgreja(db, church.id)) {
+    const open = db
+      .prepare(
+        `SELECT inicio FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
+          AND inicio BETWEEN ? AND ?`,
+      )
+      .all(church.id, c.id, new Date(now.getTime() - 36 * 3600_000).toISOString(), new Date(now.getTime() + 36 * 3600_000).toISOString()) as {
+      inicio: string;
+    }[];
+    if (open.some((r) => localDate(new Date(r.inicio), church.fusoHorario) === today)) continue;
+    created.push(
+      insertReuniao(
+        db,
+        church.id,
+        {
+          descricao: `CULTO KIDS - ${c.descricao.toLocaleUpperCase('pt-BR')}`,
+          inicio: inicio.toISOString(),
+          fim: fim.toISOString(),
+          status: 'ABERTA',
+          nrCriancas: 0,
+          classeId: c.id,
+          eventoId: null,
+          licaoEstudade: null,
+          observacao: null,
+          vlrOferta: null,
+        },
+        null,
+      ),
+    );
+  }
+  return created;
+}

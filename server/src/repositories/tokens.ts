@@ -1,0 +1,108 @@
+import type { Db } from '../db/connection.ts';
+import { newToken, tokenHash } from '../auth/secrets.ts';
+import { addMinutes, nowIso } from '../lib/time.ts';
+
+export interface TokenRecord {
+  id: number;
+  usuarioId: number;
+  igrejaId: number;
+  expiraEm: string;
+  revogadoEm: string | null;
+}
+
+/** Issues a user token; only its hash is stored. Gives the token text. */
+export function issueToken(db: Db, usuarioId: number, igrejaId: number, ttlHours: number): string {
+  const token = newToken();
+  const now = new Date();
+  db.prepare(
+    'INSERT INTO tokens (token_hash, usuario_id, igreja_id, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash(token), usuarioId, igrejaId, now.toISOString(), addMinutes(now, ttlHours * 60).toISOString());
+  return token;
+}
+
+export function findToken(db: Db, token: string): TokenRecord | undefined {
+  const r = db
+    .prepare('SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
+    .get(tokenHash(token)) as
+    | { id: number; usuario_id: number; igreja_id: number; expira_em: string; revogado_em: string | null }
+    | undefined;
+  return r && { id: r.id, usuarioId: r.usuario_id, igrejaId: r.igreja_id, expiraEm: r.expira_em, revogadoEm: r.revogado_em };
+}
+
+export function isTokenValid(t: TokenRecord, now = new Date()): boolean {
+  return !t.revogadoEm && t.expiraEm > now.toISOString();
+}
+
+export function revokeUserTokens(db: Db, usuarioId: number, exceptId?: number): void {
+  db.prepare('UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
+    nowIso(),
+    usuarioId,
+    exceptId ?? -1,
+  );
+}
+
+export type TicketKind = 'senha' | 'formulario';
+
+export interface Ticket {
+  id: number;
+  tipo: TicketKind;
+  igrejaId: number;
+  usuarioId: number | null;
+  pessoaId: number | null;
+  dados: Record<string, unknown>;
+  expiraEm: string;
+  usadoEm: string | null;
+}
+
+export function issueTicket(
+  db: Db,
+  t: { tipo: TicketKind; igrejaId: number; usuarioId?: number | null; pessoaId?: number | null; dados?: Record<string, unknown>; ttlMinutes: number },
+): string {
+  const ticket = newToken();
+  const now = new Date();
+  db.prepare(
+    `INSERT INTO tickets (tipo, ticket_hash, igreja_id, usuario_id, pessoa_id, dados_json, criado_em, expira_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    t.tipo,
+    tokenHash(ticket),
+    t.igrejaId,
+    t.usuarioId ?? null,
+    t.pessoaId ?? null,
+    JSON.stringify(t.dados ?? {}),
+    now.toISOString(),
+    addMinutes(now, t.ttlMinutes).toISOString(),
+  );
+  return ticket;
+}
+
+export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | undefined {
+  const r = db.prepare('SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
+    | {
+        id: number;
+        tipo: TicketKind;
+        igreja_id: number;
+        usuario_id: number | null;
+        pessoa_id: number | null;
+        dados_json: string;
+        expira_em: string;
+        usado_em: string | null;
+      }
+    | undefined;
+  if (!r) return undefined;
+  return {
+    id: r.id,
+    tipo: r.tipo,
+    igrejaId: r.igreja_id,
+    usuarioId: r.usuario_id,
+    pessoaId: r.pessoa_id,
+    dados: JSON.parse(r.dados_json),
+    expiraEm: r.expira_em,
+    usadoEm: r.usado_em,
+  };
+}
+
+/** Marks a ticket used; false when it was already used (or by a concurrent request). */
+export function consumeTicket(db: Db, id: number): boolean {
+  return db.prepare('UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id).changes === 1;
+}

@@ -1,0 +1,86 @@
+import type { Db } from '../db/connection.ts';
+import { nowIso } from '../lib/time.ts';
+
+export interface User {
+  id: number;
+  igrejaId: number;
+  pessoaId: number | null;
+  login: string;
+  senhaHash: string;
+  ministerio: boolean;
+  operationKeys: string[];
+  ativo: boolean;
+}
+
+interface Row {
+  id: number;
+  igreja_id: number;
+  pessoa_id: number | null;
+  login: string;
+  senha_hash: string;
+  ministerio: number;
+  operation_keys: string;
+  ativo: number;
+}
+
+function parseKeys(text: string): string[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function fromRow(r: Row): User {
+  return {
+    id: r.id,
+    igrejaId: r.igreja_id,
+    pessoaId: r.pessoa_id,
+    login: r.login,
+    senhaHash: r.senha_hash,
+    ministerio: r.ministerio === 1,
+    operationKeys: parseKeys(r.operation_keys),
+    ativo: r.ativo === 1,
+  };
+}
+
+export function normalizeLogin(login: string): string {
+  return login.trim().toLowerCase();
+}
+
+export function userById(db: Db, id: number): User | undefined {
+  const r = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
+  return r && fromRow(r);
+}
+
+export function userByLogin(db: Db, churchId: number, login: string): User | undefined {
+  const r = db
+    .prepare('SELECT * FROM usuarios WHERE igreja_id = ? AND login = ?')
+    .get(churchId, normalizeLogin(login)) as Row | undefined;
+  return r && fromRow(r);
+}
+
+export function userByPessoa(db: Db, churchId: number, pessoaId: number): User | undefined {
+  const r = db
+    .prepare('SELECT * FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?')
+    .get(churchId, pessoaId) as Row | undefined;
+  return r && fromRow(r);
+}
+
+export function insertUser(
+  db: Db,
+  u: { igrejaId: number; pessoaId: number | null; login: string; senhaHash: string; ministerio: boolean; operationKeys: string[] },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO usuarios (igreja_id, pessoa_id, login, senha_hash, ministerio, operation_keys, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(u.igrejaId, u.pessoaId, normalizeLogin(u.login), u.senhaHash, u.ministerio ? 1 : 0, JSON.stringify(u.operationKeys), nowIso());
+  return Number(info.lastInsertRowid);
+}
+
+export function setPassword(db: Db, userId: number, senhaHash: string): void {
+  db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
+}

@@ -1,0 +1,656 @@
+import crypto from 'node:crypto';
+import type { Db } from './db/connection.ts';
+import { churchUrl, type Settings } from './settings.ts';
+import { hashPassword } from './auth/secrets.ts';
+import { ALL_OPERATION_KEYS, OPERATION_KEYS } from './auth/operationKeys.ts';
+import { insertUser } from './repositories/users.ts';
+import { insertPhoto } from './repositories/photos.ts';
+import { insertPessoa, type PessoaData, type Telefone, type Endereco } from './repositories/people.ts';
+import { addParticipacao, classeParaIdade, insertGrupo } from './repositories/groups.ts';
+import { searchKey, upper } from './lib/text.ts';
+import { addDays, age, localDate, nowIso, weekDates, weekday } from './lib/time.ts';
+import { avatarPng, logoPng, type Rgb } from './lib/png.ts';
+
+/** The demo password of every seeded account. It exists only here, never as a fallback. */
+const DEMO_PASSWORD = 'pallimo';
+
+export interface DemoLogin {
+  church: string;
+  login: string;
+  password: string;
+  note: string;
+}
+
+export const DEMO_LOGINS: DemoLogin[] = [
+  { church: 'demo', login: 'voluntario@pallimo.test', password: DEMO_PASSWORD, note: 'every operation key, both consents' },
+  { church: 'demo', login: 'semchaves@pallimo.test', password: DEMO_PASSWORD, note: 'ministry volunteer without operation keys' },
+  { church: 'demo', login: 'foradoministerio@pallimo.test', password: DEMO_PASSWORD, note: 'not in the ministry (ministerio false)' },
+  { church: 'demo', login: 'semconsentimento@pallimo.test', password: DEMO_PASSWORD, note: 'every key, no consents on record' },
+  { church: 'central', login: 'voluntario@central.test', password: DEMO_PASSWORD, note: 'volunteer of Igreja Batista Central (no VISITANTE term)' },
+  { church: 'lisboa', login: 'voluntario@lisboa.test', password: DEMO_PASSWORD, note: 'volunteer of a church outside Brazil (codigoPais PT)' },
+];
+
+export function isSeeded(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM igrejas').get() as { n: number }).n > 0;
+}
+
+export function demoLoginLines(db: Db, settings: Settings): string[] {
+  const lines = ['Demo logins (password "' + DEMO_PASSWORD + '" for all):'];
+  for (const l of DEMO_LOGINS) {
+    const c = db.prepare('SELECT slug, igreja FROM igrejas WHERE slug = ?').get(l.church) as { slug: string; igreja: string } | undefined;
+    if (!c) continue;
+    lines.push(`  ${l.login.padEnd(32)} ${c.igreja} (${churchUrl(settings, c.slug)}) — ${l.note}`);
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const STATES: [string, string][] = [
+  ['SP', 'São Paulo'],
+  ['RJ', 'Rio de Janeiro'],
+  ['MG', 'Minas Gerais'],
+  ['PR', 'Paraná'],
+  ['EX', 'Exterior'],
+];
+
+const CITIES: Record<string, string[]> = {
+  SP: [
+    'São Paulo', 'Campinas', 'Santos', 'Ribeirão Preto', 'São José dos Campos', 'Sorocaba', 'Guarulhos', 'Osasco',
+    'Santo André', 'São Bernardo do Campo', 'Jundiaí', 'Piracicaba', 'Bauru', 'Marília', 'Franca', 'Araraquara',
+  ],
+  RJ: ['Rio de Janeiro', 'Niterói', 'Petrópolis', 'Volta Redonda'],
+  MG: ['Belo Horizonte', 'Uberlândia', 'Juiz de Fora'],
+  PR: ['Curitiba', 'Londrina', 'Maringá'],
+  EX: ['Lisboa', 'Porto'],
+};
+
+/** Postal codes of the lookup table (uf, cidade, bairro, tipo_logradouro, logradouro). */
+const CEPS: [string, string, string, string, string, string][] = [
+  ['01001000', 'SP', 'São Paulo', 'Sé', 'Praça', 'da Sé'],
+  ['01310100', 'SP', 'São Paulo', 'Bela Vista', 'Avenida', 'Paulista'],
+  ['04538133', 'SP', 'São Paulo', 'Itaim Bibi', 'Avenida', 'Brigadeiro Faria Lima'],
+  ['13015000', 'SP', 'Campinas', 'Centro', 'Rua', 'Barão de Jaguara'],
+  ['20040020', 'RJ', 'Rio de Janeiro', 'Centro', 'Avenida', 'Rio Branco'],
+  ['24020000', 'RJ', 'Niterói', 'Centro', 'Rua', 'Visconde de Uruguai'],
+  ['30130000', 'MG', 'Belo Horizonte', 'Centro', 'Avenida', 'Afonso Pena'],
+  ['80010000', 'PR', 'Curitiba', 'Centro', 'Rua', 'XV de Novembro'],
+];
+
+const QUESTIONARIO = [
+  '1. Qual é a necessidade especial da criança?',
+  '2. A criança usa algum medicamento? Qual e em que horário?',
+  '3. Como a equipe deve agir em caso de crise?',
+  '4. Há alguma atividade que a criança não pode fazer?',
+].join('\n');
+
+const TERMO_FAMILIA = `<h3>Termo de consentimento para tratamento de dados</h3>
+<p>Ao cadastrar sua família no ministério infantil, você autoriza a igreja a guardar os dados pessoais
+dos responsáveis e das crianças <ins>somente para o cuidado das crianças durante as reuniões</ins>.</p>
+<p>Os dados <del>poderão ser compartilhados com parceiros</del> <ins>não serão compartilhados com terceiros</ins>
+e podem ser removidos a qualquer momento a pedido do responsável.</p>
+<ul><li>Nome, data de nascimento e foto das crianças;</li><li>Telefone e e-mail dos responsáveis;</li>
+<li>Alergias, restrições e necessidades especiais.</li></ul>`;
+
+const TERMO_CONFIDENCIALIDADE = `<h3>Termo de confidencialidade do voluntário</h3>
+<p>Como voluntário do ministério infantil, comprometo-me a manter em <b>sigilo</b> todos os dados pessoais
+a que tiver acesso pelo aplicativo Pallimo, usando-os <ins>exclusivamente</ins> no serviço do ministério.</p>
+<p>É proibido <del>copiar</del>, fotografar ou divulgar dados de crianças e famílias.</p>`;
+
+const TERMO_VISITANTE = `<h3>Termo de consentimento para famílias visitantes</h3>
+<p>Para receber sua criança hoje, guardamos o nome do responsável, um telefone de contato e os dados da
+criança <ins>apenas enquanto durar o vínculo de visitante</ins>.</p>
+<p>Os dados <del>serão mantidos indefinidamente</del> <ins>podem ser apagados a seu pedido</ins>.</p>`;
+
+interface SeedChurch {
+  slug: string;
+  uf: string;
+  cidade: string;
+  igreja: string;
+  codigoPais: string;
+  fuso: string;
+  logo?: [Rgb, Rgb];
+  token: string;
+  terms: ('FAMILIA' | 'CONFIDENCIALIDADE_PALLIMO' | 'VISITANTE')[];
+}
+
+function randomAppToken(): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  return Array.from(crypto.randomBytes(15), (b) => letters[b % 26]).join('');
+}
+
+/** Offset (ms) of a time zone at an instant: local wall time minus UTC. */
+function tzOffsetMs(instant: Date, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(instant)
+      .map((p) => [p.type, p.value]),
+  );
+  const asUtc = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+/** ISO instant (UTC, with milliseconds and Z) of a local date and time in a time zone. */
+export function localToIso(date: string, time: string, timeZone: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm] = time.split(':').map(Number);
+  const guess = Date.UTC(y, m - 1, d, hh, mm);
+  const offset = tzOffsetMs(new Date(guess), timeZone);
+  return new Date(guess - offset).toISOString();
+}
+
+export interface SeedContext {
+  settings: Settings;
+  now: Date;
+  churches: Record<string, { id: number; today: string; fuso: string }>;
+  passwordHash: string;
+}
+
+/**
+ * Fills an empty database with the demo data. Idempotence is the caller's concern (isSeeded).
+ * Everything is written in one transaction.
+ */
+export async function seed(db: Db, settings: Settings, now = new Date()): Promise<SeedContext> {
+  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const ctx: SeedContext = { settings, now, churches: {}, passwordHash };
+  db.transaction(() => {
+    seedDirectory(db, settings, ctx);
+    seedDemoChurch(db, ctx);
+    seedOtherChurches(db, ctx);
+  })();
+  return ctx;
+}
+
+function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): void {
+  const insState = db.prepare('INSERT INTO estados (uf, estado) VALUES (?, ?)');
+  const insCity = db.prepare('INSERT INTO cidades (uf, nome, nome_upper) VALUES (?, ?, ?)');
+  for (const [uf, nome] of STATES) insState.run(uf, nome);
+  for (const [uf, names] of Object.entries(CITIES)) for (const n of names) insCity.run(uf, n, upper(n));
+  const insCep = db.prepare('INSERT INTO ceps (cep, uf, cidade, bairro, tipo_logradouro, logradouro) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const c of CEPS) insCep.run(...c);
+
+  const churches: SeedChurch[] = [
+    {
+      slug: 'demo', uf: 'SP', cidade: 'São Paulo', igreja: 'Igreja Pallimo Demo', codigoPais: 'BR', fuso: 'America/Sao_Paulo',
+      logo: [[94, 53, 177], [255, 193, 7]], token: settings.demoAppToken, terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
+    },
+    {
+      slug: 'vila', uf: 'SP', cidade: 'São Paulo', igreja: "Igreja Batista Pedra d'Água", codigoPais: 'BR', fuso: 'America/Sao_Paulo',
+      token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
+    },
+    {
+      slug: 'campinas', uf: 'SP', cidade: 'Campinas', igreja: 'Comunidade Cristã Esperança', codigoPais: 'BR', fuso: 'America/Sao_Paulo',
+      token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
+    },
+    {
+      slug: 'central', uf: 'RJ', cidade: 'Niterói', igreja: 'Igreja Batista Central', codigoPais: 'BR', fuso: 'America/Sao_Paulo',
+      token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO'],
+    },
+    {
+      slug: 'bh', uf: 'MG', cidade: 'Belo Horizonte', igreja: 'Igreja Presbiteriana Renovada', codigoPais: 'BR', fuso: 'America/Sao_Paulo',
+      token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
+    },
+    {
+      slug: 'lisboa', uf: 'EX', cidade: 'Lisboa', igreja: 'Igreja Evangélica de Lisboa', codigoPais: 'PT', fuso: 'Europe/Lisbon',
+      logo: [[0, 102, 0], [204, 0, 0]], token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
+    },
+  ];
+  const insChurch = db.prepare(
+    `INSERT INTO igrejas (slug, uf, cidade, igreja, igreja_upper, logo, app_token, oi, codigo_pais, fuso_horario, criado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insConfig = db.prepare('INSERT INTO configuracoes (igreja_id, questionario_kids) VALUES (?, ?)');
+  const insTerm = db.prepare(
+    `INSERT INTO termos_consentimento (igreja_id, tipo, termo, habilito_uso_imagem, uso_imagem_obrigatorio, criado_em)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  churches.forEach((c, i) => {
+    const logo = c.logo ? logoPng(c.logo[0], c.logo[1]).toString('base64') : null;
+    const info = insChurch.run(c.slug, c.uf, c.cidade, c.igreja, upper(c.igreja), logo, c.token, `${i + 1}.`, c.codigoPais, c.fuso, nowIso());
+    const id = Number(info.lastInsertRowid);
+    ctx.churches[c.slug] = { id, today: localDate(ctx.now, c.fuso), fuso: c.fuso };
+    insConfig.run(id, QUESTIONARIO);
+    for (const t of c.terms) {
+      const [text, imagem, obrigatorio] =
+        t === 'FAMILIA' ? [TERMO_FAMILIA, '1', 0] : t === 'VISITANTE' ? [TERMO_VISITANTE, '1', 1] : [TERMO_CONFIDENCIALIDADE, '0', 0];
+      insTerm.run(id, t, text, imagem, obrigatorio, nowIso());
+    }
+  });
+}
+
+// --- people helpers ---------------------------------------------------------------------------
+
+const COLORS: Rgb[] = [
+  [233, 30, 99], [63, 81, 181], [0, 150, 136], [255, 152, 0], [121, 85, 72], [96, 125, 139], [156, 39, 176], [76, 175, 80],
+];
+
+function phone(value: string, tipo = 'CELULAR'): Telefone[] {
+  return [{ tipoTelefone: tipo, prioritario: true, telefone: { value } }];
+}
+
+function address(cep: string, rua: string, numero: string, bairro: string, cidade: string, uf: string): Endereco[] {
+  return [
+    {
+      prioritario: true,
+      endereco: {
+        zipCode: cep, premisseType: 'RUA', premisse: rua, number: numero, information: '', neighbourhood: bairro,
+        localization: cidade, state: uf, country: 'Brasil', latitude: 0, longitude: 0, formalCode: '',
+      },
+    },
+  ];
+}
+
+interface PersonSpec extends Partial<PessoaData> {
+  nome: string;
+  photo?: number; // colour index
+}
+
+function person(db: Db, churchId: number, spec: PersonSpec): number {
+  const fotoId =
+    spec.photo === undefined ? null : insertPhoto(db, churchId, { mimeType: 'image/png', data: avatarPng(COLORS[spec.photo % COLORS.length]), name: 'kidsFoto' });
+  return insertPessoa(db, churchId, {
+    type: spec.type ?? 'PessoaTemporaria',
+    nome: spec.nome,
+    apelido: spec.apelido ?? null,
+    dataNascimento: spec.dataNascimento ?? null,
+    sexo: spec.sexo ?? null,
+    emailPrincipal: spec.emailPrincipal ?? null,
+    emailSecurity: spec.emailSecurity ?? spec.emailPrincipal ?? null,
+    responsavel: spec.responsavel ?? false,
+    alergias: spec.alergias ?? null,
+    observacao: spec.observacao ?? null,
+    necessidadesEspeciais: spec.necessidadesEspeciais ?? false,
+    necessidadesEspeciaisInfo: spec.necessidadesEspeciaisInfo ?? null,
+    passeLivre: spec.passeLivre ?? false,
+    fotoId,
+    telefones: spec.telefones ?? [],
+    enderecos: spec.enderecos ?? [],
+  });
+}
+
+/** A birth date `years` ago whose birthday falls on `dayOfWeek` of this week (0 = Sunday). */
+function birthThisWeek(today: string, years: number, dayOfWeek: number): string {
+  const d = weekDates(today)[dayOfWeek];
+  return `${Number(d.slice(0, 4)) - years}${d.slice(4)}`;
+}
+
+/** A birth date `years` ago, shifted by `days` away from this week's dates. */
+function birthAgo(today: string, years: number, days: number): string {
+  const d = addDays(today, days);
+  const candidate = `${Number(d.slice(0, 4)) - years}${d.slice(4)}`;
+  return candidate.endsWith('02-29') ? candidate.replace('02-29', '02-28') : candidate;
+}
+
+function consent(
+  db: Db,
+  churchId: number,
+  tipo: string,
+  who: { usuarioId?: number; pessoaId?: number; grupoId?: number; email?: string | null },
+  login: boolean,
+): void {
+  const termo = db.prepare('SELECT id FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1').get(churchId, tipo) as
+    | { id: number }
+    | undefined;
+  const record = { origem: 'APP_PALLIMO', liConcordo: true, tipo, seed: true };
+  db.prepare(
+    `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, email_security, data_cadastro,
+       li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, registro_json, criado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 'APP_PALLIMO', ?, ?, ?, ?, ?)`,
+  ).run(
+    churchId,
+    tipo,
+    termo?.id ?? null,
+    who.usuarioId ?? null,
+    who.pessoaId ?? null,
+    who.grupoId ?? null,
+    who.email ?? null,
+    nowIso(),
+    login ? '' : null,
+    login ? 1 : 0,
+    login ? 1 : 0,
+    JSON.stringify(record),
+    nowIso(),
+  );
+  if (who.grupoId) db.prepare('UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(who.grupoId);
+}
+
+interface Kid {
+  id: number;
+  grupoId: number;
+  responsavelId: number;
+  nascimento: string;
+}
+
+// --- the demo church --------------------------------------------------------------------------
+
+function seedDemoChurch(db: Db, ctx: SeedContext): void {
+  const { id: churchId, today, fuso } = ctx.churches.demo;
+  const kids: Kid[] = [];
+
+  // classes by age range (whole years)
+  const insClass = db.prepare('INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, ?, ?)');
+  const classes: [string, number, number][] = [
+    ['Berçário', 0, 1],
+    ['Maternal', 2, 3],
+    ['Jardim', 4, 6],
+    ['Primários', 7, 9],
+    ['Juniores', 10, 12],
+  ];
+  const classIds = classes.map(([d, a, b]) => Number(insClass.run(churchId, d, a, b).lastInsertRowid));
+
+  const insEvent = db.prepare('INSERT INTO eventos_kids (igreja_id, descricao, inicio, fim, aberto) VALUES (?, ?, ?, ?, ?)');
+  const eventoDomingo = Number(insEvent.run(churchId, 'Culto de Domingo', null, null, 1).lastInsertRowid);
+  insEvent.run(churchId, 'Escola Bíblica de Férias', localToIso(addDays(today, 20), '08:00', fuso), localToIso(addDays(today, 24), '17:00', fuso), 1);
+  insEvent.run(churchId, 'Acampamento de Carnaval', localToIso(addDays(today, -200), '08:00', fuso), localToIso(addDays(today, -197), '17:00', fuso), 0);
+
+  const insPrinter = db.prepare('INSERT INTO impressoras (igreja_id, nome, saida, destino, formato, criado_em) VALUES (?, ?, ?, ?, ?, ?)');
+  insPrinter.run(churchId, 'Recepção - Etiquetas', 'spool', null, 'png', nowIso());
+  insPrinter.run(churchId, 'Sala das Crianças - PDF', 'spool', null, 'pdf', nowIso());
+  insPrinter.run(churchId, 'Zebra Hall de Entrada', 'zpl-tcp', '127.0.0.1:9100', 'zpl', nowIso());
+
+  const insDownload = db.prepare('INSERT INTO downloads (igreja_id, perfil, descricao, link, ordem) VALUES (?, ?, ?, ?, ?)');
+  const downloads: [string, string][] = [
+    ['Manual do voluntário', 'https://pallimo.example.org/downloads/manual-voluntario.pdf'],
+    ['Guia de primeiros socorros', 'https://pallimo.example.org/downloads/primeiros-socorros.pdf'],
+    ['Calendário de reuniões', 'https://pallimo.example.org/downloads/calendario.pdf'],
+    ['Roteiro de check-in na recepção', 'https://pallimo.example.org/downloads/roteiro-check-in.pdf'],
+    ['Cânticos infantis (letras)', 'https://pallimo.example.org/downloads/canticos.pdf'],
+    ['Política de privacidade do ministério', 'https://pallimo.example.org/downloads/privacidade.pdf'],
+    ['Ficha de autorização de saída', 'https://pallimo.example.org/downloads/autorizacao-saida.pdf'],
+    ['Escala de voluntários', 'https://pallimo.example.org/downloads/escala.pdf'],
+    ['Atividades para colorir', 'https://pallimo.example.org/downloads/colorir.pdf'],
+    ['Lições do trimestre', 'https://pallimo.example.org/downloads/licoes.pdf'],
+    ['Plano de evacuação', 'https://pallimo.example.org/downloads/evacuacao.pdf'],
+    ['Contatos de emergência', 'https://pallimo.example.org/downloads/emergencia.pdf'],
+  ];
+  downloads.forEach(([d, l], i) => insDownload.run(churchId, 'DownloadKids', d, l, i));
+  insDownload.run(churchId, 'DownloadAdultos', 'Estudo para adultos (não aparece no app)', 'https://pallimo.example.org/adultos.pdf', 0);
+
+  const user = (pessoaId: number | null, login: string, ministerio: boolean, keys: string[]) =>
+    insertUser(db, { igrejaId: churchId, pessoaId, login, senhaHash: ctx.passwordHash, ministerio, operationKeys: keys });
+
+  // Volunteers
+  const ana = person(db, churchId, {
+    nome: 'Ana Paula Souza', apelido: 'Ana', responsavel: true, sexo: 'FEMININO', dataNascimento: '1988-04-12',
+    emailPrincipal: 'voluntario@pallimo.test', telefones: phone('(11) 98765-4321'), photo: 6,
+    enderecos: address('01310100', 'Avenida Paulista', '1000', 'Bela Vista', 'São Paulo', 'SP'),
+  });
+  const anaUser = user(ana, 'voluntario@pallimo.test', true, ALL_OPERATION_KEYS);
+  consent(db, churchId, 'FAMILIA', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
+  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
+  const souza = insertGrupo(db, churchId, { nome: 'FAMÍLIA SOUZA' });
+  addParticipacao(db, churchId, souza, ana, true);
+  const davi = person(db, churchId, { nome: 'Davi Souza', sexo: 'MASCULINO', dataNascimento: birthAgo(today, 5, 40), photo: 1 });
+  addParticipacao(db, churchId, souza, davi, false, classeParaIdade(db, churchId, 5));
+  kids.push({ id: davi, grupoId: souza, responsavelId: ana, nascimento: birthAgo(today, 5, 40) });
+
+  const bruno = person(db, churchId, {
+    nome: 'Bruno Henrique Lima', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1992-09-30',
+    emailPrincipal: 'semchaves@pallimo.test', telefones: phone('(11) 97777-1234'),
+  });
+  const brunoUser = user(bruno, 'semchaves@pallimo.test', true, []);
+  consent(db, churchId, 'FAMILIA', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
+  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
+
+  const clara = person(db, churchId, {
+    nome: 'Clara Mendes Rocha', responsavel: true, sexo: 'FEMININO', dataNascimento: '1979-01-15', emailPrincipal: 'foradoministerio@pallimo.test',
+  });
+  const claraUser = user(clara, 'foradoministerio@pallimo.test', false, []);
+  consent(db, churchId, 'FAMILIA', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
+  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
+
+  const diego = person(db, churchId, {
+    nome: 'Diego Ferraz', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1995-06-02', emailPrincipal: 'semconsentimento@pallimo.test',
+  });
+  user(diego, 'semconsentimento@pallimo.test', true, ALL_OPERATION_KEYS);
+
+  // Families of the ministry
+  const silva = insertGrupo(db, churchId, {
+    nome: 'FAMÍLIA SILVA',
+    fotoId: insertPhoto(db, churchId, { mimeType: 'image/png', data: logoPng([255, 152, 0], [255, 224, 178], 200, 160), name: 'kidsFoto' }),
+  });
+  const carlos = person(db, churchId, {
+    nome: 'Carlos Eduardo Silva', apelido: 'Cadu', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1985-03-22',
+    emailPrincipal: 'carlos.silva@pallimo.test', telefones: phone('(11) 99123-4567'), photo: 2,
+    enderecos: address('01001000', 'Praça da Sé', '50', 'Sé', 'São Paulo', 'SP'),
+  });
+  user(carlos, 'carlos.silva@pallimo.test', false, []);
+  const mariana = person(db, churchId, {
+    nome: 'Mariana Costa Silva', responsavel: true, sexo: 'FEMININO', dataNascimento: '1987-11-05',
+    emailPrincipal: 'mariana.silva@pallimo.test', telefones: phone('(11) 3222-1100', 'RESIDENCIAL'), photo: 0,
+  });
+  addParticipacao(db, churchId, silva, carlos, true);
+  addParticipacao(db, churchId, silva, mariana, true);
+  consent(db, churchId, 'FAMILIA', { pessoaId: carlos, grupoId: silva, email: 'carlos.silva@pallimo.test' }, false);
+  const joao = birthThisWeek(today, 8, 3);
+  const kidJoao = person(db, churchId, {
+    nome: 'João Pedro Silva', apelido: 'Joãozinho', sexo: 'MASCULINO', dataNascimento: joao, photo: 1, alergias: 'Amendoim e castanhas',
+  });
+  const bia = birthAgo(today, 6, 90);
+  const kidBia = person(db, churchId, {
+    nome: 'Beatriz Silva', apelido: 'Bia', sexo: 'FEMININO', dataNascimento: bia, photo: 0, necessidadesEspeciais: true,
+    necessidadesEspeciaisInfo: '1. Transtorno do espectro autista (TEA).\n2. Não usa medicamento.\n3. Levar para a sala calma e chamar a mãe.\n4. Evitar barulho alto.',
+  });
+  const pedro = birthAgo(today, 2, 150);
+  const kidPedro = person(db, churchId, { nome: 'Pedro Henrique Silva', sexo: 'MASCULINO', dataNascimento: pedro, observacao: 'Usa fralda; trazer a bolsa.' });
+  for (const [k, b] of [[kidJoao, joao], [kidBia, bia], [kidPedro, pedro]] as [number, string][]) {
+    addParticipacao(db, churchId, silva, k, false, classeParaIdade(db, churchId, age(b, today).anos));
+    kids.push({ id: k, grupoId: silva, responsavelId: carlos, nascimento: b });
+  }
+
+  const oliveira = insertGrupo(db, churchId, { nome: 'FAMÍLIA OLIVEIRA' });
+  const roberta = person(db, churchId, {
+    nome: 'Roberta Oliveira', responsavel: true, sexo: 'FEMININO', dataNascimento: '1990-07-19',
+    emailPrincipal: 'roberta.oliveira@pallimo.test', telefones: phone('(11) 98888-2222'), photo: 4,
+  });
+  addParticipacao(db, churchId, oliveira, roberta, true);
+  consent(db, churchId, 'FAMILIA', { pessoaId: roberta, grupoId: oliveira, email: 'roberta.oliveira@pallimo.test' }, false);
+  const lucas = birthThisWeek(today, 10, 5);
+  const sofia = birthAgo(today, 4, -60);
+  const kidLucas = person(db, churchId, { nome: 'Lucas Oliveira', sexo: 'MASCULINO', dataNascimento: lucas, photo: 3 });
+  const kidSofia = person(db, churchId, { nome: 'Sofia Oliveira', sexo: 'FEMININO', dataNascimento: sofia, alergias: 'Lactose' });
+  for (const [k, b] of [[kidLucas, lucas], [kidSofia, sofia]] as [number, string][]) {
+    addParticipacao(db, churchId, oliveira, k, false, classeParaIdade(db, churchId, age(b, today).anos));
+    kids.push({ id: k, grupoId: oliveira, responsavelId: roberta, nascimento: b });
+  }
+
+  // A child in two families (parents living apart)
+  const santos = insertGrupo(db, churchId, { nome: 'FAMÍLIA SANTOS' });
+  const costa = insertGrupo(db, churchId, { nome: 'FAMÍLIA COSTA' });
+  const paulo = person(db, churchId, {
+    nome: 'Paulo Santos', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1983-02-14', emailPrincipal: 'paulo.santos@pallimo.test',
+    telefones: phone('(11) 97000-3333'),
+  });
+  const fernanda = person(db, churchId, {
+    nome: 'Fernanda Costa', responsavel: true, sexo: 'FEMININO', dataNascimento: '1986-12-01', emailPrincipal: 'fernanda.costa@pallimo.test',
+    telefones: phone('(11) 96000-4444'), photo: 7,
+  });
+  addParticipacao(db, churchId, santos, paulo, true);
+  addParticipacao(db, churchId, costa, fernanda, true);
+  consent(db, churchId, 'FAMILIA', { pessoaId: fernanda, grupoId: costa, email: 'fernanda.costa@pallimo.test' }, false);
+  const gabriel = birthThisWeek(today, 7, 1);
+  const kidGabriel = person(db, churchId, { nome: 'Gabriel Costa Santos', sexo: 'MASCULINO', dataNascimento: gabriel, photo: 5, observacao: 'Sai apenas com o pai ou a mãe.' });
+  addParticipacao(db, churchId, santos, kidGabriel, false, classeParaIdade(db, churchId, 7));
+  addParticipacao(db, churchId, costa, kidGabriel, false, classeParaIdade(db, churchId, 7));
+  kids.push({ id: kidGabriel, grupoId: costa, responsavelId: fernanda, nascimento: gabriel });
+
+  // A guardian without e-mail (check-in asks for one)
+  const pereira = insertGrupo(db, churchId, { nome: 'FAMÍLIA PEREIRA' });
+  const ricardo = person(db, churchId, { nome: 'Ricardo Pereira', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1975-08-08', telefones: phone('(11) 95555-6666') });
+  addParticipacao(db, churchId, pereira, ricardo, true);
+  const helena = birthAgo(today, 11, 200);
+  const kidHelena = person(db, churchId, { nome: 'Helena Pereira', sexo: 'FEMININO', dataNascimento: helena });
+  addParticipacao(db, churchId, pereira, kidHelena, false, classeParaIdade(db, churchId, 11));
+
+  // More families, so that searches page
+  const surnames = ['Almeida', 'Barbosa', 'Cardoso', 'Dias', 'Ferreira', 'Gomes', 'Lima', 'Martins', 'Nunes', 'Ribeiro', 'Rocha', 'Teixeira'];
+  const firstAdults = ['Adriana', 'Bernardo', 'Camila', 'Daniel', 'Eduarda', 'Fábio', 'Gisele', 'Hugo', 'Isabela', 'Júlio', 'Karina', 'Leandro'];
+  const firstKids = ['Alice', 'Benício', 'Cecília', 'Enzo', 'Laura', 'Miguel', 'Valentina', 'Arthur', 'Manuela', 'Heitor', 'Lívia', 'Théo'];
+  surnames.forEach((s, i) => {
+    const g = insertGrupo(db, churchId, { nome: `FAMÍLIA ${upper(s)}` });
+    const adult = person(db, churchId, {
+      nome: `${firstAdults[i]} ${s}`, responsavel: true, sexo: i % 2 ? 'MASCULINO' : 'FEMININO', dataNascimento: `19${80 + (i % 15)}-0${1 + (i % 9)}-1${i % 9}`,
+      emailPrincipal: `${searchKey(firstAdults[i]).toLowerCase()}.${s.toLowerCase()}@pallimo.test`, telefones: phone(`(11) 9${4000 + i}-${1000 + i * 7}`),
+    });
+    addParticipacao(db, churchId, g, adult, true);
+    if (i % 3 !== 0) consent(db, churchId, 'FAMILIA', { pessoaId: adult, grupoId: g }, false);
+    const years = 1 + (i % 12);
+    const b = birthAgo(today, years, 30 + i * 11);
+    const kid = person(db, churchId, { nome: `${firstKids[i]} ${s}`, sexo: i % 2 ? 'MASCULINO' : 'FEMININO', dataNascimento: b, photo: i % 2 ? i : undefined });
+    addParticipacao(db, churchId, g, kid, false, classeParaIdade(db, churchId, age(b, today).anos));
+    kids.push({ id: kid, grupoId: g, responsavelId: adult, nascimento: b });
+  });
+
+  // Visitor families
+  const visitors: [string, string, string, [string, number, string][], boolean][] = [
+    ['Juliana Mendes', 'juliana.mendes@visitante.test', '(11) 94444-1111', [['Rafael Mendes', 6, 'MASCULINO'], ['Clara Mendes', 3, 'FEMININO']], true],
+    ['Marcos Alves', '', '(11) 93333-2222', [['Igor Alves', 9, 'MASCULINO']], false],
+    ['Patrícia Nogueira', 'patricia.nogueira@visitante.test', '(21) 92222-3333', [['Yasmin Nogueira', 4, 'FEMININO']], true],
+  ];
+  visitors.forEach(([nome, email, tel, children, consented], i) => {
+    const g = insertGrupo(db, churchId, { nome: `GRUPO ${upper(nome)}`, visitante: true, numeroVisitas: 1 + i });
+    const guardian = person(db, churchId, {
+      nome: upper(nome), type: 'PessoaVisitante', responsavel: true, emailPrincipal: email || null, telefones: phone(tel), photo: i === 0 ? 2 : undefined,
+    });
+    addParticipacao(db, churchId, g, guardian, true);
+    if (consented) consent(db, churchId, 'VISITANTE', { pessoaId: guardian, grupoId: g, email: email || null }, false);
+    for (const [cn, years, sexo] of children) {
+      const b = birthAgo(today, years, 100 + i);
+      const kid = person(db, churchId, { nome: cn, type: 'PessoaVisitante', sexo, dataNascimento: b, alergias: i === 0 && years === 3 ? 'Glúten' : null });
+      addParticipacao(db, churchId, g, kid, false, classeParaIdade(db, churchId, years));
+      kids.push({ id: kid, grupoId: g, responsavelId: guardian, nascimento: b });
+    }
+  });
+
+  seedMeetings(db, ctx, churchId, classIds, classes, eventoDomingo, kids, anaUser);
+}
+
+/** Meetings: today's open meeting of every class, planned ones ahead, closed ones with attendances behind. */
+function seedMeetings(
+  db: Db,
+  ctx: SeedContext,
+  churchId: number,
+  classIds: number[],
+  classes: [string, number, number][],
+  eventoId: number,
+  kids: Kid[],
+  volunteerId: number,
+): void {
+  const { today, fuso } = ctx.churches.demo;
+  const insMeeting = db.prepare(
+    `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
+       licao_estudade, observacao, vlr_oferta, criado_por, criado_em, alterado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insPresenca = db.prepare(
+    `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
+       notificavel, inicio, fim, checkout_modo, criado_por, criado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+  );
+  const counter = new Map<string, number>();
+  const nextLabel = (date: string) => {
+    const n = (counter.get(date) ?? 0) + 1;
+    counter.set(date, n);
+    return n;
+  };
+  const meeting = (date: string, classIdx: number, status: string, opts: { lesson?: string; oferta?: number; start?: string; end?: string } = {}) =>
+    Number(
+      insMeeting.run(
+        churchId,
+        `${status === 'ABERTA' ? 'Culto Kids' : 'Reunião'} ${classes[classIdx][0]}`,
+        localToIso(date, opts.start ?? '09:00', fuso),
+        localToIso(date, opts.end ?? '11:00', fuso),
+        status,
+        status === 'FECHADA' ? 1 : 0,
+        20,
+        classIds[classIdx],
+        eventoId,
+        opts.lesson ?? null,
+        status === 'FECHADA' ? 'Reunião tranquila.' : null,
+        opts.oferta ?? null,
+        volunteerId,
+        nowIso(),
+        nowIso(),
+      ).lastInsertRowid,
+    );
+  const classOf = (k: Kid, date: string) => {
+    const years = age(k.nascimento, date).anos;
+    return classes.findIndex(([, a, b]) => years >= a && years <= b);
+  };
+
+  // Today: one open meeting per class (start early so the door is open all day)
+  const openIds = classes.map((_, i) => meeting(today, i, 'ABERTA', { start: '00:30', end: '23:30' }));
+  // two children already in today's meetings, for check-out
+  for (const k of kids.slice(0, 3)) {
+    const ci = classOf(k, today);
+    if (ci < 0) continue;
+    const inicio = new Date(ctx.now.getTime() - 30 * 60_000).toISOString();
+    insPresenca.run(churchId, openIds[ci], k.id, k.grupoId, k.responsavelId, nextLabel(today), today, inicio, null, null, volunteerId, inicio);
+  }
+
+  // Ahead: planned meetings on the next two Sundays
+  for (const weeks of [1, 2]) {
+    const sunday = addDays(today, 7 * weeks - weekday(today));
+    classes.forEach((_, i) => meeting(sunday, i, 'PREVISTA'));
+  }
+
+  // Behind: 30 days of closed meetings (Sundays and Wednesdays) with attendances
+  for (let d = 1; d <= 30; d++) {
+    const date = addDays(today, -d);
+    const wd = weekday(date);
+    if (wd !== 0 && wd !== 3) continue;
+    classes.forEach((_, i) => {
+      const id = meeting(date, i, 'FECHADA', { lesson: 'Prof.ª Ana - A arca de Noé', oferta: 35.5 + i * 10, start: wd === 3 ? '19:30' : '09:00', end: wd === 3 ? '21:00' : '11:00' });
+      kids.forEach((k, n) => {
+        if (classOf(k, date) !== i) return;
+        if ((n + d) % 4 === 0) return; // not everyone comes every time
+        const inicio = localToIso(date, wd === 3 ? '19:35' : '09:05', fuso);
+        const fim = localToIso(date, wd === 3 ? '20:55' : '10:58', fuso);
+        insPresenca.run(churchId, id, k.id, k.grupoId, k.responsavelId, nextLabel(date), date, inicio, fim, 'ETIQUETA', volunteerId, inicio);
+      });
+    });
+  }
+  const insSeq = db.prepare('INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, ?)');
+  for (const [date, n] of counter) insSeq.run(churchId, date, n);
+}
+
+// --- the other churches -----------------------------------------------------------------------
+
+function seedOtherChurches(db: Db, ctx: SeedContext): void {
+  const volunteers: Record<string, string> = { central: 'voluntario@central.test', lisboa: 'voluntario@lisboa.test' };
+  for (const [slug, info] of Object.entries(ctx.churches)) {
+    if (slug === 'demo') continue;
+    const churchId = info.id;
+    db.prepare('INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, 0, 5), (?, ?, 6, 12)').run(
+      churchId,
+      'Pequenos',
+      churchId,
+      'Grandes',
+    );
+    db.prepare("INSERT INTO impressoras (igreja_id, nome, saida, formato, criado_em) VALUES (?, 'Recepção', 'spool', 'png', ?)").run(churchId, nowIso());
+    db.prepare("INSERT INTO downloads (igreja_id, descricao, link) VALUES (?, 'Manual do voluntário', 'https://pallimo.example.org/downloads/manual.pdf')").run(churchId);
+    const login = volunteers[slug];
+    if (!login) continue;
+    const p = person(db, churchId, {
+      nome: slug === 'lisboa' ? 'Tiago Fonseca' : 'Renata Araújo', responsavel: true, emailPrincipal: login, dataNascimento: '1984-05-05',
+      telefones: phone(slug === 'lisboa' ? '+351 912 345 678' : '(21) 99876-5432'),
+    });
+    const u = insertUser(db, { igrejaId: churchId, pessoaId: p, login, senhaHash: ctx.passwordHash, ministerio: true, operationKeys: ALL_OPERATION_KEYS });
+    consent(db, churchId, 'FAMILIA', { usuarioId: u, email: login }, true);
+    consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: u, email: login }, true);
+    const g = insertGrupo(db, churchId, { nome: slug === 'lisboa' ? 'FAMÍLIA FONSECA' : 'FAMÍLIA ARAÚJO' });
+    addParticipacao(db, churchId, g, p, true);
+    const kid = person(db, churchId, { nome: slug === 'lisboa' ? 'Matilde Fonseca' : 'Theo Araújo', dataNascimento: birthAgo(info.today, 6, 45), sexo: 'FEMININO' });
+    addParticipacao(db, churchId, g, kid, false);
+  }
+  void OPERATION_KEYS;
+}

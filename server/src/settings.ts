@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (server/), whatever the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  relayHost: string;
+  relayPort: number;
+  dataDir: string;
+  /**
+   * Public address of this server, ending with "/". Church base paths are built on it.
+   * When not given it follows the port the server really listens on (see `main.ts`).
+   */
+  publicBaseUrl: string;
+  publicBaseUrlExplicit: boolean;
+  corsOrigins: string[];
+  serverApplicationId: string;
+  /** Lowest app version accepted; older versions get `ServidorAlteradoException`. */
+  minAppVersion: string;
+  /** Header in which the app sends its version. */
+  appVersionHeader: string;
+  tokenTtlHours: number;
+  resetTicketTtlMinutes: number;
+  formTicketTtlMinutes: number;
+  /** Largest accepted picture, in bytes after base64 decoding. */
+  photoMaxBytes: number;
+  bodyLimitBytes: number;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** Origins (besides the server's own) that a password-recovery link may point to. */
+  recoveryUrlOrigins: string[];
+  smtp?: SmtpSettings;
+  /** Application token of the demo church, used by the seed only. */
+  demoAppToken: string;
+  logLevel: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080);
+  const explicitBase = env.PUBLIC_BASE_URL?.trim();
+  const smtpHost = env.SMTP_HOST?.trim();
+  return {
+    host,
+    port,
+    relayHost: env.RELAY_HOST || host,
+    relayPort: int(env, 'RELAY_PORT', 3000),
+    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data')),
+    publicBaseUrl: withSlash(explicitBase || `http://127.0.0.1:${port}/`),
+    publicBaseUrlExplicit: Boolean(explicitBase),
+    corsOrigins: list(env.CORS_ORIGINS, ['http://127.0.0.1:19006', 'http://localhost:19006']),
+    serverApplicationId: env.SERVER_APPLICATION_ID || 'br.com.pallimo.kids',
+    minAppVersion: env.MIN_APP_VERSION || '0.0.0',
+    appVersionHeader: 'x-app-version',
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    resetTicketTtlMinutes: int(env, 'RESET_TICKET_TTL_MINUTES', 60),
+    formTicketTtlMinutes: int(env, 'FORM_TICKET_TTL_MINUTES', 30),
+    photoMaxBytes: int(env, 'PHOTO_MAX_BYTES', 2 * 1024 * 1024),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
+    loginWindowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15),
+    recoveryUrlOrigins: list(env.RECOVERY_URL_ORIGINS, []),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'SMTP_PORT', 587),
+          secure: env.SMTP_SECURE === 'true',
+          user: env.SMTP_USER || undefined,
+          pass: env.SMTP_PASS || undefined,
+          from: env.SMTP_FROM || 'Pallimo <no-reply@pallimo.local>',
+        }
+      : undefined,
+    demoAppToken: env.DEMO_APP_TOKEN || 'pnxvrtequilbowz',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+/** Base URL of one church (no trailing slash), e.g. http://127.0.0.1:8080/igreja/demo */
+export function churchUrl(settings: Settings, slug: string): string {
+  return `${settings.publicBaseUrl}igreja/${slug}`;
+}
