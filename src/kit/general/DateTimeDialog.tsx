@@ -70,7 +70,6 @@ function AndroidDialog({ visible, mode = 'date', value, confirmText = 'Ok', canc
       else handlers.current.onConfirm(date);
     });
     // Opening is driven by `visible` alone; the start value is read when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
   return null;
 }
@@ -84,7 +83,6 @@ function BoxDialog({ visible, mode = 'date', value, confirmText = 'Ok', cancelTe
       setWebText(dayjs(value).format(WEB_FORMATS[mode].format));
     }
     // The dialog starts at `value` each time it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
   const confirm = () => {
