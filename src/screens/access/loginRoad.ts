@@ -8,7 +8,7 @@
  */
 import { dayjs } from '../../validation';
 import type { DadosConsentimento, LoginResposta, TipoConsentimento } from '../../types';
-import { failureMessage } from './pagedLoader';
+import { failureMessage } from '../../services/pipeline';
 
 export const LOGIN_ERROR_PREFIX = 'Não foi possivel realizar o login: ';
 

@@ -8,6 +8,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
+import { failureMessage } from '../../services/pipeline';
+
 export type PageFetcher<T> = (page: { start: number; pageSize: number; filter: string }) => Promise<T[]>;
 
 export type PagedLoaderOptions<T> = {
@@ -29,15 +31,6 @@ export type PagedLoaderState<T> = {
   ticket: number;
   endOfPages: boolean;
 };
-
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return 'Erro no servidor, tente novamente mais tarde';
-}
 
 export class PagedLoader<T> {
   private state: PagedLoaderState<T> = {

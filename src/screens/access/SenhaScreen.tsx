@@ -1,0 +1,4 @@
+// Stands in for the `senha` screen until it is built.
+import { placeholderScreen } from '../../app/PlaceholderScreen';
+
+export default placeholderScreen('senha');
