@@ -4,7 +4,7 @@
  */
 import type { Pagina, Participacao, Pessoa } from '../types';
 import { AppConfig } from './AppConfig';
-import { ServiceError, apiFetch, toValidEntityObject } from './pipeline';
+import { ServiceError, fetchEntity, urlOf } from './pipeline';
 import { familiaAtual, segmento, userToken } from './PessoaService';
 import { shapedFields } from './pessoaShape';
 
@@ -21,9 +21,8 @@ export type CriancaEncontrada = {
 /** Failure when the server answers the ticket request without a ticket. */
 export const SEM_TICKET = 'Erro no servidor, tente novamente mais tarde';
 
-async function pedir<T>(path: string, init: RequestInit): Promise<T> {
-  const response = await apiFetch(AppConfig.serverUrl + path, init);
-  return (await toValidEntityObject(response)) as T;
+function pedir<T>(path: string, init: RequestInit): Promise<T> {
+  return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), init);
 }
 
 export const MembroService = {

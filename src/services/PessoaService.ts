@@ -4,7 +4,7 @@
  */
 import type { FamiliaCompleta, Grupo, Pessoa, SequenciaResposta } from '../types';
 import { AppConfig } from './AppConfig';
-import { ServiceError, apiFetch, toValidEntityObject } from './pipeline';
+import { ServiceError, apiFetch, fetchEntity, urlOf } from './pipeline';
 import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
 import { shapedFields } from './pessoaShape';
 import { TokenStore, UserEmailStore } from './stores';
@@ -30,9 +30,8 @@ export async function familiaAtual(): Promise<string> {
   return id;
 }
 
-async function pedir<T>(path: string, init: RequestInit): Promise<T> {
-  const response = await apiFetch(AppConfig.serverUrl + path, init);
-  return (await toValidEntityObject(response)) as T;
+function pedir<T>(path: string, init: RequestInit): Promise<T> {
+  return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), init);
 }
 
 function vazio(value: unknown): boolean {
@@ -71,7 +70,7 @@ export const PessoaService = {
     const familia = await familiaAtual();
     return Promise.all(
       participacoes.map((id) =>
-        apiFetch(`${AppConfig.serverUrl}/api/kids/remove-participacao-do-grupo/${segmento(id)}/${segmento(familia)}`, {
+        apiFetch(urlOf(AppConfig.serverUrl, `/api/kids/remove-participacao-do-grupo/${segmento(id)}/${segmento(familia)}`), {
           method: 'DELETE',
           headers: { gumgaToken: token },
         }),
