@@ -25,6 +25,11 @@ const colors = {
   textSecondaryDark: '#000',
   errorColor: '#b83030',
   successColor: '#30b847',
+  /** The scanner's aiming square and hint. */
+  scannerGreen: '#00FF00',
+  /** The scanner's cancel button text. */
+  scannerBlue: '#0097CE',
+  black: '#000000',
 } as const;
 
 export type ColorName = keyof typeof colors;

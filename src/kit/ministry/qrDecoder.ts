@@ -1,0 +1,2 @@
+/** On phones the camera module decodes codes natively; nothing to prepare. */
+export function prepareQrDecoder(): void {}
