@@ -1,11 +1,66 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The root object: the state store, the theme, the status bar, the navigator (while `loaded`),
+ * the dialog host and the snackbar. The store, the dialog host and the snackbar outlive a
+ * navigator reload.
+ */
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-// Placeholder until the navigator lands.
+// The second HTTP client installs its token interceptor once, when the root loads.
+import '../services/http';
+import { createAppStore } from '../store';
+import AppNavigator from './AppNavigator';
+import colors from './colors';
+import DialogManager from './DialogManager';
+import SnackbarHost from './Snackbar';
+import theme from './theme';
+import { installWebAlert, WebAlertHost } from './WebAlertHost';
+
+installWebAlert();
+
+/** The one store of the application, created when the application loads. */
+export const appStore = createAppStore();
+
+export const NAVIGATOR_RELOAD_MS = 10;
+
 export default function AppRoot() {
+  const [loaded, setLoaded] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const reloadNavigator = useCallback(() => {
+    setLoaded(false);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setLoaded(true);
+    }, NAVIGATOR_RELOAD_MS);
+  }, []);
+
   return (
-    <View>
-      <Text>Pallimo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={appStore}>
+          <PaperProvider theme={theme}>
+            <View style={styles.fill}>
+              <StatusBar backgroundColor={colors.purpleDarker} barStyle="light-content" />
+              {loaded ? <AppNavigator reload={reloadNavigator} /> : null}
+              <DialogManager />
+            </View>
+            <SnackbarHost />
+            {Platform.OS === 'web' ? <WebAlertHost /> : null}
+          </PaperProvider>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+export { AppRoot };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+/** The snackbar: one short message at the bottom of the screen, opened from anywhere with `show`. */
+import React, { useEffect, useState } from 'react';
+import { Snackbar, type SnackbarProps } from 'react-native-paper';
+
+import colors from './colors';
+import theme from './theme';
+
+export type SnackbarOptions = Partial<Omit<SnackbarProps, 'visible' | 'onDismiss' | 'children'>>;
+
+type SnackbarState = { visible: boolean; message: string; options: SnackbarOptions };
+
+let state: SnackbarState = { visible: false, message: '', options: {} };
+const listeners = new Set<(next: SnackbarState) => void>();
+
+function publish(next: SnackbarState): void {
+  state = next;
+  listeners.forEach((listener) => listener(state));
+}
+
+/** Shows the message; replaces the message and options of one already showing. */
+export function show(message: string, options: SnackbarOptions = {}): void {
+  publish({ visible: true, message, options });
+}
+
+export const SnackbarService = { show };
+
+const closeIconTheme = { ...theme, colors: { ...theme.colors, inverseOnSurface: colors.white } };
+
+export function SnackbarHost() {
+  const [current, setCurrent] = useState(state);
+  useEffect(() => {
+    listeners.add(setCurrent);
+    setCurrent(state);
+    return () => {
+      listeners.delete(setCurrent);
+    };
+  }, []);
+  const hide = () => publish({ ...state, visible: false });
+  return (
+    <Snackbar
+      testID="snackbar"
+      duration={Snackbar.DURATION_SHORT}
+      icon="close"
+      iconAccessibilityLabel="Fechar"
+      onIconPress={hide}
+      theme={closeIconTheme}
+      {...current.options}
+      visible={current.visible}
+      onDismiss={hide}
+    >
+      {current.message}
+    </Snackbar>
+  );
+}
+
+export default SnackbarHost;
