@@ -1,4 +1,4 @@
-import DateTimePicker, { DateTimePickerAndroid, DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid, DateTimePickerChangeEvent } from '@react-native-community/datetimepicker';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -60,10 +60,8 @@ function AndroidDialog({ visible, mode = 'date', value, confirmText = 'Ok', canc
         value: start,
         mode: pickerMode,
         is24Hour: true,
-        onChange: (event: DateTimePickerEvent, date?: Date) => {
-          if (event.type === 'set' && date) done(date);
-          else handlers.current.onCancel();
-        },
+        onValueChange: (_event: DateTimePickerChangeEvent, date: Date) => done(date),
+        onDismiss: () => handlers.current.onCancel(),
       });
     open(mode === 'time' ? 'time' : 'date', value, (date) => {
       if (mode === 'datetime') open('time', date, (withTime) => handlers.current.onConfirm(withTime));
@@ -113,7 +111,7 @@ function BoxDialog({ visible, mode = 'date', value, confirmText = 'Ok', cancelTe
               display="spinner"
               locale="pt-BR"
               is24Hour
-              onChange={(_e: DateTimePickerEvent, date?: Date) => date && setChosen(date)}
+              onValueChange={(_e: DateTimePickerChangeEvent, date: Date) => setChosen(date)}
             />
           )}
       </View>

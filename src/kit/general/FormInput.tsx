@@ -35,6 +35,8 @@ export type FormInputProps = Omit<TextInputProps, 'style' | 'onBlur'> & {
   underlineColor?: string;
   /** Content laid at the right end of the field (e.g. an icon button). */
   right?: React.ReactNode;
+  /** Turns every typed text into the text the field takes (e.g. small letters). */
+  normalizeText?: (text: string) => string;
 };
 
 type Validation = { showRequired: boolean; validValue: boolean };
@@ -65,6 +67,7 @@ export default function FormInput(props: FormInputProps) {
     style,
     underlineColor,
     right,
+    normalizeText,
     ...textInputProps
   } = props;
 
@@ -95,7 +98,8 @@ export default function FormInput(props: FormInputProps) {
     return () => form.removeFormListener(check);
   }, [form, check]);
 
-  const handleChange = (newText: string) => {
+  const handleChange = (typed: string) => {
+    const newText = normalizeText ? normalizeText(typed) : typed;
     if (dirty) setValidation(validate(newText, required, valid));
     setText(newText);
     onChangeText?.(newText);
