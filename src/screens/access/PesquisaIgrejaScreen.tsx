@@ -1,4 +1,58 @@
-// Stands in for the `pesquisa-igreja` screen until it is built.
-import { placeholderScreen } from '../../app/PlaceholderScreen';
+/** Last step of choosing the church: the churches of the city, 10 at a time; a press stores one. */
+import React, { useMemo } from 'react';
 
-export default placeholderScreen('pesquisa-igreja');
+import { showAlert } from '../../app/AlertDialogs';
+import type { SceneProps } from '../../app/navigation';
+import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
+import type { RowItem } from '../../kit/ministry/RowItemsList';
+import { IgrejaKidsService } from '../../services/IgrejaKidsService';
+import { IgrejaStore } from '../../services/stores';
+import { failureMessage } from '../../services/pipeline';
+import type { Igreja } from '../../types';
+import { usePagedLoader } from './pagedLoader';
+import { SEARCH_WAIT_MS } from './PesquisaCidadeScreen';
+
+export const IGREJAS_PAGE_SIZE = 10;
+
+type IgrejaRow = RowItem & Igreja;
+
+export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: SceneProps<{ uf: string; cidade: string }>) {
+  const loader = usePagedLoader<Igreja>({
+    pageSize: IGREJAS_PAGE_SIZE,
+    waitMs: SEARCH_WAIT_MS,
+    fetchPage: async ({ start, pageSize, filter }) => {
+      const reply = await IgrejaKidsService.getIgrejas(uf, cidade, start, filter, pageSize);
+      return Array.isArray(reply?.values) ? reply.values : [];
+    },
+    onError: (message) => showAlert(undefined, message),
+  });
+
+  const items = useMemo<IgrejaRow[]>(
+    () => loader.items.map((igreja) => ({ ...igreja, id: igreja.id, title: String(igreja.igreja ?? '').toUpperCase() })),
+    [loader.items],
+  );
+
+  const escolher = async (row: IgrejaRow) => {
+    try {
+      await IgrejaStore.set(row);
+    } catch (error) {
+      showAlert(undefined, failureMessage(error, 'Não foi possível guardar a igreja escolhida.'));
+      return;
+    }
+    navigator.reload();
+  };
+
+  return (
+    <GenericSearchScreen<IgrejaRow>
+      navigator={navigator}
+      title="Seleção de Igreja"
+      placeholder="Digite aqui o nome da Igreja"
+      loading={loader.loading}
+      items={items}
+      pageSize={IGREJAS_PAGE_SIZE}
+      onChangeFilter={loader.onChangeFilter}
+      onEndReached={loader.onEndReached}
+      onPressItem={(row) => void escolher(row)}
+    />
+  );
+}
