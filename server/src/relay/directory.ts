@@ -9,11 +9,12 @@ interface PrinterRow {
   nome: string;
   saida: string;
   destino: string | null;
+  formato: string | null;
 }
 
 /** Reads printers from the database on every lookup, so a changed output applies at once. */
 export function dbPrinterDirectory(db: Db): PrinterDirectory {
-  const stmt = db.prepare('SELECT id, igreja_id, nome, saida, destino FROM impressoras WHERE id = ? AND ativo = 1');
+  const stmt = db.prepare('SELECT id, igreja_id, nome, saida, destino, formato FROM impressoras WHERE id = ? AND ativo = 1');
   return {
     find(printerId) {
       if (!/^\d{1,12}$/.test(printerId)) return undefined;
@@ -27,7 +28,7 @@ export function dbPrinterDirectory(db: Db): PrinterDirectory {
 function outputOrSpoolError(r: PrinterRow): RelayPrinter['output'] {
   // A broken output setting must show up as a failed label, not as a label quietly spooled.
   try {
-    return parseOutput(r.saida, r.destino);
+    return parseOutput(r.saida, r.destino, r.formato);
   } catch (e) {
     return { kind: 'invalid', reason: (e as Error).message };
   }
@@ -35,15 +36,16 @@ function outputOrSpoolError(r: PrinterRow): RelayPrinter['output'] {
 
 /**
  * Printers from a JSON text, for a relay started alone:
- *   [{"id": 1, "nome": "Recepção", "saida": "zpl-tcp", "destino": "10.0.0.5:9100"}, ...]
+ *   [{"id": 1, "nome": "Recepção", "saida": "zpl-tcp", "destino": "10.0.0.5:9100"},
+ *    {"id": 2, "nome": "Sala", "saida": "spool", "formato": "pdf"}, ...]
  */
 export function jsonPrinterDirectory(json: string): PrinterDirectory {
-  const list = JSON.parse(json) as { id: number | string; nome?: string; saida?: string; destino?: string; igrejaId?: number }[];
+  const list = JSON.parse(json) as { id: number | string; nome?: string; saida?: string; destino?: string; formato?: string; igrejaId?: number }[];
   if (!Array.isArray(list)) throw new Error('RELAY_PRINTERS must be a JSON list');
   const map = new Map<string, RelayPrinter>();
   for (const p of list) {
     const id = String(p.id);
-    map.set(id, { id, nome: p.nome ?? `Impressora ${id}`, igrejaId: p.igrejaId, output: parseOutput(p.saida, p.destino) });
+    map.set(id, { id, nome: p.nome ?? `Impressora ${id}`, igrejaId: p.igrejaId, output: parseOutput(p.saida, p.destino, p.formato) });
   }
   return { find: (id) => map.get(id) };
 }

@@ -6,11 +6,13 @@ import net from 'node:net';
 import path from 'node:path';
 
 export type PrinterOutput =
-  | { kind: 'spool' }
+  | { kind: 'spool'; formato: SpoolFormato }
   | { kind: 'zpl'; host: string; port: number }
   | { kind: 'cups'; queue: string }
   /** a stored setting that could not be read; every label for it fails with the reason */
   | { kind: 'invalid'; reason: string };
+
+export type SpoolFormato = 'png' | 'pdf' | 'zpl';
 
 export interface RelayPrinter {
   id: string;
@@ -28,16 +30,20 @@ const HOST_RE = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/;
 const QUEUE_RE = /^[A-Za-z0-9_.@-]{1,127}$/;
 
 /**
- * Reads a printer's output as stored with the printer (`saida`, `destino`):
- *   'spool'                       → the spool folder (`destino` unused)
+ * Reads a printer's output as stored with the printer (`saida`, `destino`, `formato`):
+ *   'spool'                       → files in the spool folder, in `formato` (png by default, pdf or zpl)
  *   'zpl-tcp', "host" or "host:port" → raw ZPL over TCP, port 9100 by default
  *   'cups', "queue"               → `lp -d queue`
  * Anything else is refused, so a typo never silently prints to the wrong place.
  */
-export function parseOutput(saida: string | null | undefined, destino?: string | null): PrinterOutput {
+export function parseOutput(saida: string | null | undefined, destino?: string | null, formato?: string | null): PrinterOutput {
   const kind = (saida ?? '').trim() || 'spool';
   const dest = (destino ?? '').trim();
-  if (kind === 'spool') return { kind: 'spool' };
+  if (kind === 'spool') {
+    const f = (formato ?? '').trim() || 'png';
+    if (f !== 'png' && f !== 'pdf' && f !== 'zpl') throw new Error(`formato de etiqueta desconhecido: "${f}"`);
+    return { kind: 'spool', formato: f };
+  }
   if (kind === 'zpl-tcp') {
     const hp = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(dest);
     const host = hp?.[1];
@@ -55,7 +61,7 @@ export function parseOutput(saida: string | null | undefined, destino?: string |
 }
 
 export function describeOutput(o: PrinterOutput): string {
-  if (o.kind === 'spool') return 'spool';
+  if (o.kind === 'spool') return `spool (${o.formato})`;
   if (o.kind === 'invalid') return 'saída inválida';
   if (o.kind === 'zpl') return `zpl://${o.host.includes(':') ? `[${o.host}]` : o.host}:${o.port}`;
   return `cups://${o.queue}`;

@@ -61,6 +61,7 @@ describe('printer relay', () => {
     const directory = jsonPrinterDirectory(
       JSON.stringify([
         { id: 1, nome: 'Recepção', saida: 'spool' },
+        { id: 4, nome: 'Sala', saida: 'spool', formato: 'pdf' },
         { id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${printer.port}` },
         { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${dead}` },
       ]),
@@ -83,7 +84,7 @@ describe('printer relay', () => {
   const post = (body: unknown) =>
     fetch(`${url}/printer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
-  it('answers at once and spools a PNG and a PDF per label; the PNG decodes to the QR text', async () => {
+  it('answers at once and spools a PNG per label; the PNG decodes to the QR text', async () => {
     const res = await post({ printerId: 1, values: [label, { ...label, primeiroNome: 'Davi', QRCodeData: '21|23|M|10/03/2024|012|5|9' }] });
     assert.equal(res.status, 202);
     const reply = (await res.json()) as { jobs: { id: string; status: string }[] };
@@ -91,9 +92,18 @@ describe('printer relay', () => {
     await relay.idle();
     const files = fs.readdirSync(path.join(dataDir, 'spool', '1')).sort();
     assert.equal(files.filter((f) => f.endsWith('.png')).length, 2);
-    assert.equal(files.filter((f) => f.endsWith('.pdf')).length, 2);
+    assert.equal(files.length, 2);
     const julia = files.find((f) => f.endsWith('.png') && f.includes('Julia'))!;
     assert.equal(decodeQrFromPng(fs.readFileSync(path.join(dataDir, 'spool', '1', julia))), label.QRCodeData);
+  });
+
+  it('spools a PDF for a printer set to PDF', async () => {
+    await post({ printerId: 4, values: [label] });
+    await relay.idle();
+    const files = fs.readdirSync(path.join(dataDir, 'spool', '4'));
+    assert.equal(files.length, 1);
+    assert.ok(files[0]!.endsWith('.pdf'));
+    assert.ok(fs.readFileSync(path.join(dataDir, 'spool', '4', files[0]!)).subarray(0, 5).equals(Buffer.from('%PDF-')));
   });
 
   it('sends the ZPL bytes to a raw TCP printer, accents as UTF-8', async () => {
@@ -175,7 +185,8 @@ describe('printer relay', () => {
 
 describe('printer output settings', () => {
   it('reads the stored output of a printer', () => {
-    assert.deepEqual(parseOutput('spool', null), { kind: 'spool' });
+    assert.deepEqual(parseOutput('spool', null), { kind: 'spool', formato: 'png' });
+    assert.deepEqual(parseOutput('spool', null, 'pdf'), { kind: 'spool', formato: 'pdf' });
     assert.deepEqual(parseOutput('zpl-tcp', '10.1.2.3'), { kind: 'zpl', host: '10.1.2.3', port: 9100 });
     assert.deepEqual(parseOutput('zpl-tcp', 'zebra.local:6101'), { kind: 'zpl', host: 'zebra.local', port: 6101 });
     assert.deepEqual(parseOutput('cups', 'Zebra_GK420'), { kind: 'cups', queue: 'Zebra_GK420' });

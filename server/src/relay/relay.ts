@@ -249,11 +249,14 @@ export class Relay {
       png = renderPng(layout);
       await fsp.writeFile(base + '.png', png);
       job.files.png = base + '.png';
-      if (out.kind === 'zpl') {
+      const wantZpl = out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl');
+      const wantPdf = out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf');
+      if (wantZpl) {
         zpl = renderZpl(layout);
         await fsp.writeFile(base + '.zpl', zpl);
         job.files.zpl = base + '.zpl';
-      } else {
+      }
+      if (wantPdf) {
         pdf = await renderPdf(layout);
         await fsp.writeFile(base + '.pdf', pdf);
         job.files.pdf = base + '.pdf';
@@ -273,10 +276,8 @@ export class Relay {
         if (out.kind === 'spool') {
           const stamp = job.createdAt.replace(/[-:]/g, '').replace(/\..*$/, '');
           const name = `${stamp}-${safe(etiqueta.codigo) || 'etq'}-${safe(etiqueta.primeiroNome) || 'x'}-${job.id.slice(0, 8)}`;
-          job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [
-            { name: name + '.png', data: png },
-            { name: name + '.pdf', data: pdf! },
-          ]);
+          const data = out.formato === 'png' ? png : out.formato === 'pdf' ? pdf! : Buffer.from(zpl!, 'utf8');
+          job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [{ name: `${name}.${out.formato}`, data }]);
         } else if (out.kind === 'zpl') {
           await sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), this.opts.sendTimeoutMs);
         } else {

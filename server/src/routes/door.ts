@@ -1,0 +1,223 @@
+// The door: check-in with printed labels (gera-imprime), check-in from a label, check-out,
+// the guardians of an attendance, and calling a guardian.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/guard.ts';
+import { notFound, userError } from '../errors.ts';
+import { idParam } from '../lib/validation.ts';
+import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
+import { relayFor } from '../relay/server.ts';
+import { deliver } from '../notify/channels.ts';
+import {
+  checkinImpresso,
+  checkinPorEtiqueta,
+  checkoutCrianca,
+  checkoutResponsavel,
+  dataBr,
+  registraChamada,
+  responsaveisDoGrupo,
+  type CheckinImpresso,
+} from '../repositories/attendance.ts';
+import { classeById, presencaById } from '../repositories/meetings.ts';
+import { photoJson } from '../repositories/photos.ts';
+
+const idish = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,12}$/, 'deve ser um número').transform(Number)]);
+const optIdish = z.union([idish, z.literal(''), z.literal(0), z.null()]).optional().transform((v) => (typeof v === 'number' && v > 0 ? v : undefined));
+const flag = z.union([z.boolean(), z.literal('true').transform(() => true), z.literal('false').transform(() => false), z.null()]).optional();
+
+const geraImprimeBody = z
+  .object({
+    idResponsavel: idish,
+    idCriancas: z.array(idish).min(1, 'Selecione ao menos uma criança').max(30),
+    grupoKidsId: idish,
+    notificavel: flag,
+  })
+  .loose();
+
+const checkinBody = z
+  .object({
+    idCrianca: idish,
+    idResponsavel: idish,
+    notificavel: flag,
+    dataEtiqueta: z.unknown(),
+    codigoEtiqueta: z.unknown(),
+    grupoKidsId: idish,
+  })
+  .loose();
+
+const checkoutBody = z
+  .object({
+    idCrianca: optIdish,
+    idResponsavel: optIdish,
+    dataEtiqueta: z.unknown(),
+    codigoEtiqueta: z.unknown(),
+    grupoKidsId: optIdish,
+  })
+  .loose();
+
+/** Label QR text: guardian | child | N/M | DD/MM/YYYY | number | family | meeting. */
+export function qrText(f: { idResponsavel: number; idCrianca: number; notificavel: boolean; dia: string; codigo: number; grupo: number; reuniao: number }) {
+  return [f.idResponsavel, f.idCrianca, f.notificavel ? 'N' : 'M', dataBr(f.dia), padCodigo(f.codigo), f.grupo, f.reuniao].join('|');
+}
+
+/** One label per child checked in, then the guardian's label with the same number. */
+export function etiquetasDoCheckin(r: CheckinImpresso, printerId: number, grupoId: number, notificavel: boolean): Etiqueta[] {
+  const codigo = padCodigo(r.codigo);
+  const out: Etiqueta[] = r.realizadas.map((p) => ({
+    ...splitNome(p.crianca.nome),
+    codigo,
+    printerId,
+    visitante: p.crianca.type === 'PessoaVisitante',
+    atencao: !!(p.crianca.alergias || p.crianca.observacao),
+    necessidadesEspeciais: p.crianca.necessidades_especiais === 1,
+    idade: p.idade,
+    sala: p.sala,
+    QRCodeData: qrText({ idResponsavel: r.responsavel.id, idCrianca: p.crianca.id, notificavel, dia: r.dia, codigo: r.codigo, grupo: grupoId, reuniao: p.reuniao.id }),
+  }));
+  out.push({
+    ...splitNome(r.responsavel.nome),
+    codigo,
+    printerId,
+    visitante: r.responsavel.type === 'PessoaVisitante',
+    atencao: false,
+    necessidadesEspeciais: false,
+    sala: r.realizadas.length === 1 ? 'Responsável · 1 criança' : `Responsável · ${r.realizadas.length} crianças`,
+    QRCodeData: qrText({
+      idResponsavel: r.responsavel.id,
+      idCrianca: r.responsavel.id,
+      notificavel,
+      dia: r.dia,
+      codigo: r.codigo,
+      grupo: grupoId,
+      reuniao: r.realizadas[0]!.reuniao.id,
+    }),
+  });
+  return out;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.post(
+    '/api/sequencia/gera-imprime/:printerId',
+    { schema: { params: z.object({ printerId: idParam }), body: geraImprimeBody } },
+    async (req) => {
+      const user = requireUser(req);
+      const { printerId } = req.params as { printerId: number };
+      const b = req.body as z.output<typeof geraImprimeBody>;
+      const notificavel = b.notificavel === true;
+      const r = checkinImpresso(db, req.church, {
+        impressoraId: printerId,
+        idResponsavel: b.idResponsavel,
+        idCriancas: [...new Set(b.idCriancas)],
+        grupoKidsId: b.grupoKidsId,
+        notificavel,
+        userId: user.id,
+      });
+      let etiquetas = 0;
+      if (r.realizadas.length > 0) {
+        const labels = etiquetasDoCheckin(r, printerId, b.grupoKidsId, notificavel);
+        etiquetas = labels.length;
+        // printing goes on after the reply; the relay's job log tells how it went
+        relayFor(db, app.settings)
+          .submit(printerId, labels)
+          .catch((e) => req.log.warn({ err: e }, 'label printing could not be queued'));
+      }
+      return {
+        codigoEtiqueta: r.realizadas.length > 0 ? padCodigo(r.codigo) : null,
+        dataEtiqueta: dataBr(r.dia),
+        etiquetas,
+        presencasRealizadas: r.realizadas.map((p) => ({
+          id: p.presencaId,
+          pessoa: { id: p.crianca.id, nome: p.crianca.nome },
+          reuniao: { id: p.reuniao.id, descricao: p.reuniao.descricao },
+          sala: p.sala,
+        })),
+        presencasNaoRealizadas: r.naoRealizadas,
+      };
+    },
+  );
+
+  app.put(
+    '/api/kids/checkin/:idReuniao',
+    { schema: { params: z.object({ idReuniao: idParam }), body: checkinBody } },
+    async (req) => {
+      const user = requireUser(req);
+      const b = req.body as z.output<typeof checkinBody>;
+      const id = checkinPorEtiqueta(db, req.church, {
+        idReuniao: (req.params as { idReuniao: number }).idReuniao,
+        idCrianca: b.idCrianca,
+        idResponsavel: b.idResponsavel,
+        notificavel: b.notificavel === true,
+        dataEtiqueta: b.dataEtiqueta,
+        codigoEtiqueta: b.codigoEtiqueta,
+        grupoKidsId: b.grupoKidsId,
+        userId: user.id,
+      });
+      return { id, mensagem: 'Check-In realizado' };
+    },
+  );
+
+  app.post('/api/kids/checkoutv2', { schema: { body: checkoutBody } }, async (req) => {
+    const user = requireUser(req);
+    const b = req.body as z.output<typeof checkoutBody>;
+    const input = {
+      idResponsavel: b.idResponsavel,
+      dataEtiqueta: b.dataEtiqueta,
+      codigoEtiqueta: b.codigoEtiqueta,
+      grupoKidsId: b.grupoKidsId,
+      userId: user.id,
+    };
+    if (b.idCrianca) return checkoutCrianca(db, req.church, { ...input, idCrianca: b.idCrianca });
+    return checkoutResponsavel(db, req.church, input);
+  });
+
+  app.get(
+    '/api/kids/consulta-responsaveis-grupo-pela-presenca/:id',
+    { schema: { params: z.object({ id: idParam }) } },
+    async (req) => {
+      const p = presencaById(db, req.church.id, (req.params as { id: number }).id);
+      if (!p) throw notFound('Presença não encontrada.');
+      if (!p.grupo_id) return [];
+      return responsaveisDoGrupo(db, p.grupo_id).map((r) => ({
+        pessoa: {
+          id: r.id,
+          nome: r.nome,
+          foto: photoJson(db, r.foto_id),
+          telefonePrincipal: r.telefone_principal ?? '',
+          emailPrincipal: r.email_principal ?? '',
+        },
+      }));
+    },
+  );
+
+  app.get(
+    '/api/kids/notifica-responsavel/:idResponsavel/:idCrianca',
+    { schema: { params: z.object({ idResponsavel: idParam, idCrianca: idParam }) } },
+    async (req) => {
+      const user = requireUser(req);
+      const { idResponsavel, idCrianca } = req.params as { idResponsavel: number; idCrianca: number };
+      const c = registraChamada(db, req.church, idResponsavel, idCrianca, user.id);
+      const classe = c.reuniao?.classe_id ? classeById(db, req.church.id, c.reuniao.classe_id) : undefined;
+      const canais = await deliver(app.mailer, {
+        igrejaId: req.church.id,
+        igreja: req.church.igreja,
+        responsavel: {
+          id: c.responsavel.id,
+          nome: c.responsavel.nome,
+          email: c.responsavel.email_principal || c.responsavel.email_security || null,
+          telefone: c.responsavel.telefone_principal,
+        },
+        crianca: { id: c.crianca.id, nome: c.crianca.nome },
+        reuniao: c.reuniao?.descricao ?? null,
+        sala: classe?.descricao ?? null,
+      });
+      if (canais.length === 0) {
+        throw userError('O responsável não tem e-mail nem outro meio de contato cadastrado para receber a notificação.');
+      }
+      return { id: c.notificacaoId, enviado: true, canais };
+    },
+  );
+};
+
+export default routes;
