@@ -1,0 +1,97 @@
+import React, { useRef, useState } from 'react';
+import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_ALERT_TITLE, showConfirm } from '../../app/AlertDialogs';
+import colors from '../../app/colors';
+import kitColors from '../general/kitColors';
+import IconLabeled from './IconLabeled';
+import { PICKER_CANCELLED, pickPicture, pickerErrorCode, type PictureSource } from './imagePicking';
+
+export const PERMISSION_MESSAGE = 'Você precisa conceder permissão para acessar a câmera ou as fotos da sua galeria.';
+
+export type ImagePickerModalProps = {
+  visible: boolean;
+  title?: string;
+  /** Size the picture is cropped to; 300 × 400 when not given. */
+  width?: number;
+  height?: number;
+  /** Called with the picture as a data URI. */
+  onSelect?: (dataUri: string) => void;
+  onCancel?: () => void;
+};
+
+function openAppSettings(): void {
+  Promise.resolve()
+    .then(() => Linking.openSettings())
+    .catch(() => undefined);
+}
+
+/** A bottom panel to take a picture with the camera or choose one from the gallery. */
+export default function ImagePickerModal({
+  visible,
+  title,
+  width = 300,
+  height = 400,
+  onSelect,
+  onCancel,
+}: ImagePickerModalProps) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const pick = async (source: PictureSource) => {
+    // One picker at a time: a second press while the camera opens does nothing.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const dataUri = await pickPicture(source, width, height);
+      onSelect?.(dataUri);
+    } catch (error) {
+      if (pickerErrorCode(error) !== PICKER_CANCELLED) {
+        showConfirm(DEFAULT_ALERT_TITLE, PERMISSION_MESSAGE, { text: 'Cancelar' }, { text: 'Configurar', onPress: openAppSettings });
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const cancel = () => onCancel?.();
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
+      <View style={styles.screen} testID="image-picker-modal">
+        <Pressable style={styles.shade} onPress={cancel} accessibilityLabel="Fechar" testID="image-picker-shade" />
+        <View style={styles.panel}>
+          <Text style={styles.title}>{title ?? ''}</Text>
+          <View style={styles.buttons}>
+            <IconLabeled name="undo" color={colors.orange} title="Cancelar" onPress={cancel} />
+            <IconLabeled
+              name="photo-camera"
+              color={colors.primaryAction}
+              title="Câmera"
+              onPress={() => pick('camera')}
+              disabled={busy}
+            />
+            <IconLabeled name="photo" color={colors.primaryAction} title="Galeria" onPress={() => pick('gallery')} disabled={busy} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  shade: { flex: 3, backgroundColor: kitColors.overlay },
+  panel: {
+    flex: 1,
+    minHeight: 170,
+    backgroundColor: colors.white,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+    justifyContent: 'flex-start',
+  },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.greyElements, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginTop: 12 },
+});
