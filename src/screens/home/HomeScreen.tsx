@@ -1,29 +1,239 @@
-// Stands in for the home dashboard until it is built: the route's name and the menu button.
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+/**
+ * The home dashboard: the four areas as big round buttons, the attendance of the last days and
+ * the children with a birthday this week. When shown it also loads the security profile and the
+ * church's country code into the store; a church configuration that cannot be read logs out.
+ */
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useDispatch, useSelector } from 'react-redux';
 
-import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
+import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { useRunOnShow } from '../../app/hooks';
+import type { NavigatorHandle, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import Avatar from '../../kit/general/Avatar';
+import GraficoFrequencia from '../../kit/ministry/GraficoFrequencia';
+import HeaderBar from '../../kit/ministry/HeaderBar';
+import IconLabeled from '../../kit/ministry/IconLabeled';
+import { DashboardService } from '../../services/DashboardService';
+import { http } from '../../services/http';
+import { LoginService } from '../../services/LoginService';
+import { extractRequestError } from '../../services/pipeline';
+import { keyValue } from '../../services/storage';
+import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
+import { aniversariantesSelector, setConfiguracao, setSecurityProfile, updateAniversariantes } from '../../store';
+import type { Aniversariante, Frequencia } from '../../types';
+import { colunas, pontosGrafico, textoAniversario } from './dashboard';
 
-export default function HomeScreen({ toggleMenu }: { toggleMenu?: () => void }) {
+export const MSG_CONFIGURACAO =
+  'Não foi possível obter as configurações do seu usuário, por favor tente mais tarde.';
+
+type Area = { label: string; icon: string; color: string; route: string; testID: string };
+
+const AREAS: Area[] = [
+  { label: 'Reuniao', icon: 'address-card-o', color: colors.primaryAction, route: 'reuniao-timeline', testID: 'home-reuniao' },
+  { label: 'Criança', icon: 'child', color: colors.pink, route: 'crianca-pesquisa', testID: 'home-crianca' },
+  { label: 'Familia', icon: 'group', color: colors.orange, route: 'familia-pesquisa', testID: 'home-familia' },
+  { label: 'Visitante', icon: 'user', color: colors.primaryColorLight, route: 'visitante-pesquisa', testID: 'home-visitante' },
+];
+
+/** The church's country code ("BR" unless the configuration names another). */
+export async function carregarCodigoPais(): Promise<string> {
+  let codigoPais = 'BR';
+  const idIgreja = (await keyValue.getItem(KEY_ID_IGREJA)) ?? '';
+  const { data } = await http.get(`/api/configuracao/${encodeURIComponent(idIgreja)}`);
+  if (data && typeof data.codigoPais === 'string' && data.codigoPais !== '') codigoPais = data.codigoPais;
+  return codigoPais;
+}
+
+function BirthdayTile({ pessoa, navigator }: { pessoa: Aniversariante; navigator: NavigatorHandle }) {
+  const foto = pessoa.foto && pessoa.foto.bytes ? `data:${pessoa.foto.mimeType};base64,${pessoa.foto.bytes}` : null;
   return (
-    <ScreenFrame testID="screen-home">
-      <AppBarHeader
+    <Pressable
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      onPress={() => void navigator.push({ name: 'crianca', pessoa })}
+      accessibilityRole="button"
+      accessibilityLabel={pessoa.nome}
+      testID={`aniversariante-${pessoa.id}`}
+    >
+      <Avatar image={foto ?? resolvePersonImageSource(null)} size={60} />
+      <Text style={styles.tileName} numberOfLines={1}>
+        {resumoDoNome(String(pessoa.nome ?? ''))}
+      </Text>
+      <Text style={styles.tileDay} numberOfLines={1}>
+        {textoAniversario(pessoa.dataNascimento)}
+      </Text>
+    </Pressable>
+  );
+}
+
+export default function HomeScreen({ navigator, dropdown, toggleMenu }: SceneProps<{ toggleMenu?: () => void }>) {
+  const { width } = useWindowDimensions();
+  const dispatch = useDispatch();
+  const aniversariantes = useSelector(aniversariantesSelector) as Aniversariante[];
+  const [dados, setDados] = useState<Frequencia[] | undefined>(undefined);
+
+  const carregarPerfil = useCallback(async () => {
+    try {
+      dispatch(setSecurityProfile(await LoginService.getSecutiryProfile()));
+    } catch (error) {
+      console.warn('Não foi possível carregar o perfil de segurança', error);
+    }
+  }, [dispatch]);
+
+  const carregarFrequencia = useCallback(async () => {
+    setDados(undefined);
+    try {
+      const lista = await DashboardService.getFrequencia();
+      setDados(Array.isArray(lista) ? lista : []);
+    } catch (error) {
+      console.warn('Não foi possível carregar a frequência', error);
+    }
+  }, []);
+
+  const carregarAniversariantes = useCallback(async () => {
+    try {
+      const lista = await DashboardService.getAniversariantes();
+      dispatch(updateAniversariantes(Array.isArray(lista) ? lista : []));
+    } catch (error) {
+      console.warn('Não foi possível carregar os aniversariantes', error);
+    }
+  }, [dispatch]);
+
+  const carregarConfiguracao = useCallback(async () => {
+    try {
+      dispatch(setConfiguracao({ codigoPais: await carregarCodigoPais() }));
+    } catch (error) {
+      const message = extractRequestError(error, MSG_CONFIGURACAO);
+      if (message) dropdown.alertWithType('error', 'Erro', message);
+      await TokenStore.set('').catch((e) => console.warn('Não foi possível apagar o token', e));
+      void navigator.push({ name: 'login' });
+    }
+  }, [dispatch, dropdown, navigator]);
+
+  useRunOnShow(() => {
+    void navigator
+      .blockWithSpinner(Promise.all([carregarPerfil(), carregarFrequencia(), carregarAniversariantes(), carregarConfiguracao()]))
+      .catch((error) => console.warn('Falha ao carregar o painel', error));
+  });
+
+  const iconSize = Math.round(width / 12);
+  const pontos = dados ? pontosGrafico(dados) : null;
+
+  return (
+    <ScreenFrame.SafeArea style={styles.screen} testID="screen-home">
+      <HeaderBar
+        navigator={navigator}
         title="Pallimo"
-        leftContent={
-          <Appbar.Action icon="menu" color={colors.white} accessibilityLabel="Menu" testID="home-menu" onPress={toggleMenu} />
-        }
+        leftItem={{ icon: 'menu', onPress: toggleMenu }}
+        rightItem={{ icon: 'download', onPress: () => void navigator.push({ name: 'downloads' }) }}
       />
-      <View style={styles.body}>
-        <Text style={styles.name}>home</Text>
+      <View style={styles.areas}>
+        {AREAS.map((area) => (
+          <IconLabeled
+            key={area.route}
+            name={area.icon}
+            type="font-awesome"
+            color={area.color}
+            size={iconSize}
+            title={area.label}
+            textStyle={styles.areaLabel}
+            containerStyle={styles.area}
+            onPress={() => void navigator.push({ name: area.route })}
+            testID={area.testID}
+          />
+        ))}
       </View>
-    </ScreenFrame>
+      <View style={styles.line} />
+      <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.frequencia} testID="home-frequencia">
+          <View style={styles.blockHeader}>
+            <Text style={styles.frequenciaTitle}>Frequência</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar frequência"
+              hitSlop={10}
+              onPress={() => void navigator.blockWithSpinner(carregarFrequencia())}
+              testID="home-frequencia-refresh"
+            >
+              <MaterialIcons name="refresh" size={26} color={colors.white} />
+            </Pressable>
+          </View>
+          {pontos ? (
+            <View style={styles.chart}>
+              <GraficoFrequencia width={width} height={100} dados={pontos} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.aniversariantes}>
+          <View style={[styles.blockHeader, styles.aniversariantesHeader]}>
+            <Text style={styles.aniversariantesTitle}>Aniversariantes</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar aniversariantes"
+              hitSlop={10}
+              onPress={() => void navigator.blockWithSpinner(carregarAniversariantes())}
+              testID="home-aniversariantes-refresh"
+            >
+              <MaterialIcons name="refresh" size={26} color={colors.purple} />
+            </Pressable>
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            showsVerticalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+            testID="home-aniversariantes"
+          >
+            {colunas(aniversariantes ?? []).map((coluna, index) => (
+              <View key={`coluna-${index}`} style={styles.column}>
+                {coluna.map((pessoa) => (
+                  <BirthdayTile key={String(pessoa.id)} pessoa={pessoa} navigator={navigator} />
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      </ScrollView>
+    </ScreenFrame.SafeArea>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 20, color: colors.purple, fontWeight: 'bold' },
+  screen: { backgroundColor: colors.purple },
+  areas: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingVertical: 8,
+  },
+  area: { flex: 1 },
+  areaLabel: { color: colors.greyElements, fontSize: 13, marginTop: 2 },
+  line: { height: 1, backgroundColor: colors.greyLighter },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  frequencia: { height: 200, backgroundColor: colors.purple },
+  blockHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  frequenciaTitle: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  chart: { marginTop: 10 },
+  aniversariantes: { flexGrow: 1, backgroundColor: colors.white },
+  aniversariantesHeader: { backgroundColor: colors.white },
+  aniversariantesTitle: { color: colors.purple, fontWeight: 'bold', fontSize: 18 },
+  strip: { height: 200, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 6 },
+  column: { height: 200 },
+  tile: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  pressed: { opacity: 0.6 },
+  tileName: { fontSize: 12, fontWeight: 'bold', color: colors.greyElements, marginTop: 3, textAlign: 'center' },
+  tileDay: { fontSize: 10, color: colors.greyElements, textAlign: 'center' },
 });
