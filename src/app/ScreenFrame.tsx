@@ -2,7 +2,8 @@
  * The outer container of a screen: white, full size. While `blockEvents` is set the content
  * ignores every touch and back presses are swallowed (neither the screen nor the navigator pops).
  */
-import React, { useEffect } from 'react';
+import React, { useContext, useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Animated, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,9 +12,16 @@ import colors from './colors';
 
 export type ScreenFrameProps = ViewProps & { blockEvents?: boolean; children?: React.ReactNode };
 
-/** Adds the frame's back listener when shown and again whenever the flag changes. */
+/**
+ * Adds the frame's back listener when shown and again whenever the flag changes. A frame of a
+ * screen that another screen covers leaves the press to the screen on top.
+ */
 function useBackBlock(blockEvents: boolean): void {
-  useEffect(() => addBackListener(() => blockEvents), [blockEvents]);
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () => addBackListener(() => blockEvents && (navigation ? navigation.isFocused() : true)),
+    [blockEvents, navigation],
+  );
 }
 
 function PlainFrame({ blockEvents = false, style, children, ...rest }: ScreenFrameProps) {

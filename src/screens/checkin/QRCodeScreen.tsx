@@ -1,2 +1,2 @@
-// The `qrcode` route shows the ministry kit's camera scanner.
+// The camera scanner lives in the ministry kit.
 export { default } from '../../kit/ministry/QRCodeScreen';
