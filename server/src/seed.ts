@@ -204,6 +204,21 @@ function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): void {
       logo: [[0, 102, 0], [204, 0, 0]], token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'],
     },
   ];
+  // smaller churches, so that the directory pages
+  const more: [string, string, string, string][] = [
+    ['SP', 'Santos', 'santos', 'Igreja do Porto de Santos'],
+    ['SP', 'Guarulhos', 'guarulhos', 'Igreja Missionária de Guarulhos'],
+    ['SP', 'Ribeirão Preto', 'ribeirao', 'Igreja Metodista de Ribeirão Preto'],
+    ['SP', 'São José dos Campos', 'sjc', 'Comunidade da Graça São José'],
+    ['SP', 'Sorocaba', 'sorocaba', 'Igreja Batista de Sorocaba'],
+    ['SP', 'Jundiaí', 'jundiai', 'Igreja Presbiteriana de Jundiaí'],
+    ['SP', 'São Paulo', 'saopaulo-central', 'Catedral Evangélica de São Paulo'],
+    ['SP', 'São Paulo', 'saopaulo-leste', 'Igreja Zona Leste'],
+    ['PR', 'Curitiba', 'curitiba', 'Igreja Luterana de Curitiba'],
+  ];
+  for (const [uf, cidade, slug, igreja] of more) {
+    churches.push({ slug, uf, cidade, igreja, codigoPais: 'BR', fuso: 'America/Sao_Paulo', token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'] });
+  }
   const insChurch = db.prepare(
     `INSERT INTO igrejas (slug, uf, cidade, igreja, igreja_upper, logo, app_token, oi, codigo_pais, fuso_horario, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

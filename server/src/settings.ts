@@ -42,6 +42,8 @@ export interface Settings {
   loginWindowMinutes: number;
   /** Origins (besides the server's own) that a password-recovery link may point to. */
   recoveryUrlOrigins: string[];
+  /** Serve the outbox pages to other machines than this one (they show passwords and links). */
+  outboxPublic: boolean;
   smtp?: SmtpSettings;
   /** Application token of the demo church, used by the seed only. */
   demoAppToken: string;
@@ -95,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15),
     recoveryUrlOrigins: list(env.RECOVERY_URL_ORIGINS, []),
+    outboxPublic: env.OUTBOX_PUBLIC === 'true',
     smtp: smtpHost
       ? {
           host: smtpHost,

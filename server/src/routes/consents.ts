@@ -1,5 +1,162 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/guard.ts';
+import { fieldError, notAllowed, notFound, tooManyRequests } from '../errors.ts';
+import { Throttle } from '../lib/throttle.ts';
+import { CONSENT_TYPES, insertConsent, termoAtivo, termoById, termoJson, userHasConsent, type ConsentType } from '../repositories/consents.ts';
+import { decodePhoto, insertPhoto, photoBelongsTo } from '../repositories/photos.ts';
+import { pessoaById } from '../repositories/people.ts';
+import { grupoById } from '../repositories/groups.ts';
+import { userByPessoa } from '../repositories/users.ts';
 
-const routes: FastifyPluginAsync = async () => {};
+const idRef = z.object({ id: z.coerce.number().int().positive() }).loose();
+const text = z.string().max(500).nullish();
+
+const consentBody = z
+  .object({
+    dataCadastro: text,
+    emailSecurity: text,
+    grupoKids: idRef.nullish(),
+    liConcordo: z.literal(true, { error: 'É preciso concordar com o termo para registrar o consentimento.' }),
+    origem: text,
+    pessoa: idRef.nullish(),
+    macCelular: text,
+    hardwareProprio: z.boolean().nullish(),
+    logadoSistema: z.boolean().nullish(),
+    fotoId: z.union([z.coerce.number().int().positive(), idRef]).nullish(),
+    modoFoto: z.boolean().nullish(),
+    marcaCelular: text,
+    modeloCelular: text,
+    aceitoUsoImagem: z.boolean().nullish(),
+    termoConsentimento: z
+      .object({ id: z.coerce.number().int().positive().optional(), tipo: z.enum(CONSENT_TYPES).optional() })
+      .loose()
+      .nullish(),
+    tipo: z.enum(CONSENT_TYPES).optional(),
+  })
+  .loose();
+
+type ConsentBody = z.infer<typeof consentBody>;
+
+/** Consent check, consent records, terms and the consent photo. */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const uploads = new Throttle(20, 10 * 60_000);
+
+  app.get('/api/consentimento/verifica-consentimento-pelo-tipo', { config: { auth: 'user', ministry: false } }, async (req) => {
+    const user = requireUser(req);
+    return {
+      familia: userHasConsent(db, user, 'FAMILIA'),
+      confindencialidadePallimo: userHasConsent(db, user, 'CONFIDENCIALIDADE_PALLIMO'),
+    };
+  });
+
+  app.get(
+    '/api/termo-consentimento/pelo-tipo/:type',
+    {
+      config: { auth: 'user', ministry: false },
+      schema: { params: z.object({ type: z.enum(CONSENT_TYPES, { error: 'Tipo de termo desconhecido.' }) }).loose() },
+    },
+    async (req) => {
+      const { type } = req.params as { type: ConsentType };
+      const termo = termoAtivo(db, req.church.id, type);
+      // no term of this type: a reply without `termo`
+      return termo ? termoJson(termo) : { tipo: type };
+    },
+  );
+
+  app.post('/api/consentimento', { config: { auth: 'user', ministry: false }, schema: { body: consentBody } }, async (req) => {
+    const user = requireUser(req);
+    const body = req.body as ConsentBody;
+    const church = req.church;
+
+    let pessoaId: number | null = null;
+    let usuarioId: number | null = null;
+    if (body.pessoa?.id) {
+      const p = pessoaById(db, church.id, body.pessoa.id);
+      if (!p) throw notFound('Pessoa do consentimento não encontrada.');
+      pessoaId = p.id;
+      usuarioId = userByPessoa(db, church.id, p.id)?.id ?? null;
+    } else {
+      // the logged user's own consent (login)
+      pessoaId = user.pessoaId;
+      usuarioId = user.id;
+    }
+    // people outside the ministry record only their own consents
+    if (!user.ministerio && usuarioId !== user.id) throw notAllowed();
+
+    let grupoId: number | null = null;
+    let visitante = false;
+    if (body.grupoKids?.id) {
+      const g = grupoById(db, church.id, body.grupoKids.id);
+      if (!g) throw notFound('Família do consentimento não encontrada.');
+      grupoId = g.id;
+      visitante = g.visitante === 1;
+    }
+
+    const termoRef = body.termoConsentimento;
+    const termo = termoRef?.id ? termoById(db, church.id, termoRef.id) : undefined;
+    if (termoRef?.id && !termo) throw fieldError('termoConsentimento', 'Termo de consentimento não encontrado.');
+    const tipo: ConsentType = termo?.tipo ?? termoRef?.tipo ?? body.tipo ?? (visitante ? 'VISITANTE' : 'FAMILIA');
+
+    const fotoRef = body.fotoId;
+    const fotoId = typeof fotoRef === 'number' ? fotoRef : (fotoRef?.id ?? null);
+    if (fotoId && !photoBelongsTo(db, fotoId, church.id)) throw fieldError('fotoId', 'Foto do consentimento não encontrada.');
+
+    const id = insertConsent(db, {
+      igrejaId: church.id,
+      tipo,
+      termoId: termo?.id ?? termoAtivo(db, church.id, tipo)?.id ?? null,
+      usuarioId,
+      pessoaId,
+      grupoId,
+      registradoPor: user.id,
+      emailSecurity: body.emailSecurity ?? null,
+      dataCadastro: body.dataCadastro ?? null,
+      aceitoUsoImagem: body.aceitoUsoImagem ?? null,
+      origem: body.origem ?? null,
+      macCelular: body.macCelular ?? null,
+      hardwareProprio: body.hardwareProprio ?? null,
+      logadoSistema: body.logadoSistema ?? null,
+      modoFoto: !!body.modoFoto && !!fotoId,
+      fotoId,
+      marcaCelular: body.marcaCelular ?? null,
+      modeloCelular: body.modeloCelular ?? null,
+      registro: body,
+    });
+    return { id, tipo, dataCadastro: body.dataCadastro ?? null, pessoa: pessoaId ? { id: pessoaId } : null, grupoKids: grupoId ? { id: grupoId } : null };
+  });
+
+  /**
+   * The consent photo. At login no user token is stored yet, so the upload may come without one;
+   * such uploads are counted per address.
+   */
+  app.post(
+    '/api/pessoa/public/upload',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        body: z
+          .object({
+            bytes: z.string({ error: 'Envie a foto em base64.' }).min(1, 'Envie a foto em base64.'),
+            mimeType: z.string().max(100).nullish(),
+            size: z.union([z.number(), z.string()]).nullish(),
+            name: z.string().max(200).nullish(),
+          })
+          .loose(),
+      },
+    },
+    async (req) => {
+      if (req.auth.kind === 'none') {
+        const key = `${req.church.id}:${req.ip}`;
+        if (uploads.blocked(key)) throw tooManyRequests('Muitos envios de fotos. Aguarde alguns minutos.');
+        uploads.hit(key);
+      }
+      const body = req.body as { bytes: string; mimeType?: string | null; name?: string | null };
+      const photo = decodePhoto({ bytes: body.bytes, mimeType: body.mimeType, name: body.name ?? 'FotoConsentimento.jpeg' }, settings.photoMaxBytes, 'bytes');
+      return insertPhoto(db, req.church.id, photo);
+    },
+  );
+};
 
 export default routes;

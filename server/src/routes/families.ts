@@ -1,5 +1,200 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/guard.ts';
+import { OPERATION_KEYS } from '../auth/operationKeys.ts';
+import { hashPassword } from '../auth/secrets.ts';
+import { tx } from '../db/connection.ts';
+import { badRequest, conflict, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
+import { idParam } from '../lib/validation.ts';
+import { pageReply, readPage } from '../lib/paging.ts';
+import { containsPattern, upper } from '../lib/text.ts';
+import { Throttle } from '../lib/throttle.ts';
+import { nextPhotoId, type PhotoInput } from '../repositories/photos.ts';
+import { churchToday, insertPessoa, pessoaJson, type PessoaRow } from '../repositories/people.ts';
+import {
+  addParticipacao,
+  familiaCompleta,
+  grupoById,
+  grupoJson,
+  gruposDaPessoa,
+  insertGrupo,
+  isMember,
+  participacaoById,
+  removeGrupo,
+  updateGrupo,
+  type GrupoRow,
+} from '../repositories/groups.ts';
+import { insertUser, userByLogin, type User } from '../repositories/users.ts';
+import { issueToken } from '../repositories/tokens.ts';
+import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { MIN_PASSWORD } from './accounts.ts';
 
-const routes: FastifyPluginAsync = async () => {};
+
+/** The group a user may see or change: ministry volunteers any of the church, others only their own. */
+export function accessibleGroup(req: FastifyRequest, user: User, id: number): GrupoRow {
+  const db = req.server.db;
+  const g = grupoById(db, req.church.id, id);
+  if (!g) throw notFound('Família não encontrada.');
+  if (!user.ministerio && !(user.pessoaId && isMember(db, g.id, user.pessoaId))) throw notAllowed();
+  return g;
+}
+
+/** The search term of a path: the text "null" (or blanks) means no filter. */
+export function pathTerm(raw: string | undefined): string | null {
+  if (raw === undefined || raw === 'null' || raw.trim() === '') return null;
+  return raw;
+}
+
+const familyRef = z
+  .object({
+    id: z.coerce.number().int().positive().nullish(),
+    nome: z.string().max(150, 'Nome da família longo demais').nullish(),
+    foto: z.union([z.object({ bytes: z.string().nullish(), mimeType: z.string().nullish(), name: z.string().nullish() }).loose(), z.string()]).nullish(),
+    version: z.coerce.number().int().nullish(),
+  })
+  .loose();
+
+/** Families: registration of a new user with a family, the family record, members, search, removal. */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const registrations = new Throttle(20, 60 * 60_000);
+
+  app.post(
+    '/api/kids/criar-usuario',
+    { config: { auth: 'app', ministry: false }, schema: { body: pessoaInput.extend({ password: z.string().max(200).nullish(), email: z.string().max(200).nullish() }) } },
+    async (req) => {
+      const church = req.church;
+      const body = req.body as PessoaInput & { password?: string | null; email?: string | null };
+      const login = (body.email ?? body.emailPrincipal ?? '').toString().trim().toLowerCase();
+      if (!login) throw fieldError('emailPrincipal', 'Favor informar o e-mail');
+      if (!body.password) throw fieldError('password', 'Favor informar a senha');
+      if (body.password.length < MIN_PASSWORD) throw fieldError('password', `A senha precisa ter pelo menos ${MIN_PASSWORD} caracteres`);
+      const key = `${church.id}:${req.ip}`;
+      if (registrations.blocked(key)) throw tooManyRequests('Muitos cadastros seguidos. Aguarde e tente novamente.');
+      const today = churchToday(church);
+      const data = toPessoaData(db, church, { ...body, emailPrincipal: login }, null, {
+        responsavel: true,
+        type: 'PessoaTemporaria',
+        today,
+        maxPhotoBytes: settings.photoMaxBytes,
+        accountLogin: login,
+      });
+      if (userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail. Use "Esqueci minha senha" para recuperar o acesso.');
+      const senhaHash = await hashPassword(body.password);
+      registrations.hit(key);
+      const result = tx(db, () => {
+        if (userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail.');
+        const pessoaId = insertPessoa(db, church.id, data);
+        const idUser = insertUser(db, { igrejaId: church.id, pessoaId, login, senhaHash, ministerio: false, operationKeys: [] });
+        const sobrenome = data.nome.split(/\s+/).pop()!;
+        const idGrupo = insertGrupo(db, church.id, { nome: `FAMÍLIA ${upper(sobrenome)}` });
+        addParticipacao(db, church.id, idGrupo, pessoaId, true);
+        const token = issueToken(db, idUser, church.id, settings.tokenTtlHours);
+        return { token, idGrupo, idUser, idPessoa: pessoaId, login };
+      });
+      return result;
+    },
+  );
+
+  app.post(
+    '/api/kids/salvar-grupo',
+    { config: { auth: 'user', ministry: false }, schema: { body: familyRef } },
+    async (req) => {
+      const user = requireUser(req);
+      const church = req.church;
+      const body = req.body as z.infer<typeof familyRef>;
+      const nome = body.nome?.trim();
+      if (!body.id) {
+        if (!user.ministerio) throw notAllowed();
+        if (!nome) throw fieldError('nome', 'Nome da família deve ser informado');
+        const fotoId = nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, null, settings.photoMaxBytes);
+        const id = insertGrupo(db, church.id, { nome: upper(nome), fotoId });
+        return grupoJson(db, church, grupoById(db, church.id, id)!);
+      }
+      const g = accessibleGroup(req, user, body.id);
+      const fotoId = nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, g.foto_id, settings.photoMaxBytes);
+      updateGrupo(db, g.id, { nome: nome ? upper(nome) : g.nome, fotoId });
+      return grupoJson(db, church, grupoById(db, church.id, g.id)!);
+    },
+  );
+
+  app.get('/api/kids/consulta-grupos', { config: { auth: 'user', ministry: false } }, async (req) => {
+    const user = requireUser(req);
+    if (!user.pessoaId) return [];
+    return gruposDaPessoa(db, req.church.id, user.pessoaId).map((g) => grupoJson(db, req.church, g));
+  });
+
+  app.get(
+    '/api/kids/consulta-grupo-completo/:id',
+    { config: { auth: 'user', ministry: false }, schema: { params: z.object({ id: idParam }).loose() } },
+    async (req) => {
+      const user = requireUser(req);
+      const g = accessibleGroup(req, user, (req.params as { id: number }).id);
+      return familiaCompleta(db, req.church, g, churchToday(req.church));
+    },
+  );
+
+  app.delete(
+    '/api/kids/remove-participacao-do-grupo/:idParticipacao/:idGrupo',
+    {
+      config: { key: OPERATION_KEYS.REMOCAO },
+      schema: { params: z.object({ idParticipacao: idParam, idGrupo: idParam }).loose() },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const { idParticipacao, idGrupo } = req.params as { idParticipacao: number; idGrupo: number };
+      const g = grupoById(db, req.church.id, idGrupo);
+      const p = participacaoById(db, req.church.id, idParticipacao);
+      if (!g || !p || p.grupo_id !== g.id || p.ativo !== 1) throw notFound('Este membro não faz parte desta família.');
+      if (user.pessoaId && p.pessoa_id === user.pessoaId) throw userError('Você não pode remover a si mesmo da família.');
+      db.prepare('UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
+      return { id: p.id, removido: true };
+    },
+  );
+
+  app.get(
+    '/api/kids/busca-responsaveis-familia/:term',
+    { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const term = pathTerm((req.params as { term: string }).term);
+      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 0 AND g.removido_em IS NULL
+                     AND p.removido_em IS NULL ${term ? "AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')" : ''}`;
+      const args: unknown[] = term ? [church.id, containsPattern(term), containsPattern(term)] : [church.id];
+      const from = 'FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id';
+      const count = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT pa.id AS pa_id, pa.version AS pa_version, p.*, g.id AS g_id ${from} WHERE ${where} ORDER BY g.nome_busca, p.nome_busca, pa.id LIMIT ? OFFSET ?`)
+        .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number; pa_version: number; g_id: number })[];
+      const today = churchToday(church);
+      const values = rows.map((r) => ({
+        id: r.pa_id,
+        responsavel: true,
+        ativo: true,
+        version: r.pa_version,
+        pessoa: pessoaJson(db, church, r, { today, withFoto: false }),
+        grupoKids: grupoJson(db, church, grupoById(db, church.id, r.g_id)!),
+      }));
+      return pageReply(values, page, count);
+    },
+  );
+
+  app.delete(
+    '/api/grupo-kids/:id',
+    {
+      config: { key: OPERATION_KEYS.REMOCAO },
+      schema: { params: z.object({ id: idParam }).loose(), querystring: z.object({ action: z.string().max(40).optional() }).loose() },
+    },
+    async (req) => {
+      const { action } = req.query as { action?: string };
+      if (action !== undefined && action !== 'familia') throw badRequest('Ação de remoção desconhecida.');
+      const g = grupoById(db, req.church.id, (req.params as { id: number }).id);
+      if (!g) throw notFound('Família não encontrada.');
+      removeGrupo(db, g.id);
+      return { id: g.id, removido: true };
+    },
+  );
+};
 
 export default routes;

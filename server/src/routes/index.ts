@@ -9,6 +9,9 @@ import churchConfigRoutes from './churchConfig.ts';
 import familyRoutes from './families.ts';
 import memberRoutes from './members.ts';
 import visitorRoutes from './visitors.ts';
+import meetingRoutes from './meetings.ts';
+import doorRoutes from './door.ts';
+import printerRoutes from './printers.ts';
 
 /** Plugins served at the server's root (directory, postal codes, outbox and recovery pages). */
 export const rootRoutePlugins: FastifyPluginAsync[] = [directoryRoutes, cepRoutes, outboxRoutes, recoveryPageRoutes];
@@ -24,4 +27,7 @@ export const churchRoutePlugins: FastifyPluginAsync[] = [
   familyRoutes,
   memberRoutes,
   visitorRoutes,
+  meetingRoutes,
+  doorRoutes,
+  printerRoutes,
 ];

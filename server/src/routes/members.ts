@@ -1,5 +1,237 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireKey, requireUser } from '../auth/guard.ts';
+import { OPERATION_KEYS } from '../auth/operationKeys.ts';
+import { hashPassword, newPassword } from '../auth/secrets.ts';
+import { tx } from '../db/connection.ts';
+import { conflict, fieldError, notFound, userError } from '../errors.ts';
+import { idParam } from '../lib/validation.ts';
+import { pageReply, readPage } from '../lib/paging.ts';
+import { containsPattern } from '../lib/text.ts';
+import { churchUrl } from '../settings.ts';
+import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa, type PessoaRow } from '../repositories/people.ts';
+import {
+  addParticipacao,
+  classeParaIdade,
+  grupoById,
+  grupoJson,
+  gruposDaPessoa,
+  isMember,
+  membrosDoGrupo,
+  participacaoJson,
+} from '../repositories/groups.ts';
+import { insertUser, userByLogin, userByPessoa } from '../repositories/users.ts';
+import { consumeTicket, findTicket, issueTicket } from '../repositories/tokens.ts';
+import { photoJson } from '../repositories/photos.ts';
+import type { Church } from '../repositories/churches.ts';
+import { age } from '../lib/time.ts';
+import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pathTerm } from './families.ts';
 
-const routes: FastifyPluginAsync = async () => {};
+/** One member (guardian or child): read, search children, add to a family, update through a form ticket. */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
+  app.get(
+    '/api/kids/consulta-pessoa/:id',
+    { schema: { params: z.object({ id: idParam }).loose(), querystring: z.object({ grupoKidsId: z.string().max(20).optional() }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const p = pessoaById(db, church.id, (req.params as { id: number }).id);
+      if (!p) throw notFound('Pessoa não encontrada.');
+      const today = churchToday(church);
+      const json = pessoaJson(db, church, p, { today });
+      if (p.responsavel === 1) return json;
+      const rawGroup = (req.query as { grupoKidsId?: string }).grupoKidsId;
+      const grupoId = rawGroup && /^\d+$/.test(rawGroup) ? Number(rawGroup) : null;
+      const groups = grupoId ? [grupoById(db, church.id, grupoId)].filter((g) => g && isMember(db, g.id, p.id)) : gruposDaPessoa(db, church.id, p.id);
+      const seen = new Set<number>();
+      const responsaveis = [];
+      for (const g of groups) {
+        for (const m of membrosDoGrupo(db, g!.id)) {
+          if (m.responsavel !== 1 || seen.has(m.pessoa_id)) continue;
+          seen.add(m.pessoa_id);
+          const r = m.pessoa;
+          const tel = pessoaJson(db, church, r, { today, withFoto: false });
+          responsaveis.push({
+            id: r.id,
+            nome: r.nome,
+            foto: photoJson(db, r.foto_id),
+            telefones: tel.telefones,
+            telefonePrincipal: tel.telefonePrincipal,
+            emailPrincipal: r.email_principal ?? '',
+            idGrupo: g!.id,
+          });
+        }
+      }
+      return { ...json, responsaveis };
+    },
+  );
+
+  app.get(
+    '/api/kids/busca-criancas/:name',
+    { schema: { params: z.object({ name: z.string().max(150) }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const term = pathTerm((req.params as { name: string }).name);
+      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const where = `p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS NULL
+        AND EXISTS (SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
+                     WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)
+        ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
+      const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM pessoas p WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT p.* FROM pessoas p WHERE ${where} ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
+        .all(...args, page.pageSize, page.start) as PessoaRow[];
+      const today = churchToday(church);
+      const values = rows.map((r) => {
+        const g = gruposDaPessoa(db, church.id, r.id)[0];
+        return { id: r.id, pessoa: pessoaJson(db, church, r, { today }), grupoKids: g ? grupoJson(db, church, g) : null };
+      });
+      return pageReply(values, page, count);
+    },
+  );
+
+  app.get('/api/kids/gera-formulario/:id', { schema: { params: z.object({ id: idParam }).loose() } }, async (req) => {
+    const p = pessoaById(db, req.church.id, (req.params as { id: number }).id);
+    if (!p) throw notFound('Pessoa não encontrada.');
+    const user = requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
+    const ticket = issueTicket(db, {
+      tipo: 'formulario',
+      igrejaId: req.church.id,
+      usuarioId: user.id,
+      pessoaId: p.id,
+      ttlMinutes: settings.formTicketTtlMinutes,
+    });
+    return { ticket, idPessoa: p.id };
+  });
+
+  app.post(
+    '/api/kids/envia-formulario/:ticket',
+    { schema: { params: z.object({ ticket: z.string().min(10).max(200) }).loose(), body: pessoaInput } },
+    async (req) => {
+      const user = requireUser(req);
+      const church = req.church;
+      const t = findTicket(db, 'formulario', (req.params as { ticket: string }).ticket);
+      const invalid = () => userError('Este formulário já foi enviado ou expirou. Abra o cadastro novamente.', { status: 410, code: 'TicketInvalido' });
+      if (!t || t.igrejaId !== church.id || t.usuarioId !== user.id || t.usadoEm || t.expiraEm <= new Date().toISOString()) throw invalid();
+      const p = pessoaById(db, church.id, t.pessoaId!);
+      if (!p) throw notFound('Pessoa não encontrada.');
+      requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
+      const body = req.body as PessoaInput;
+      if (body.id && body.id !== p.id) throw fieldError('id', 'O formulário é de outra pessoa.');
+      const today = churchToday(church);
+      const account = userByPessoa(db, church.id, p.id);
+      const data = toPessoaData(db, church, body, pessoaData(p), {
+        responsavel: p.responsavel === 1,
+        today,
+        maxPhotoBytes: settings.photoMaxBytes,
+        accountLogin: account?.login ?? null,
+      });
+      tx(db, () => {
+        if (!consumeTicket(db, t.id)) throw invalid();
+        updatePessoa(db, p.id, data);
+        if (p.responsavel === 0 && data.dataNascimento) {
+          // keep the child's class in step with its age
+          const classe = classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
+          if (classe) db.prepare('UPDATE participacoes SET classe_id = ? WHERE pessoa_id = ? AND ativo = 1').run(classe, p.id);
+        }
+      });
+      return pessoaJson(db, church, pessoaById(db, church.id, p.id)!, { today });
+    },
+  );
+
+  app.post(
+    '/api/kids/adiciona-responsavel-no-grupo/:idGrupo',
+    { config: { key: OPERATION_KEYS.INSERCAO_RESPONSAVEL }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
+    async (req) => {
+      const church = req.church;
+      const g = grupoById(db, church.id, (req.params as { idGrupo: number }).idGrupo);
+      if (!g) throw notFound('Família não encontrada.');
+      const body = req.body as PessoaInput;
+      const today = churchToday(church);
+      const email = (body.emailPrincipal ?? '').toString().trim().toLowerCase() || null;
+      const existing = email ? userByLogin(db, church.id, email) : undefined;
+
+      if (existing?.pessoaId) {
+        // a person who already has an account joins this family as well (no new password)
+        const p = pessoaById(db, church.id, existing.pessoaId);
+        if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
+        if (isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
+        const paId = tx(db, () => {
+          if (p.responsavel !== 1) db.prepare('UPDATE pessoas SET responsavel = 1 WHERE id = ?').run(p.id);
+          return addParticipacao(db, church.id, g.id, p.id, true);
+        });
+        await app.mailer.send({
+          igrejaId: church.id,
+          to: existing.login,
+          subject: `${church.igreja}: você foi adicionado a uma família`,
+          text: `Olá, ${p.nome}!\n\nVocê foi adicionado como responsável da ${g.nome} no Pallimo de ${church.igreja}.\nEntre com o seu e-mail e a sua senha de sempre.`,
+          links: [churchUrl(settings, church.slug)],
+        });
+        return memberReply(church, g.id, paId, today);
+      }
+
+      const data = toPessoaData(db, church, { ...body, emailPrincipal: email }, null, {
+        responsavel: true,
+        type: (body.type as 'PessoaTemporaria' | 'PessoaVisitante' | undefined) === 'PessoaVisitante' ? 'PessoaVisitante' : 'PessoaTemporaria',
+        today,
+        maxPhotoBytes: settings.photoMaxBytes,
+        accountLogin: email,
+      });
+      const password = email ? newPassword() : null;
+      const senhaHash = password ? await hashPassword(password) : null;
+      const paId = tx(db, () => {
+        if (email && userByLogin(db, church.id, email)) throw conflict('Já existe um usuário com este e-mail.');
+        const pessoaId = insertPessoa(db, church.id, data);
+        if (email && senhaHash) insertUser(db, { igrejaId: church.id, pessoaId, login: email, senhaHash, ministerio: false, operationKeys: [] });
+        return addParticipacao(db, church.id, g.id, pessoaId, true);
+      });
+      if (email && password) {
+        await app.mailer.send({
+          igrejaId: church.id,
+          to: email,
+          subject: `${church.igreja}: seu acesso ao Pallimo`,
+          text:
+            `Olá, ${data.nome}!\n\nVocê foi cadastrado como responsável da ${g.nome} no ministério infantil de ${church.igreja}.\n\n` +
+            `E-mail de acesso: ${email}\nSenha: ${password}\n\nTroque a senha no primeiro acesso, no menu "Alterar Senha".`,
+          links: [churchUrl(settings, church.slug)],
+        });
+      }
+      return memberReply(church, g.id, paId, today);
+    },
+  );
+
+  app.post(
+    '/api/kids/adiciona-crianca-no-grupo/:idGrupo',
+    { config: { key: OPERATION_KEYS.INSERCAO_CRIANCA }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
+    async (req) => {
+      const church = req.church;
+      const g = grupoById(db, church.id, (req.params as { idGrupo: number }).idGrupo);
+      if (!g) throw notFound('Família não encontrada.');
+      const today = churchToday(church);
+      const body = req.body as PessoaInput;
+      const data = toPessoaData(db, church, body, null, {
+        responsavel: false,
+        type: body.type === 'PessoaVisitante' || g.visitante === 1 ? 'PessoaVisitante' : 'PessoaTemporaria',
+        today,
+        maxPhotoBytes: settings.photoMaxBytes,
+      });
+      const paId = tx(db, () => {
+        const pessoaId = insertPessoa(db, church.id, data);
+        const classe = data.dataNascimento ? classeParaIdade(db, church.id, age(data.dataNascimento, today).anos) : null;
+        return addParticipacao(db, church.id, g.id, pessoaId, false, classe);
+      });
+      return memberReply(church, g.id, paId, today);
+    },
+  );
+
+  function memberReply(church: Church, grupoId: number, participacaoId: number, today: string) {
+    const g = grupoById(db, church.id, grupoId)!;
+    const m = membrosDoGrupo(db, grupoId).find((x) => x.id === participacaoId)!;
+    return participacaoJson(db, church, m, grupoJson(db, church, g), today);
+  }
+};
 
 export default routes;

@@ -1,5 +1,218 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { OPERATION_KEYS } from '../auth/operationKeys.ts';
+import { tx } from '../db/connection.ts';
+import type { Church } from '../repositories/churches.ts';
+import { fieldError, notFound, userError } from '../errors.ts';
+import { idParam, parseWith } from '../lib/validation.ts';
+import { pageReply, readPage } from '../lib/paging.ts';
+import { containsPattern, upper } from '../lib/text.ts';
+import { age, nowIso } from '../lib/time.ts';
+import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa, type PessoaRow } from '../repositories/people.ts';
+import {
+  addParticipacao,
+  classeParaIdade,
+  familiaCompleta,
+  grupoById,
+  gruposDaPessoa,
+  insertGrupo,
+  participacaoById,
+  updateGrupo,
+  type GrupoRow,
+} from '../repositories/groups.ts';
+import { userByPessoa } from '../repositories/users.ts';
+import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pathTerm } from './families.ts';
 
-const routes: FastifyPluginAsync = async () => {};
+const entrySchema = z
+  .object({
+    id: z.coerce.number().int().positive().nullish(),
+    responsavel: z.boolean().nullish(),
+    ativo: z.boolean().nullish(),
+    pessoa: pessoaInput.nullish(),
+  })
+  .loose();
+
+type Entry = z.infer<typeof entrySchema>;
+
+const newGroupBody = z
+  .object({
+    grupo: z.object({ nome: z.string().max(150).nullish() }).loose().nullish(),
+    participacoes: z.array(z.object({}).loose(), { error: 'Informe os participantes do grupo.' }).max(30),
+  })
+  .loose();
+
+const alteredGroupBody = z
+  .object({
+    id: z.coerce.number().int().positive({ error: 'Informe o grupo do visitante.' }),
+    nome: z.string().max(150).nullish(),
+    participacaoKidsAdicionar: z.array(z.object({}).loose()).max(30).nullish(),
+  })
+  .loose();
+
+/** The last visitor group of a person: `grupo` (with `participacaoKidsAdicionar`) and `participacoes`. */
+function ultimoGrupo(db: FastifyRequest['server']['db'], church: Church, g: GrupoRow) {
+  const { grupo, participacoes } = familiaCompleta(db, church, g, churchToday(church));
+  return { grupo: { ...grupo, participacaoKidsAdicionar: participacoes }, participacoes };
+}
+
+/** Visiting families: create and alter their groups, last group, search, removal. */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
+  function savePerson(req: FastifyRequest, input: PessoaInput, responsavel: boolean, field: string): number {
+    const church = req.church;
+    const today = churchToday(church);
+    const withName = responsavel && input.nome ? { ...input, nome: upper(String(input.nome)) } : input;
+    const rules = { responsavel, type: 'PessoaVisitante' as const, today, maxPhotoBytes: settings.photoMaxBytes, field };
+    if (input.id) {
+      const p = pessoaById(db, church.id, input.id);
+      if (!p) throw fieldError(`${field}.id`, 'Pessoa não encontrada.');
+      if ((p.responsavel === 1) !== responsavel) throw fieldError(`${field}.id`, responsavel ? 'Esta pessoa é uma criança.' : 'Esta pessoa é um responsável.');
+      const data = toPessoaData(db, church, withName, pessoaData(p), {
+        ...rules,
+        type: p.type as 'PessoaVisitante',
+        accountLogin: userByPessoa(db, church.id, p.id)?.login ?? null,
+      });
+      updatePessoa(db, p.id, data);
+      return p.id;
+    }
+    return insertPessoa(db, church.id, toPessoaData(db, church, withName, null, rules));
+  }
+
+  function classFor(church: Church, pessoaId: number): number | null {
+    const p = pessoaById(db, church.id, pessoaId)!;
+    return p.data_nascimento ? classeParaIdade(db, church.id, age(p.data_nascimento, churchToday(church)).anos) : null;
+  }
+
+  app.post(
+    '/api/kids/criar-visitante',
+    { config: { auth: 'userOrApp' }, schema: { body: newGroupBody } },
+    async (req) => {
+      const church = req.church;
+      const body = req.body as z.infer<typeof newGroupBody>;
+      const entries = body.participacoes.map((e, i) => ({ i, raw: e, entry: parseWith(entrySchema, e) }));
+      const guardians = entries.filter((e) => e.entry.responsavel === true && e.entry.pessoa);
+      if (guardians.length === 0) throw fieldError('participacoes', 'Informe o responsável do visitante.');
+      const guardian = guardians[0];
+      if (!guardian.entry.pessoa?.nome) throw fieldError(`participacoes.${guardian.i}.pessoa.nome`, 'Nome do responsável deve ser informado');
+
+      const grupoId = tx(db, () => {
+        const guardianId = savePerson(req, guardian.entry.pessoa!, true, `participacoes.${guardian.i}.pessoa`);
+        const nomeGrupo = body.grupo?.nome?.trim() || `GRUPO ${upper(pessoaById(db, church.id, guardianId)!.nome)}`;
+        const gid = insertGrupo(db, church.id, { nome: upper(nomeGrupo), visitante: true, numeroVisitas: 1 });
+        for (const e of entries) {
+          if (e === guardian || (e.entry.responsavel === true && e.entry.pessoa)) continue;
+          // a new child comes as a participation with `pessoa`; a known child as its person record
+          const input: PessoaInput = e.entry.pessoa ?? parseWith(pessoaInput, e.raw);
+          if (!e.entry.pessoa && !input.id) throw fieldError(`participacoes.${e.i}`, 'Participante sem dados da pessoa.');
+          const field = e.entry.pessoa ? `participacoes.${e.i}.pessoa` : `participacoes.${e.i}`;
+          const childId = savePerson(req, input, false, field);
+          addParticipacao(db, church.id, gid, childId, false, classFor(church, childId));
+        }
+        addParticipacao(db, church.id, gid, guardianId, true);
+        return gid;
+      });
+      const g = grupoById(db, church.id, grupoId)!;
+      const { grupo, participacoes } = ultimoGrupo(db, church, g);
+      return { ...grupo, grupo, participacoes };
+    },
+  );
+
+  app.put(
+    '/api/kids/altera-visitante',
+    { config: { auth: 'userOrApp' }, schema: { body: alteredGroupBody } },
+    async (req) => {
+      const church = req.church;
+      const body = req.body as z.infer<typeof alteredGroupBody>;
+      const g = grupoById(db, church.id, body.id);
+      if (!g) throw notFound('Grupo do visitante não encontrado.');
+      // also with the application token: only visitor groups can be changed here
+      if (g.visitante !== 1) throw userError('Esta família não é de visitantes.');
+      const entries = (body.participacaoKidsAdicionar ?? []).map((e, i) => ({ i, entry: parseWith(entrySchema, e) as Entry }));
+      tx(db, () => {
+        if (body.nome?.trim()) updateGrupo(db, g.id, { nome: upper(body.nome.trim()), fotoId: g.foto_id });
+        for (const { i, entry } of entries) {
+          const field = `participacaoKidsAdicionar.${i}`;
+          if (entry.id) {
+            const pa = participacaoById(db, church.id, entry.id);
+            if (!pa || pa.grupo_id !== g.id) throw fieldError(`${field}.id`, 'Participante não pertence a este grupo.');
+            if (!entry.pessoa) continue;
+            if (entry.pessoa.id && entry.pessoa.id !== pa.pessoa_id) throw fieldError(`${field}.pessoa.id`, 'Pessoa não confere com o participante.');
+            savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`);
+            db.prepare('UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
+          } else if (entry.pessoa) {
+            const responsavel = entry.responsavel === true;
+            const pessoaId = savePerson(req, entry.pessoa, responsavel, `${field}.pessoa`);
+            addParticipacao(db, church.id, g.id, pessoaId, responsavel, responsavel ? null : classFor(church, pessoaId));
+          } else {
+            throw fieldError(field, 'Participante sem dados da pessoa.');
+          }
+        }
+        db.prepare('UPDATE grupos_kids SET alterado_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), g.id);
+      });
+      const { grupo, participacoes } = ultimoGrupo(db, church, grupoById(db, church.id, g.id)!);
+      return { ...grupo, grupo, participacoes };
+    },
+  );
+
+  app.get(
+    '/api/kids/ultimo-grupo-visitante/:personId',
+    { schema: { params: z.object({ personId: idParam }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const p = pessoaById(db, church.id, (req.params as { personId: number }).personId);
+      if (!p) throw notFound('Visitante não encontrado.');
+      const g = gruposDaPessoa(db, church.id, p.id).find((x) => x.visitante === 1);
+      if (!g) throw notFound('Nenhum grupo de visitante encontrado para esta pessoa.');
+      return ultimoGrupo(db, church, g);
+    },
+  );
+
+  app.get(
+    '/api/kids/responsaveis-visitantes/:term',
+    { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const term = pathTerm((req.params as { term: string }).term);
+      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      // one row per guardian: the participation in their newest visitor group
+      const base = `FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id
+        WHERE pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 1 AND g.removido_em IS NULL
+          AND p.removido_em IS NULL ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
+      const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
+      const count = (db.prepare(`SELECT COUNT(DISTINCT p.id) AS n ${base}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT MAX(pa.id) AS pa_id, p.* ${base} GROUP BY p.id ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
+        .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number })[];
+      const today = churchToday(church);
+      const values = rows.map((r) => ({ id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }) }));
+      return pageReply(values, page, count);
+    },
+  );
+
+  app.delete(
+    '/api/pessoavisitante/:personId',
+    { config: { key: OPERATION_KEYS.REMOCAO }, schema: { params: z.object({ personId: idParam }).loose() } },
+    async (req) => {
+      const church = req.church;
+      const p = pessoaById(db, church.id, (req.params as { personId: number }).personId);
+      if (!p) throw notFound('Visitante não encontrado.');
+      if (p.type !== 'PessoaVisitante') throw userError('Esta pessoa não é visitante.');
+      tx(db, () => {
+        const now = nowIso();
+        for (const g of gruposDaPessoa(db, church.id, p.id)) {
+          if (g.visitante !== 1) continue;
+          const others = db
+            .prepare('SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
+            .get(g.id, p.id) as { n: number };
+          if (others.n === 0) db.prepare('UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, g.id);
+        }
+        db.prepare('UPDATE pessoas SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, p.id);
+      });
+      return { id: p.id, removido: true };
+    },
+  );
+};
 
 export default routes;

@@ -1,0 +1,108 @@
+import type { Db } from '../db/connection.ts';
+import type { User } from './users.ts';
+
+export const CONSENT_TYPES = ['FAMILIA', 'VISITANTE', 'CONFIDENCIALIDADE_PALLIMO'] as const;
+export type ConsentType = (typeof CONSENT_TYPES)[number];
+
+export interface TermoRow {
+  id: number;
+  tipo: ConsentType;
+  termo: string;
+  habilito_uso_imagem: string;
+  uso_imagem_obrigatorio: number;
+  versao: number;
+}
+
+export function termoAtivo(db: Db, churchId: number, tipo: string): TermoRow | undefined {
+  return db
+    .prepare('SELECT * FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1 ORDER BY versao DESC, id DESC LIMIT 1')
+    .get(churchId, tipo) as TermoRow | undefined;
+}
+
+export function termoById(db: Db, churchId: number, id: number): TermoRow | undefined {
+  return db.prepare('SELECT * FROM termos_consentimento WHERE igreja_id = ? AND id = ?').get(churchId, id) as TermoRow | undefined;
+}
+
+export function termoJson(t: TermoRow) {
+  return {
+    id: t.id,
+    tipo: t.tipo,
+    termo: t.termo,
+    habilitoUsoImagem: t.habilito_uso_imagem,
+    usoImagemObrigatorio: t.uso_imagem_obrigatorio === 1,
+    versao: t.versao,
+  };
+}
+
+/**
+ * Whether a user has the consent of a type on record (given at login, or as the person of the
+ * user). A church without a term of the type has nothing to consent to: that counts as given.
+ */
+export function userHasConsent(db: Db, user: User, tipo: ConsentType): boolean {
+  if (!termoAtivo(db, user.igrejaId, tipo)) return true;
+  const r = db
+    .prepare(
+      `SELECT 1 FROM consentimentos WHERE igreja_id = ? AND tipo = ? AND li_concordo = 1
+         AND (usuario_id = ? OR (? IS NOT NULL AND pessoa_id = ?)) LIMIT 1`,
+    )
+    .get(user.igrejaId, tipo, user.id, user.pessoaId, user.pessoaId);
+  return !!r;
+}
+
+export interface NewConsent {
+  igrejaId: number;
+  tipo: ConsentType;
+  termoId: number | null;
+  usuarioId: number | null;
+  pessoaId: number | null;
+  grupoId: number | null;
+  registradoPor: number;
+  emailSecurity: string | null;
+  dataCadastro: string | null;
+  aceitoUsoImagem: boolean | null;
+  origem: string | null;
+  macCelular: string | null;
+  hardwareProprio: boolean | null;
+  logadoSistema: boolean | null;
+  modoFoto: boolean;
+  fotoId: number | null;
+  marcaCelular: string | null;
+  modeloCelular: string | null;
+  registro: unknown;
+}
+
+const flag = (v: boolean | null) => (v === null ? null : v ? 1 : 0);
+
+export function insertConsent(db: Db, c: NewConsent): number {
+  const info = db
+    .prepare(
+      `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, registrado_por, email_security,
+         data_cadastro, li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, modo_foto,
+         foto_id, marca_celular, modelo_celular, registro_json, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      c.igrejaId,
+      c.tipo,
+      c.termoId,
+      c.usuarioId,
+      c.pessoaId,
+      c.grupoId,
+      c.registradoPor,
+      c.emailSecurity,
+      c.dataCadastro,
+      flag(c.aceitoUsoImagem),
+      c.origem,
+      c.macCelular,
+      flag(c.hardwareProprio),
+      flag(c.logadoSistema),
+      c.modoFoto ? 1 : 0,
+      c.fotoId,
+      c.marcaCelular,
+      c.modeloCelular,
+      JSON.stringify(c.registro).slice(0, 200_000),
+      new Date().toISOString(),
+    );
+  if (c.grupoId && c.aceitoUsoImagem) db.prepare('UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(c.grupoId);
+  return Number(info.lastInsertRowid);
+}
