@@ -113,7 +113,7 @@ export class Relay {
     if (this.saveTimer || this.closed) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
-      void this.save();
+      this.save().catch((e) => this.opts.log?.(`relay: job log not saved: ${(e as Error).message}`));
     }, 200);
   }
 
@@ -302,6 +302,7 @@ export class Relay {
   }
 
   async close() {
+    if (this.closed) return;
     this.closed = true;
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);

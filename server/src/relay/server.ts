@@ -72,6 +72,11 @@ export function relayFor(db: Db, settings: Settings): Relay {
   return relay;
 }
 
+/** The relay of a database if one was made (nothing is created). */
+export function existingRelay(db: Db): Relay | undefined {
+  return relays.get(db);
+}
+
 export async function listenRelay(
   relay: Relay,
   opts: { host: string; port: number; corsOrigins: string[] },

@@ -6,7 +6,7 @@ import { requireUser } from '../auth/guard.ts';
 import { notFound, userError } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
-import { relayFor } from '../relay/server.ts';
+import { existingRelay, relayFor } from '../relay/server.ts';
 import { deliver } from '../notify/channels.ts';
 import {
   checkinImpresso,
@@ -97,6 +97,10 @@ export function etiquetasDoCheckin(r: CheckinImpresso, printerId: number, grupoI
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  // the job log is written out when the server stops; labels still queued then show as failed
+  app.addHook('onClose', async () => {
+    await existingRelay(db)?.close();
+  });
 
   app.post(
     '/api/sequencia/gera-imprime/:printerId',

@@ -1,0 +1,63 @@
+// Small fixtures for the door tests: families made on the spot, with children of given ages.
+import type { Db } from '../db/connection.ts';
+import { insertPessoa, type PessoaData } from '../repositories/people.ts';
+import { addParticipacao, insertGrupo } from '../repositories/groups.ts';
+import { localDate } from '../lib/time.ts';
+
+function pessoa(nome: string, extra: Partial<PessoaData> = {}): PessoaData {
+  return {
+    type: 'PessoaTemporaria',
+    nome,
+    apelido: null,
+    dataNascimento: null,
+    sexo: null,
+    emailPrincipal: null,
+    emailSecurity: null,
+    responsavel: false,
+    alergias: null,
+    observacao: null,
+    necessidadesEspeciais: false,
+    necessidadesEspeciaisInfo: null,
+    passeLivre: false,
+    fotoId: null,
+    telefones: [],
+    enderecos: [],
+    ...extra,
+  };
+}
+
+/** A birth date that gives `years` whole years today (born on the first of this month, `years` years ago, minus a day). */
+export function nascidoHa(years: number, timeZone = 'America/Sao_Paulo'): string {
+  const today = localDate(new Date(), timeZone);
+  const y = Number(today.slice(0, 4)) - years;
+  const d = new Date(Date.UTC(y, Number(today.slice(5, 7)) - 1, Number(today.slice(8, 10)) - 1));
+  return d.toISOString().slice(0, 10);
+}
+
+export interface Familia {
+  grupoId: number;
+  responsavelId: number;
+  criancas: number[];
+}
+
+export function novaFamilia(
+  db: Db,
+  churchId: number,
+  nome: string,
+  kids: { nome: string; idade: number; extra?: Partial<PessoaData> }[],
+  guardian: Partial<PessoaData> = {},
+): Familia {
+  const grupoId = insertGrupo(db, churchId, { nome: `FAMÍLIA ${nome.toUpperCase()}` });
+  const responsavelId = insertPessoa(
+    db,
+    churchId,
+    pessoa(`Responsável ${nome}`, { responsavel: true, dataNascimento: '1985-05-05', emailPrincipal: `resp.${nome.toLowerCase()}@pallimo.test`, ...guardian }),
+  );
+  addParticipacao(db, churchId, grupoId, responsavelId, true);
+  const criancas = kids.map((k) => {
+    const id = insertPessoa(db, churchId, pessoa(`${k.nome} ${nome}`, { dataNascimento: nascidoHa(k.idade), ...k.extra }));
+    addParticipacao(db, churchId, grupoId, id, false);
+    return id;
+  });
+  return { grupoId, responsavelId, criancas };
+}
