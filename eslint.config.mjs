@@ -7,6 +7,9 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'e2e/.build/**',
+      'public/**',
+      'web-build/**',
       'server/**',
       '.expo/**',
       'coverage/**',
@@ -27,6 +30,8 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // TypeScript checks names itself.
+      'no-undef': 'off',
     },
   },
   {
