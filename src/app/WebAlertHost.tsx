@@ -35,6 +35,11 @@ function close(id: number): void {
   publish(queue.filter((alert) => alert.id !== id));
 }
 
+/** For tests: drops every alert. */
+export function resetWebAlerts(): void {
+  publish([]);
+}
+
 /** Makes `Alert.alert` show in the web build. */
 export function installWebAlert(): void {
   if (Platform.OS === 'web') (Alert as unknown as { alert: typeof webAlert }).alert = webAlert;

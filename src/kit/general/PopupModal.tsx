@@ -60,6 +60,11 @@ export default class PopupModal extends React.Component<PopupModalProps, State> 
 
   componentDidUpdate(prev: PopupModalProps): void {
     const { open, children, animationDuration, offset } = this.props;
+    // Only a change of inputs counts; the popup's own state changes do not.
+    const changed = (Object.keys({ ...prev, ...this.props }) as (keyof PopupModalProps)[]).some(
+      (key) => prev[key] !== this.props[key],
+    );
+    if (!changed) return;
     if (open && children !== this.state.content) this.setState({ content: children });
     if (animationDuration === 0) this.scale.setValue(1);
     else if (prev.open !== open) this.scale.setValue(prev.open ? 1 : CLOSED_SCALE);

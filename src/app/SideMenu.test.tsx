@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { IgrejaStore } from '../services/stores';
+import type { NavigatorHandle } from './navigation';
+import { SideMenuPanel } from './SideMenu';
+
+jest.mock('expo-secure-store', () => {
+  const memory = new Map<string, string>();
+  return {
+    __memory: memory,
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      memory.set(key, value);
+    }),
+    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
+  };
+});
+const secureMemory = (require('expo-secure-store') as { __memory: Map<string, string> }).__memory;
+
+function handle(): NavigatorHandle {
+  return {
+    push: jest.fn(async () => undefined),
+    pop: jest.fn(),
+    popN: jest.fn(),
+    replace: jest.fn(async () => undefined),
+    blockWithSpinner: jest.fn() as any,
+    releaseSpinner: jest.fn(),
+    reload: jest.fn(),
+  };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureMemory.clear();
+});
+
+describe('side menu panel', () => {
+  it('shows the stored church name and opens each account screen after closing the drawer', async () => {
+    await IgrejaStore.set({ igreja: 'Igreja Pallimo Demo', url: 'http://x' } as any);
+    const navigator = handle();
+    const toggleMenu = jest.fn();
+    await render(<SideMenuPanel navigator={navigator} toggleMenu={toggleMenu} />);
+    await waitFor(() => expect(screen.getByText('Igreja Pallimo Demo')).toBeTruthy());
+    for (const [label, name] of [
+      ['Alterar Senha', 'alterar-senha'],
+      ['Downloads', 'downloads'],
+      ['Configurações', 'configuracoes-app'],
+    ]) {
+      await fireEvent.press(screen.getByText(label));
+      expect(navigator.push).toHaveBeenLastCalledWith({ name });
+    }
+    expect(toggleMenu).toHaveBeenCalledTimes(3);
+  });
+
+  it('"Sair" writes the empty token and replaces the top route with splash, without closing the drawer', async () => {
+    secureMemory.set('userToken', 'abc');
+    const navigator = handle();
+    const toggleMenu = jest.fn();
+    await render(<SideMenuPanel navigator={navigator} toggleMenu={toggleMenu} />);
+    expect(screen.getByTestId('side-menu-igreja').props.children).toBe('');
+    await fireEvent.press(screen.getByText('Sair'));
+    expect(navigator.replace).toHaveBeenCalledWith({ name: 'splash' });
+    expect(toggleMenu).not.toHaveBeenCalled();
+    await waitFor(() => expect(secureMemory.get('userToken')).toBe(''));
+  });
+});

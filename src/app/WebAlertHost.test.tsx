@@ -1,0 +1,36 @@
+import React from 'react';
+import { fireEvent, render, screen, act } from '@testing-library/react-native';
+
+import { resetWebAlerts, WebAlertHost, webAlert } from './WebAlertHost';
+
+beforeEach(() => resetWebAlerts());
+
+describe('web alert', () => {
+  it('shows title, message and buttons in turn; a button closes it and runs its action', async () => {
+    const sim = jest.fn();
+    await render(<WebAlertHost />);
+    await act(async () => {
+      webAlert('Atenção', 'Remover a criança?', [{ text: 'Não', style: 'cancel' }, { text: 'Sim', onPress: sim }]);
+      webAlert('segundo não encontrado');
+    });
+    expect(screen.getByTestId('alert-title').props.children).toBe('Atenção');
+    expect(screen.getByTestId('alert-message').props.children).toBe('Remover a criança?');
+    await fireEvent.press(screen.getByText('Sim'));
+    expect(sim).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('segundo não encontrado')).toBeTruthy();
+    expect(screen.getByText('OK')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1, false],
+    [false, 0, true],
+  ])('cancelable %p: a press outside dismisses %i times and leaves it open: %p', async (cancelable, dismissals, stays) => {
+    const onDismiss = jest.fn();
+    await render(<WebAlertHost />);
+    await act(async () => webAlert('T', 'm', [{ text: 'Ok' }], { cancelable, onDismiss }));
+    await fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+    expect(!!screen.queryByTestId('alert-dialog')).toBe(stays);
+    if (stays) await fireEvent.press(screen.getByText('Ok'));
+  });
+});
