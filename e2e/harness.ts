@@ -11,7 +11,6 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-// @ts-expect-error plain ES module without types
 import { serveWeb } from '../scripts/serveWeb.mjs';
 
 export const ROOT = resolve(__dirname, '..');
