@@ -1,0 +1,205 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { testApp, type TestApp } from '../testing/testApp.ts';
+import { avatarPng } from '../lib/png.ts';
+
+let t: TestApp;
+let full: string;
+let noKeys: string;
+before(async () => {
+  t = await testApp({ PHOTO_MAX_BYTES: '20000' });
+  full = await t.login('voluntario@pallimo.test');
+  noKeys = await t.login('semchaves@pallimo.test');
+});
+after(() => t.close());
+
+const C = '/igreja/demo';
+async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { token?: string; payload?: unknown } = {}) {
+  const res = await t.app.inject({
+    method,
+    url: `${C}${path}`,
+    headers: { gumgaToken: opts.token ?? full },
+    ...(opts.payload === undefined ? {} : { payload: opts.payload as object }),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+const PNG = avatarPng([10, 20, 30], 16).toString('base64');
+
+async function familySilva() {
+  const { body } = await api('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent('FAMÍLIA SILVA')}?pageSize=10&start=0`);
+  return body.values[0].grupoKids.id as number;
+}
+
+describe('family search', () => {
+  test('pages of guardians with their family; the term matches family or guardian, accents ignored', async () => {
+    const p0 = (await api('GET', '/api/kids/busca-responsaveis-familia/null?pageSize=10&start=0')).body;
+    const p1 = (await api('GET', '/api/kids/busca-responsaveis-familia/null?pageSize=10&start=10')).body;
+    assert.equal(p0.values.length, 10);
+    assert.ok(p1.values.length > 0);
+    assert.ok(!p0.values.some((r: { id: number }) => p1.values.some((s: { id: number }) => s.id === r.id)));
+    const row = p0.values[0];
+    assert.ok(row.id && row.pessoa.nome && row.grupoKids.id && row.grupoKids.nome);
+    const byGuardian = (await api('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent('fabio')}?pageSize=10&start=0`)).body;
+    assert.deepEqual(byGuardian.values.map((r: { pessoa: { nome: string } }) => r.pessoa.nome), ['Fábio Gomes']);
+    const visitorsLeftOut = (await api('GET', '/api/kids/busca-responsaveis-familia/JULIANA?pageSize=10&start=0')).body;
+    assert.equal(visitorsLeftOut.values.length, 0);
+  });
+
+  test('the complete family lists guardians (with consentimento) and children', async () => {
+    const id = await familySilva();
+    const { body } = await api('GET', `/api/kids/consulta-grupo-completo/${id}`);
+    assert.equal(body.grupo.nome, 'FAMÍLIA SILVA');
+    assert.ok(body.grupo.foto.bytes);
+    const guardians = body.participacoes.filter((p: { responsavel: boolean }) => p.responsavel);
+    const children = body.participacoes.filter((p: { responsavel: boolean }) => !p.responsavel);
+    assert.equal(guardians.length, 2);
+    assert.equal(children.length, 3);
+    assert.equal(guardians.find((g: { pessoa: { nome: string } }) => g.pessoa.nome === 'Carlos Eduardo Silva').pessoa.consentimento, true);
+    assert.equal(guardians.find((g: { pessoa: { nome: string } }) => g.pessoa.nome === 'Mariana Costa Silva').pessoa.consentimento, false);
+    assert.ok(children.every((c: { pessoa: { idade: number }; classeKids: unknown }) => typeof c.pessoa.idade === 'number'));
+  });
+
+  test("a child's record carries the guardians of all its families, or of the given one", async () => {
+    const kid = (await api('GET', '/api/kids/busca-criancas/gabriel?pageSize=10&start=0')).body.values[0];
+    assert.equal(kid.pessoa.nome, 'Gabriel Costa Santos');
+    const all = (await api('GET', `/api/kids/consulta-pessoa/${kid.pessoa.id}?grupoKidsId=`)).body;
+    assert.deepEqual(all.responsaveis.map((r: { nome: string }) => r.nome).sort(), ['Fernanda Costa', 'Paulo Santos']);
+    const costa = (await api('GET', '/api/kids/busca-responsaveis-familia/COSTA?pageSize=10&start=0')).body.values.find(
+      (r: { grupoKids: { nome: string } }) => r.grupoKids.nome === 'FAMÍLIA COSTA',
+    ).grupoKids.id;
+    const one = (await api('GET', `/api/kids/consulta-pessoa/${kid.pessoa.id}?grupoKidsId=${costa}`)).body;
+    assert.deepEqual(one.responsaveis.map((r: { nome: string }) => r.nome), ['Fernanda Costa']);
+  });
+
+  test('child search pages and filters by name', async () => {
+    const p0 = (await api('GET', '/api/kids/busca-criancas/null?pageSize=5&start=0')).body;
+    assert.equal(p0.values.length, 5);
+    assert.ok(p0.values.every((v: { pessoa: { id: number; nome: string; dataNascimento: string } }) => v.pessoa.id && v.pessoa.nome && v.pessoa.dataNascimento));
+    const joao = (await api('GET', `/api/kids/busca-criancas/${encodeURIComponent('joão')}?pageSize=10&start=0`)).body;
+    assert.deepEqual(joao.values.map((v: { pessoa: { nome: string } }) => v.pessoa.nome), ['João Pedro Silva']);
+  });
+});
+
+describe('members', () => {
+  test('a form ticket updates a child once; a second submission is refused', async () => {
+    const kid = (await api('GET', '/api/kids/busca-criancas/beatriz?pageSize=10&start=0')).body.values[0].pessoa;
+    const ticket = (await api('GET', `/api/kids/gera-formulario/${kid.id}`)).body;
+    assert.ok(ticket.ticket);
+    const sent = await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, {
+      payload: { ...ticket, ...kid, alergias: 'Leite', necessidadesEspeciais: false, necessidadesEspeciaisInfo: 'antigo', foto: { name: 'kidsFoto123', bytes: PNG }, loaded: true },
+    });
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.alergias, 'Leite');
+    assert.equal(sent.body.necessidadesEspeciaisInfo, null);
+    assert.equal(sent.body.foto.mimeType, 'image/png');
+    assert.equal((await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { payload: kid })).status, 410);
+  });
+
+  test('editing needs the key of the kind of person', async () => {
+    const kid = (await api('GET', '/api/kids/busca-criancas/lucas?pageSize=10&start=0')).body.values[0].pessoa;
+    assert.equal((await api('GET', `/api/kids/gera-formulario/${kid.id}`, { token: noKeys })).body.response, 'OPERATION_NOT_ALLOWED');
+  });
+
+  test('a new guardian gets an account whose password is e-mailed; under 18 is refused', async () => {
+    const id = await familySilva();
+    const young = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, {
+      payload: { type: 'PessoaTemporaria', nome: 'Primo Novo', dataNascimento: '2015-06-01', emailPrincipal: 'primo@x.test', responsavel: true },
+    });
+    assert.equal(young.status, 422);
+    assert.equal(young.body.code, 'ResponsavelMenorIdadeException');
+    assert.ok('fieldErrors' in young.body);
+
+    const ok = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, {
+      payload: {
+        type: 'PessoaTemporaria', nome: 'Vovó Silva', dataNascimento: '1950-02-03', emailPrincipal: 'Vovo@X.test', responsavel: true,
+        telefones: [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 90000-0000' } }], enderecos: null,
+      },
+    });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.pessoa.nome, 'Vovó Silva');
+    assert.equal(ok.body.grupoKids.id, id);
+    assert.equal(ok.body.pessoa.telefonePrincipal, '(11) 90000-0000');
+    const mail = (await t.app.inject({ url: '/outbox.json' })).json()[0];
+    assert.equal(mail.to, 'vovo@x.test');
+    const password = /Senha: (\S+)/.exec(mail.text)![1];
+    const login = await t.app.inject({ method: 'POST', url: `${C}/api/kids/login`, headers: { gumgaToken: t.appToken }, payload: { user: 'vovo@x.test', password } });
+    assert.equal(login.json().ministerio, false);
+
+    const again = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, { payload: { nome: 'Vovó Silva', emailPrincipal: 'vovo@x.test' } });
+    assert.equal(again.status, 409);
+  });
+
+  test('a new child joins the family in the class of its age; a picture over the limit is refused clearly', async () => {
+    const id = await familySilva();
+    const res = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, {
+      payload: { nome: 'Caçula Silva', dataNascimento: `${new Date().getFullYear() - 5}-01-01`, sexo: 'FEMININO', foto: { name: 'kidsFoto1', bytes: PNG } },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.responsavel, false);
+    assert.equal(res.body.classeKids.descricao, 'Jardim');
+    const big = Buffer.concat([avatarPng([1, 2, 3], 16), Buffer.alloc(30000)]).toString('base64');
+    const tooBig = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: 'Grande', foto: { bytes: big } } });
+    assert.equal(tooBig.status, 413);
+    assert.match(tooBig.body.details, /tamanho máximo/);
+    const notImage = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: 'Texto', foto: { bytes: Buffer.from('hello').toString('base64') } } });
+    assert.equal(notImage.status, 422);
+    const noName = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: '  ' } });
+    assert.equal(noName.body.details, 'Nome deve ser informado');
+  });
+
+  test('removing a member needs its own family in the path and never the user himself', async () => {
+    const id = await familySilva();
+    const fam = (await api('GET', `/api/kids/consulta-grupo-completo/${id}`)).body;
+    const pedro = fam.participacoes.find((p: { pessoa: { nome: string } }) => p.pessoa.nome === 'Pedro Henrique Silva');
+    assert.equal((await api('DELETE', `/api/kids/remove-participacao-do-grupo/${pedro.id}/${id + 1}`)).status, 404);
+    assert.equal((await api('DELETE', `/api/kids/remove-participacao-do-grupo/${pedro.id}/${id}`)).status, 200);
+    const after = (await api('GET', `/api/kids/consulta-grupo-completo/${id}`)).body;
+    assert.ok(!after.participacoes.some((p: { id: number }) => p.id === pedro.id));
+
+    const own = (await api('GET', '/api/kids/consulta-grupos')).body[0];
+    const ownFamily = (await api('GET', `/api/kids/consulta-grupo-completo/${own.id}`)).body;
+    const me = ownFamily.participacoes.find((p: { pessoa: { emailSecurity: string } }) => p.pessoa.emailSecurity === 'voluntario@pallimo.test');
+    assert.equal((await api('DELETE', `/api/kids/remove-participacao-do-grupo/${me.id}/${own.id}`)).status, 422);
+  });
+});
+
+describe('self-registration road', () => {
+  test('a new user gets a family, renames it with their own token, and sees only their own families', async () => {
+    const created = await api('POST', '/api/kids/criar-usuario', {
+      token: t.appToken,
+      payload: {
+        nome: 'Nova Mãe Teixeira', dataNascimento: '1991-01-01', sexo: 'FEMININO', emailPrincipal: 'nova.mae@x.test', email: 'nova.mae@x.test',
+        password: 'segredo1', telefones: [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 95555-0000' } }], enderecos: null,
+        fotoBase64: `data:image/png;base64,${PNG}`,
+      },
+    });
+    assert.equal(created.status, 200);
+    const { token, idGrupo } = created.body;
+    assert.ok(token && idGrupo);
+    const mine = (await api('GET', '/api/kids/consulta-grupos', { token })).body;
+    assert.deepEqual(mine.map((g: { id: number }) => g.id), [idGrupo]);
+    const saved = await api('POST', '/api/kids/salvar-grupo', { token, payload: { ...mine[0], nome: 'Família Teixeira Nova', foto: { name: 'kidsFoto9', bytes: PNG } } });
+    assert.equal(saved.body.nome, 'FAMÍLIA TEIXEIRA NOVA');
+    assert.ok(saved.body.foto.bytes);
+    // the new user is not a volunteer: other families stay closed
+    const other = await familySilva();
+    assert.equal((await api('GET', `/api/kids/consulta-grupo-completo/${other}`, { token })).body.response, 'OPERATION_NOT_ALLOWED');
+    assert.equal((await api('POST', '/api/kids/salvar-grupo', { token, payload: { id: other, nome: 'X' } })).body.response, 'OPERATION_NOT_ALLOWED');
+
+    const duplicate = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Outra', emailPrincipal: 'nova.mae@x.test', password: 'segredo1' } });
+    assert.equal(duplicate.status, 409);
+    const young = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Jovem', dataNascimento: '2012-01-01', emailPrincipal: 'jovem@x.test', password: 'segredo1' } });
+    assert.equal(young.body.code, 'ResponsavelMenorIdadeException');
+    const noPassword = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Sem Senha', emailPrincipal: 'sem@x.test' } });
+    assert.equal(noPassword.body.details, 'Favor informar a senha');
+  });
+
+  test('a removed family disappears from the search', async () => {
+    const before = (await api('GET', '/api/kids/busca-responsaveis-familia/PEREIRA?pageSize=10&start=0')).body.values;
+    assert.equal(before.length, 1);
+    const id = before[0].grupoKids.id;
+    assert.equal((await api('DELETE', `/api/grupo-kids/${id}?action=familia`)).status, 200);
+    assert.equal((await api('GET', '/api/kids/busca-responsaveis-familia/PEREIRA?pageSize=10&start=0')).body.values.length, 0);
+    assert.equal((await api('GET', `/api/kids/consulta-grupo-completo/${id}`)).status, 404);
+  });
+});
