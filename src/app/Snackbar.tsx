@@ -24,6 +24,11 @@ export function show(message: string, options: SnackbarOptions = {}): void {
 
 export const SnackbarService = { show };
 
+/** For tests: what the snackbar holds. */
+export function snackbarState(): SnackbarState {
+  return state;
+}
+
 const closeIconTheme = { ...theme, colors: { ...theme.colors, inverseOnSurface: colors.white } };
 
 export function SnackbarHost() {
