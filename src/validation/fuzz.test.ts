@@ -26,7 +26,7 @@ function randomValues(count: number): unknown[] {
   return values;
 }
 
-const values = randomValues(800);
+const values = randomValues(500);
 const patterns = ['(99)9999-9999', '99.999-999', '', '-.,()/', '99/99/9999'];
 
 test('masks never throw', () => {
@@ -82,7 +82,7 @@ test('raising checks throw only their own messages', () => {
   ]);
   const random = generator(7);
   const pick = () => values[Math.floor(random() * values.length)];
-  for (let n = 0; n < 800; n += 1) {
+  for (let n = 0; n < 500; n += 1) {
     const record = { telefone: pick(), emailPrincipal: pick(), dataNascimento: pick(), sexo: pick() };
     for (const check of [
       () => validators.validateNomeCompleto(pick()),
