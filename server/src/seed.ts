@@ -470,7 +470,7 @@ function seedDemoChurch(db: Db, ctx: SeedContext): void {
   addParticipacao(db, churchId, oliveira, roberta, true);
   consent(db, churchId, 'FAMILIA', { pessoaId: roberta, grupoId: oliveira, email: 'roberta.oliveira@pallimo.test' }, false);
   const lucas = birthThisWeek(today, 10, 5);
-  const sofia = birthAgo(today, 4, -60);
+  const sofia = birthThisWeek(today, 4, 6);
   const kidLucas = person(db, churchId, { nome: 'Lucas Oliveira', sexo: 'MASCULINO', dataNascimento: lucas, photo: 3 });
   const kidSofia = person(db, churchId, { nome: 'Sofia Oliveira', sexo: 'FEMININO', dataNascimento: sofia, alergias: 'Lactose' });
   for (const [k, b] of [[kidLucas, lucas], [kidSofia, sofia]] as [number, string][]) {

@@ -51,6 +51,11 @@ describe('public directory', () => {
     const none = (await get(`/public/igreja-kids/lista-igrejas/SP/${city}?${aq("' OR '1'='1")}`)).json();
     assert.deepEqual(none.values, []);
 
+    const wholeEncoded = (await get(`/public/igreja-kids/lista-igrejas/SP/${city}?${encodeURIComponent("aq=obj.igreja like '%PEDRA D''ÁGUA%'")}`)).json();
+    assert.deepEqual(wholeEncoded.values.map((c: { igreja: string }) => c.igreja), ["Igreja Batista Pedra d'Água"]);
+    const hostileEncoded = await get(`/public/igreja-kids/lista-igrejas/SP/${city}?${encodeURIComponent("aq=obj.igreja like '%A%' OR 1=1")}`);
+    assert.equal(hostileEncoded.statusCode, 400);
+
     const paged = (await get(`/public/igreja-kids/lista-igrejas/SP/${city}`, { start: '1', pageSize: '1' })).json();
     assert.equal(paged.values.length, 1);
     assert.equal(paged.values[0].id, all.values[1].id);

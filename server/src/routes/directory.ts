@@ -16,6 +16,21 @@ function decodeHeader(raw: unknown): string {
   }
 }
 
+/**
+ * The `aq` filter, given either as a normal query parameter or, as the app sends it, with name
+ * and value URI-encoded together (`?aq%3Dobj.igreja%20like%20...`).
+ */
+function readAq(url: string, query: Record<string, unknown>): string | undefined {
+  if (typeof query.aq === 'string') return query.aq;
+  const raw = url.split('?')[1] ?? '';
+  if (!/^aq%3d/i.test(raw)) return undefined;
+  try {
+    return decodeURIComponent(raw).slice(3);
+  } catch {
+    throw badRequest('Filtro de pesquisa mal codificado.');
+  }
+}
+
 /** The public church directory: states, cities of a state, churches of a city. */
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -51,8 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { uf, cidade } = req.params as { uf: string; cidade: string };
-      const { aq } = req.query as { aq?: string };
-      const filter = parseChurchFilter(aq);
+      const filter = parseChurchFilter(readAq(req.url, req.query as Record<string, unknown>));
       const page = readPage({}, req.headers, { pageSize: 50 });
       const wantedCity = cidade.normalize('NFC');
       const all = listChurches(db).filter(

@@ -1,0 +1,104 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { testApp, type TestApp } from '../testing/testApp.ts';
+
+let t: TestApp;
+let token: string;
+before(async () => {
+  t = await testApp();
+  token = await t.login('voluntario@pallimo.test');
+});
+after(() => t.close());
+
+const C = '/igreja/demo';
+async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object, tok = token) {
+  const res = await t.app.inject({ method, url: `${C}${path}`, headers: { gumgaToken: tok }, ...(payload ? { payload } : {}) });
+  return { status: res.statusCode, body: res.json() };
+}
+const oi = { value: '1.' };
+const guardianOf = (parts: { responsavel: boolean; pessoa: { id: number } }[]) => parts.find((p) => p.responsavel)!;
+
+describe('visitors', () => {
+  test('a new visitor family, read back, altered with a new child, searched and removed', async () => {
+    const created = await api(
+      'POST',
+      '/api/kids/criar-visitante',
+      {
+        grupo: { visitante: true, nome: 'GRUPO RENATA LOPES' },
+        participacoes: [
+          { ativo: true, responsavel: false, pessoa: { alergias: '', observacao: 'Chora no começo', dataNascimento: '2019-04-10', nome: 'Tomás Lopes', type: 'PessoaVisitante', sexo: 'MASCULINO', foto: null } },
+          {
+            ativo: true, responsavel: true,
+            pessoa: { emailPrincipal: 'renata@visitante.test', foto: null, nome: 'RENATA LOPES', oi, type: 'PessoaVisitante',
+              telefones: [{ prioritario: true, tipoTelefone: 'CELULAR', telefone: { prioritario: true, value: '(11) 98111-2222' } }] },
+          },
+        ],
+      },
+      t.appToken,
+    );
+    assert.equal(created.status, 200);
+    const guardian = guardianOf(created.body.participacaoKidsAdicionar);
+    assert.equal(created.body.visitante, true);
+
+    const last = (await api('GET', `/api/kids/ultimo-grupo-visitante/${guardian.pessoa.id}`)).body;
+    assert.equal(last.grupo.numeroVisitas, 1);
+    const child = last.participacoes.find((p: { responsavel: boolean }) => !p.responsavel);
+    assert.equal(child.pessoa.type, 'PessoaVisitante');
+    assert.equal(typeof child.pessoa.idade, 'number');
+    assert.equal(typeof child.pessoa.idadeMeses, 'number');
+    const g = guardianOf(last.participacoes) as unknown as { id: number; consentimento: boolean; version: number; pessoa: Record<string, unknown> };
+    assert.equal(g.consentimento, false);
+    assert.equal(g.pessoa.telefonePrincipal, '(11) 98111-2222');
+
+    const altered = await api(
+      'PUT',
+      '/api/kids/altera-visitante',
+      {
+        id: last.grupo.id, idIgrejaKids: null, nome: last.grupo.nome, nomeIgrejaKids: null, numeroVisitas: last.grupo.numeroVisitas, oi, responsaveis: null,
+        version: g.version, visitante: true,
+        participacaoKidsAdicionar: [
+          { ...child, oi, pessoa: { ...child.pessoa, alergias: 'Corante' } },
+          { ativo: true, responsavel: false, pessoa: { nome: 'Lia Lopes', dataNascimento: '2022-08-01', type: 'PessoaVisitante', sexo: 'FEMININO' } },
+          { ...g, oi, consentimento: true, pessoa: { ...g.pessoa, nome: 'renata lopes', emailPrincipal: 'renata@visitante.test', telefones: [{ oi, tipoTelefone: 'COMERCIAL', telefone: { value: '(11) 3333-4444' } }] } },
+        ],
+      },
+      t.appToken,
+    );
+    assert.equal(altered.status, 200, JSON.stringify(altered.body));
+    const kids = altered.body.participacaoKidsAdicionar.filter((p: { responsavel: boolean }) => !p.responsavel);
+    assert.deepEqual(kids.map((k: { pessoa: { nome: string } }) => k.pessoa.nome).sort(), ['Lia Lopes', 'Tomás Lopes']);
+    assert.equal(kids.find((k: { pessoa: { nome: string } }) => k.pessoa.nome === 'Tomás Lopes').pessoa.alergias, 'Corante');
+    const newGuardian = guardianOf(altered.body.participacaoKidsAdicionar) as unknown as { pessoa: { nome: string; telefones: { tipoTelefone: string }[] } };
+    assert.equal(newGuardian.pessoa.nome, 'RENATA LOPES');
+    assert.equal(newGuardian.pessoa.telefones[0].tipoTelefone, 'COMERCIAL');
+
+    const found = (await api('GET', `/api/kids/responsaveis-visitantes/${encodeURIComponent('renata')}?pageSize=10&start=0`)).body;
+    assert.equal(found.values.length, 1);
+    assert.equal(found.values[0].pessoa.telefonePrincipal, '(11) 3333-4444');
+
+    assert.equal((await api('DELETE', `/api/pessoavisitante/${guardian.pessoa.id}`)).status, 200);
+    assert.equal((await api('GET', `/api/kids/responsaveis-visitantes/renata?pageSize=10&start=0`)).body.values.length, 0);
+    assert.equal((await api('GET', `/api/kids/ultimo-grupo-visitante/${guardian.pessoa.id}`)).status, 404);
+  });
+
+  test('visitor search pages; the first page starts with "null"', async () => {
+    const p0 = (await api('GET', '/api/kids/responsaveis-visitantes/null?pageSize=2&start=0')).body;
+    const p1 = (await api('GET', '/api/kids/responsaveis-visitantes/null?pageSize=2&start=2')).body;
+    assert.equal(p0.values.length, 2);
+    assert.ok(p1.values.length >= 1);
+    assert.ok(p0.values.every((v: { id: number; pessoa: { nome: string } }) => v.id && v.pessoa.nome));
+  });
+
+  test('the visitor routes cannot change a family that is not of visitors, nor remove a member', async () => {
+    const fam = (await api('GET', '/api/kids/busca-responsaveis-familia/SILVA?pageSize=10&start=0')).body.values[0];
+    const res = await api('PUT', '/api/kids/altera-visitante', { id: fam.grupoKids.id, nome: 'HACK', participacaoKidsAdicionar: [] }, t.appToken);
+    assert.equal(res.status, 422);
+    assert.equal((await api('DELETE', `/api/pessoavisitante/${fam.pessoa.id}`)).status, 422);
+  });
+
+  test('a new visitor group needs a guardian with a name', async () => {
+    const res = await api('POST', '/api/kids/criar-visitante', { grupo: {}, participacoes: [{ responsavel: false, pessoa: { nome: 'Só Criança' } }] }, t.appToken);
+    assert.equal(res.status, 422);
+    assert.equal(res.body.details, 'Informe o responsável do visitante.');
+  });
+});
