@@ -25,6 +25,7 @@ import {
   type PresencaRow,
   type ReuniaoRow,
 } from './meetings.ts';
+import { sql } from '../db/statements.ts';
 
 // ---------------------------------------------------------------- dates
 
@@ -73,8 +74,7 @@ export function parseCodigo(value: unknown): number | null {
 
 /** Next label number of a church on a label day. Call inside a write transaction. */
 export function proximoCodigoEtiqueta(db: Db, churchId: number, day: string): number {
-  const r = db
-    .prepare(
+  const r = sql(db, 
       `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, 1)
        ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + 1
        RETURNING ultimo`,
@@ -92,8 +92,7 @@ interface Membro {
 }
 
 export function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Membro | undefined {
-  const r = db
-    .prepare(
+  const r = sql(db, 
       `SELECT p.*, pa.responsavel AS pa_responsavel, pa.classe_id AS pa_classe_id
          FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.grupo_id = ? AND pa.pessoa_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL`,
@@ -104,14 +103,12 @@ export function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Membro
 }
 
 export function grupoDaIgreja(db: Db, churchId: number, grupoId: number): { id: number; nome: string; visitante: number } | undefined {
-  return db
-    .prepare('SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL')
+  return sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL')
     .get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
 }
 
 export function responsaveisDoGrupo(db: Db, grupoId: number): PessoaRow[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.grupo_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
         ORDER BY p.nome_busca, p.id`,
@@ -152,8 +149,7 @@ export function classeDaCrianca(db: Db, church: Church, m: Membro, today: string
 export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, now: Date): ReuniaoRow | undefined {
   const today = hojeDaIgreja(church, now);
   const rows = (
-    db
-      .prepare(
+    sql(db, 
         `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ? ORDER BY inicio`,
       )
@@ -177,8 +173,7 @@ function lotada(db: Db, r: ReuniaoRow): boolean {
 }
 
 function presencaAbertaNaReuniao(db: Db, reuniaoId: number, pessoaId: number): PresencaRow | undefined {
-  return db
-    .prepare('SELECT * FROM presencas_kids WHERE reuniao_id = ? AND pessoa_id = ? AND fim IS NULL')
+  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? AND pessoa_id = ? AND fim IS NULL')
     .get(reuniaoId, pessoaId) as PresencaRow | undefined;
 }
 
@@ -198,8 +193,7 @@ function insertPresenca(
   },
 ): number {
   const now = nowIso();
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
          notificavel, inicio, impressora_id, criado_por, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -220,7 +214,7 @@ export interface ImpressoraRow {
 }
 
 export function impressoraDaIgreja(db: Db, church: Church, id: number): ImpressoraRow {
-  const r = db.prepare('SELECT * FROM impressoras WHERE id = ? AND ativo = 1').get(id) as ImpressoraRow | undefined;
+  const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND ativo = 1').get(id) as ImpressoraRow | undefined;
   if (!r) throw notFound(`Impressora ${id} não encontrada.`);
   if (r.igreja_id !== church.id) throw userError('Impressora pertence a uma igreja diferente da selecionada.', { status: 422 });
   return r;
@@ -264,7 +258,7 @@ export function checkinImpresso(
     for (const id of input.idCriancas) {
       const m = membroDoGrupo(db, input.grupoKidsId, id);
       if (!m || m.responsavel) {
-        const p = db.prepare('SELECT id, nome FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, church.id) as
+        const p = sql(db, 'SELECT id, nome FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, church.id) as
           | { id: number; nome: string }
           | undefined;
         naoRealizadas.push({ pessoa: p ?? { id, nome: `Pessoa ${id}` }, motivo: 'Criança não pertence a esta família' });
@@ -282,8 +276,7 @@ export function checkinImpresso(
         naoRealizadas.push({ pessoa, motivo: `Nenhuma reunião aberta hoje para a classe ${c.descricao}` });
         continue;
       }
-      const jaPresente = db
-        .prepare(
+      const jaPresente = sql(db, 
           `SELECT r.descricao FROM presencas_kids p JOIN reunioes_kids r ON r.id = p.reuniao_id
             WHERE p.pessoa_id = ? AND p.igreja_id = ? AND p.fim IS NULL AND p.data_etiqueta = ? LIMIT 1`,
         )
@@ -358,8 +351,7 @@ export function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, n
     exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
     const dia = hojeDaIgreja(church, now);
     // the label must have been printed for this family today
-    const emitida = db
-      .prepare('SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1')
+    const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1')
       .get(church.id, c.grupoKidsId, codigo, dia);
     if (!emitida) throw userError('Etiqueta não reconhecida: este número não foi emitido hoje para esta família.');
     if (presencaAbertaNaReuniao(db, reuniao.id, c.idCrianca)) {
@@ -400,8 +392,7 @@ export function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idC
   if (!codigo) throw userError('Número da etiqueta inválido.');
   return tx(db, () => {
     const dias = diasDaEtiqueta(labelDay, church, now);
-    const todas = db
-      .prepare(
+    const todas = sql(db, 
         `SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL
           AND data_etiqueta IN (${dias.map(() => '?').join(',')}) ORDER BY id`,
       )
@@ -417,7 +408,7 @@ export function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idC
       throw userError('Etiqueta não reconhecida: não há check-in desta criança com esta etiqueta.', { status: 404 });
     }
     const fim = nowIso();
-    const stmt = db.prepare("UPDATE presencas_kids SET fim = ?, checkout_por = ?, checkout_modo = 'ETIQUETA' WHERE id = ? AND fim IS NULL");
+    const stmt = sql(db, "UPDATE presencas_kids SET fim = ?, checkout_por = ?, checkout_modo = 'ETIQUETA' WHERE id = ? AND fim IS NULL");
     for (const p of abertas) stmt.run(fim, c.userId, p.id);
     return { idCrianca: c.idCrianca, fim, presencas: abertas.map((p) => p.id) };
   });
@@ -434,8 +425,7 @@ export function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, no
   exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
   const dias = diasDaEtiqueta(labelDay, church, now);
   const ph = dias.map(() => '?').join(',');
-  const daEtiqueta = db
-    .prepare(
+  const daEtiqueta = sql(db, 
       `SELECT * FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND reuniao_id IS NOT NULL
         AND data_etiqueta IN (${ph}) ORDER BY id`,
     )
@@ -448,8 +438,8 @@ export function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, no
   for (const p of daEtiqueta) {
     if (p.fim || vistos.has(p.pessoa_id)) continue;
     vistos.add(p.pessoa_id);
-    const crianca = db.prepare('SELECT * FROM pessoas WHERE id = ?').get(p.pessoa_id) as PessoaRow;
-    const reuniao = db.prepare('SELECT classe_id, descricao FROM reunioes_kids WHERE id = ?').get(p.reuniao_id) as {
+    const crianca = sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(p.pessoa_id) as PessoaRow;
+    const reuniao = sql(db, 'SELECT classe_id, descricao FROM reunioes_kids WHERE id = ?').get(p.reuniao_id) as {
       classe_id: number | null;
       descricao: string;
     };
@@ -491,18 +481,16 @@ export interface Chamada {
 /** Records a call of a guardian to a child who is still in a meeting. */
 export function registraChamada(db: Db, church: Church, idResponsavel: number, idCrianca: number, userId: number | null): Chamada {
   return tx(db, () => {
-    const crianca = db.prepare('SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(idCrianca, church.id) as PessoaRow | undefined;
+    const crianca = sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(idCrianca, church.id) as PessoaRow | undefined;
     if (!crianca) throw notFound('Criança não encontrada.');
-    const presenca = db
-      .prepare('SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1')
+    const presenca = sql(db, 'SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1')
       .get(church.id, idCrianca) as PresencaRow | undefined;
     if (!presenca) throw userError('A criança não está em nenhuma reunião.');
     if (presenca.fim) throw userError('A criança já fez check-out.', { status: 409 });
     if (!presenca.grupo_id) throw userError('A presença da criança não tem família.');
     const m = membroDoGrupo(db, presenca.grupo_id, idResponsavel);
     if (!m || !m.responsavel) throw userError('O responsável informado não pertence à família da criança.');
-    const info = db
-      .prepare('INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
+    const info = sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
       .run(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
     return {
       notificacaoId: Number(info.lastInsertRowid),

@@ -5,6 +5,7 @@ import type { Church } from './churches.ts';
 import { pessoaJson, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
 import { localDate, nowIso } from '../lib/time.ts';
+import { sql } from '../db/statements.ts';
 
 export type StatusReuniao = 'PREVISTA' | 'ABERTA' | 'FECHADA';
 export const STATUS_REUNIAO: StatusReuniao[] = ['PREVISTA', 'ABERTA', 'FECHADA'];
@@ -69,17 +70,16 @@ export function classeJson(c: ClasseRow) {
 }
 
 export function classesDaIgreja(db: Db, churchId: number): ClasseRow[] {
-  return db
-    .prepare('SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id')
+  return sql(db, 'SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id')
     .all(churchId) as ClasseRow[];
 }
 
 export function classeById(db: Db, churchId: number, id: number): ClasseRow | undefined {
-  return db.prepare('SELECT * FROM classes_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as ClasseRow | undefined;
+  return sql(db, 'SELECT * FROM classes_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as ClasseRow | undefined;
 }
 
 export function eventoById(db: Db, churchId: number, id: number): EventoRow | undefined {
-  return db.prepare('SELECT * FROM eventos_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as EventoRow | undefined;
+  return sql(db, 'SELECT * FROM eventos_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as EventoRow | undefined;
 }
 
 export function eventoJson(e: EventoRow) {
@@ -87,22 +87,20 @@ export function eventoJson(e: EventoRow) {
 }
 
 export function eventosPorStatus(db: Db, churchId: number, aberto: boolean): EventoRow[] {
-  return db
-    .prepare('SELECT * FROM eventos_kids WHERE igreja_id = ? AND aberto = ? ORDER BY COALESCE(inicio, \'\') DESC, id DESC')
+  return sql(db, 'SELECT * FROM eventos_kids WHERE igreja_id = ? AND aberto = ? ORDER BY COALESCE(inicio, \'\') DESC, id DESC')
     .all(churchId, aberto ? 1 : 0) as EventoRow[];
 }
 
 // ---------------------------------------------------------------- meetings
 
 export function reuniaoById(db: Db, churchId: number, id: number): ReuniaoRow | undefined {
-  return db.prepare('SELECT * FROM reunioes_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+  return sql(db, 'SELECT * FROM reunioes_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | ReuniaoRow
     | undefined;
 }
 
 export function contaPresencas(db: Db, reuniaoId: number): { total: number; presentes: number } {
-  return db
-    .prepare(
+  return sql(db, 
       'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
     )
     .get(reuniaoId) as { total: number; presentes: number };
@@ -145,14 +143,12 @@ export function listaReunioes(
   page: { start: number; pageSize: number },
 ): { rows: ReuniaoRow[]; count: number } {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL
         ORDER BY inicio ${order}, id ${order} LIMIT ? OFFSET ?`,
     )
     .all(churchId, status, page.pageSize, page.start) as ReuniaoRow[];
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL')
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL')
     .get(churchId, status) as { n: number };
   return { rows, count: n };
 }
@@ -166,8 +162,7 @@ export function reunioesDaPessoa(
   page: { start: number; pageSize: number },
 ): ReuniaoRow[] {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT r.* FROM reunioes_kids r
         WHERE r.igreja_id = ? AND r.removido_em IS NULL
           AND EXISTS (SELECT 1 FROM presencas_kids p WHERE p.reuniao_id = r.id AND p.pessoa_id = ?)
@@ -191,8 +186,7 @@ export interface ReuniaoData {
 
 export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): number {
   const now = nowIso();
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
          licao_estudade, observacao, vlr_oferta, serie_id, criado_por, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -220,8 +214,7 @@ export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: 
 
 /** Writes the changed fields when the stored version is the given one; false when it is not. */
 export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): boolean {
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `UPDATE reunioes_kids SET descricao = ?, inicio = ?, fim = ?, nr_criancas = ?, classe_id = ?, evento_id = ?,
          licao_estudade = ?, observacao = ?, vlr_oferta = ?, version = version + 1, alterado_em = ?
        WHERE id = ? AND version = ? AND removido_em IS NULL`,
@@ -231,14 +224,14 @@ export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoDat
 }
 
 export function setStatusReuniao(db: Db, id: number, status: StatusReuniao): void {
-  db.prepare(
+  sql(db, 
     'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?',
   ).run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
 }
 
 export function removeReuniao(db: Db, id: number): void {
   const now = nowIso();
-  db.prepare('UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
+  sql(db, 'UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
 }
 
 // ---------------------------------------------------------------- attendances
@@ -246,7 +239,7 @@ export function removeReuniao(db: Db, id: number): void {
 /** The people of an attendance: child, guardian and family, loaded in one query each. */
 function pessoaRow(db: Db, id: number | null): PessoaRow | undefined {
   if (!id) return undefined;
-  return db.prepare('SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
+  return sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
 }
 
 /** One attendance, as the meeting screens read it. */
@@ -254,7 +247,7 @@ export function presencaJson(db: Db, church: Church, p: PresencaRow, today: stri
   const crianca = pessoaRow(db, p.pessoa_id);
   const resp = pessoaRow(db, p.responsavel_id);
   const grupo = p.grupo_id
-    ? (db.prepare('SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
+    ? (sql(db, 'SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
         | { id: number; aceito_uso_imagem: number }
         | undefined)
     : undefined;
@@ -282,11 +275,11 @@ export function presencaJson(db: Db, church: Church, p: PresencaRow, today: stri
 }
 
 export function presencasDaReuniao(db: Db, reuniaoId: number): PresencaRow[] {
-  return db.prepare('SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
+  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
 }
 
 export function presencaById(db: Db, churchId: number, id: number): PresencaRow | undefined {
-  return db.prepare('SELECT * FROM presencas_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as PresencaRow | undefined;
+  return sql(db, 'SELECT * FROM presencas_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as PresencaRow | undefined;
 }
 
 // ---------------------------------------------------------------- demo data
@@ -303,8 +296,7 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
   inicio.setUTCSeconds(0, 0);
   const fim = new Date(inicio.getTime() + 3 * 3600_000);
   for (const c of classesDaIgreja(db, church.id)) {
-    const open = db
-      .prepare(
+    const open = sql(db, 
         `SELECT inicio FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ?`,
       )

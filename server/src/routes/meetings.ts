@@ -34,6 +34,7 @@ import {
   type ReuniaoRow,
   type StatusReuniao,
 } from '../repositories/meetings.ts';
+import { sql } from '../db/statements.ts';
 
 /** Longest weekly repetition accepted (the app refuses more than 53 too). */
 export const MAX_REPETICOES = 53;
@@ -140,8 +141,7 @@ function motivoNaoRemove(db: Db, r: ReuniaoRow): string | null {
 function motivoNaoEncerra(db: Db, r: ReuniaoRow): string | null {
   if (r.status === 'PREVISTA') return `A reunião ${r.descricao} ainda não foi aberta e não pode ser encerrada.`;
   if (r.status === 'FECHADA') return null;
-  const presentes = db
-    .prepare(
+  const presentes = sql(db, 
       `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.id = pr.pessoa_id
         WHERE pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
     )
@@ -227,7 +227,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const ids = tx(db, () => {
       const first = insertReuniao(db, req.church.id, data, user.id, null);
       const out = [first];
-      if (repeticoes > 0) db.prepare('UPDATE reunioes_kids SET serie_id = ? WHERE id = ?').run(first, first);
+      if (repeticoes > 0) sql(db, 'UPDATE reunioes_kids SET serie_id = ? WHERE id = ?').run(first, first);
       // weekly copies: planned, same weekday and time, one week apart
       for (let k = 1; k <= repeticoes; k++) {
         const shift = (iso: string) => new Date(new Date(iso).getTime() + k * WEEK_MS).toISOString();

@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
 import { printerQrText, renderPrinterCard } from '../labels/printerCard.ts';
 import { describeOutput, parseOutput } from '../relay/outputs.ts';
+import { sql } from '../db/statements.ts';
 
 interface Row {
   id: number;
@@ -36,7 +37,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // the list (GET /api/impressora) is served with the church configuration routes
 
   app.get('/api/impressora/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const r = db.prepare('SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
+    const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
     if (!r) throw notFound('Impressora não encontrada.');
     return json(r, req.church.id);
   });
@@ -47,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/api/impressora/:id/qrcode.png',
     { schema: { params: z.object({ id: idParam }) }, config: { auth: 'none' } },
     async (req, reply) => {
-      const r = db.prepare('SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
+      const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
       if (!r) throw notFound('Impressora não encontrada.');
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(renderPrinterCard(printerQrText(r.id, req.church.id), r.nome));
     },
