@@ -88,6 +88,20 @@ describe('public directory', () => {
     assert.equal(none.statusCode, 200);
   });
 
+  test('CORS lets the web build send the token, time zone and version headers', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/igreja/demo/api/kids/login',
+      headers: { origin: 'http://127.0.0.1:19006', 'access-control-request-method': 'POST', 'access-control-request-headers': 'gumgatoken,timezone,x-app-version,content-type' },
+    });
+    assert.ok(res.statusCode < 300);
+    assert.equal(res.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
+    for (const h of ['gumgatoken', 'timezone', 'x-app-version', 'content-type']) assert.ok(allowed.includes(h), h);
+    const other = await t.app.inject({ method: 'OPTIONS', url: '/public/igreja-kids/lista-estados', headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' } });
+    assert.notEqual(other.headers['access-control-allow-origin'], 'http://evil.example');
+  });
+
   test('every answer is JSON, even for unknown paths and bad bodies', async () => {
     const unknown = await get('/nada');
     assert.equal(unknown.statusCode, 404);
