@@ -45,6 +45,19 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
   app.decorate('mailer', opts.mailer ?? createMailer(db, settings));
   app.setValidatorCompiler(zodValidatorCompiler);
 
+  // JSON bodies; an empty body with a JSON content type (the app sends such DELETEs and POSTs)
+  // counts as no body instead of a parse error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('O corpo da requisição não é um JSON válido.'), undefined);
+    }
+  });
+
   await app.register(cors, {
     origin: settings.corsOrigins,
     allowedHeaders: ['gumgaToken', 'timezone', 'X-App-Version', 'Content-Type', 'Accept', 'pageSize', 'start', 'limit', 'name'],

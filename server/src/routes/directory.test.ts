@@ -114,5 +114,13 @@ describe('public directory', () => {
     });
     assert.equal(badJson.statusCode, 400);
     assert.ok(badJson.json().details);
+    // an empty body with a JSON content type is no body, not an error
+    const token = await t.login('voluntario@pallimo.test');
+    const empty = await t.app.inject({
+      method: 'POST',
+      url: '/igreja/demo/api/kids/usuario-logado',
+      headers: { gumgaToken: token, 'content-type': 'application/json' },
+    });
+    assert.equal(empty.statusCode, 200);
   });
 });

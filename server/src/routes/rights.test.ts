@@ -175,6 +175,20 @@ describe('route rights table', () => {
     assert.equal((await call(r, 'not-a-token')).body.response, 'NO_TOKEN');
   });
 
+  test("records of another church are not found through this church's paths", async () => {
+    const central = t.db.prepare("SELECT id FROM igrejas WHERE slug = 'central'").get() as { id: number };
+    const person = t.db.prepare('SELECT id FROM pessoas WHERE igreja_id = ? AND responsavel = 0').get(central.id) as { id: number };
+    const group = t.db.prepare('SELECT id FROM grupos_kids WHERE igreja_id = ?').get(central.id) as { id: number };
+    for (const url of [`/api/kids/consulta-pessoa/${person.id}?grupoKidsId=`, `/api/kids/consulta-grupo-completo/${group.id}`, `/api/kids/gera-formulario/${person.id}`]) {
+      const res = await t.app.inject({ url: `/igreja/demo${url}`, headers: { gumgaToken: tokens.full } });
+      assert.equal(res.statusCode, 404, url);
+    }
+    const add = await t.app.inject({ method: 'POST', url: `/igreja/demo/api/kids/adiciona-crianca-no-grupo/${group.id}`, headers: { gumgaToken: tokens.full }, payload: { nome: 'Intrusa' } });
+    assert.equal(add.statusCode, 404);
+    const names = t.db.prepare("SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'Intrusa'").get() as { n: number };
+    assert.equal(names.n, 0);
+  });
+
   test('an unknown church answers a JSON 404', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/igreja/nao-existe/api/impressora', headers: { gumgaToken: tokens.full } });
     assert.equal(res.statusCode, 404);
