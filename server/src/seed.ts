@@ -604,8 +604,9 @@ function seedMeetings(
 
   // Today: one open meeting per class (start early so the door is open all day)
   const openIds = classes.map((_, i) => meeting(today, i, 'ABERTA', { start: '00:30', end: '23:30' }));
-  // two children already in today's meetings, for check-out
-  for (const k of kids.slice(0, 3)) {
+  // three children already in today's meetings, for check-out (Oliveira's two and Gabriel; the
+  // volunteer's own family and the Silvas stay free for check-in)
+  for (const k of kids.slice(4, 7)) {
     const ci = classOf(k, today);
     if (ci < 0) continue;
     const inicio = new Date(ctx.now.getTime() - 30 * 60_000).toISOString();
