@@ -72,7 +72,18 @@ export const FONT_FAMILY: Record<FontName, string> = {
   regular: 'DejaVu Sans Condensed',
 };
 
-type Font = { unitsPerEm: number; layout(text: string): { advanceWidth: number } };
+interface Glyph {
+  id: number;
+  path: { toSVG(): string };
+}
+type Font = {
+  unitsPerEm: number;
+  layout(text: string): {
+    advanceWidth: number;
+    glyphs: Glyph[];
+    positions: { xAdvance: number; yAdvance: number; xOffset: number; yOffset: number }[];
+  };
+};
 const fonts = new Map<FontName, Font>();
 function font(name: FontName): Font {
   let f = fonts.get(name);
@@ -81,6 +92,36 @@ function font(name: FontName): Font {
     fonts.set(name, f);
   }
   return f;
+}
+
+const glyphPaths = new Map<string, string>();
+
+/**
+ * A text as one SVG path in em units (baseline at y = 0, y growing downwards): the outlines of the
+ * font's glyphs, so a renderer needs no font at all.
+ */
+export function textPath(text: string, name: FontName): string {
+  const f = font(name);
+  const run = f.layout(text);
+  const k = 1 / f.unitsPerEm;
+  let pen = 0;
+  let out = '';
+  run.glyphs.forEach((g, i) => {
+    const pos = run.positions[i]!;
+    const key = `${name}:${g.id}`;
+    let d = glyphPaths.get(key);
+    if (d === undefined) {
+      d = g.path.toSVG();
+      glyphPaths.set(key, d);
+    }
+    if (d) {
+      const dx = (pen + pos.xOffset) * k;
+      const dy = pos.yOffset * k;
+      out += `<path transform="translate(${dx.toFixed(4)} ${(-dy).toFixed(4)}) scale(${k} ${-k})" d="${d}"/>`;
+    }
+    pen += pos.xAdvance;
+  });
+  return out;
 }
 
 /** Width of a text in mm at the given em size. */

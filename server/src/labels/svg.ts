@@ -1,11 +1,8 @@
-// SVG of a label layout, and the PNG made from it by resvg with the bundled fonts
-// (no system fonts: the output is the same on every machine).
+// SVG of a label layout, and the PNG made from it by resvg. Text goes in as the outlines of the
+// bundled fonts' glyphs (no system fonts, no font loading: the output is the same everywhere).
 import { Resvg } from '@resvg/resvg-js';
-import { FONT_FAMILY, FONT_FILES, type LabelLayout } from './layout.ts';
-
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+import { type LabelLayout, textPath } from './layout.ts';
+import { grayPngFromRgba } from './grayPng.ts';
 
 const r = (n: number) => Math.round(n * 1000) / 1000;
 
@@ -19,9 +16,9 @@ export function renderSvg(layout: LabelLayout): string {
     if (it.kind === 'box') {
       parts.push(`<rect x="${r(it.x)}" y="${r(it.y)}" width="${r(it.w)}" height="${r(it.h)}" rx="${r(it.h * 0.15)}" fill="#000"/>`);
     } else if (it.kind === 'text') {
-      const weight = it.font === 'bold' ? 'bold' : 'normal';
+      // text drawn as glyph outlines: the same on every machine, and no fonts to load per label
       parts.push(
-        `<text x="${r(it.x)}" y="${r(it.y)}" font-family="${FONT_FAMILY[it.font]}" font-weight="${weight}" font-size="${r(it.size)}" fill="${it.inverse ? '#fff' : '#000'}">${esc(it.text)}</text>`,
+        `<g transform="translate(${r(it.x)} ${r(it.y)}) scale(${r(it.size)})" fill="${it.inverse ? '#fff' : '#000'}">${textPath(it.text, it.font)}</g>`,
       );
     } else {
       // one path for all dark modules, drawn as unit squares in module coordinates
@@ -44,13 +41,10 @@ export function renderPng(layout: LabelLayout): Buffer {
   const svg = renderSvg(layout);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(layout.size.widthMm * layout.size.dpmm) },
-    font: {
-      loadSystemFonts: false,
-      fontFiles: [FONT_FILES.bold, FONT_FILES.regular],
-      defaultFontFamily: FONT_FAMILY.regular,
-    },
+    font: { loadSystemFonts: false },
     shapeRendering: 1,
     background: '#ffffff',
   });
-  return resvg.render().asPng();
+  const img = resvg.render();
+  return grayPngFromRgba(img.width, img.height, img.pixels);
 }
