@@ -1,114 +1,95 @@
 /**
- * Contract-test helper: boots the seeded reference server (server/src/testing/startTestServer.ts)
- * in a child Node process and gives the app's code a real network `fetch`.
- *
- * Under jest-expo the global `fetch` is the native-module stub of expo's runtime, so requests would
- * never leave the process; `useNetworkFetch` puts Node's own fetch (from the main realm) in place
- * for the test file and gives back a function that restores the stub.
- *
- * Usage, at the top of a contract test file:
- *   const server = referenceServerForTests();   // boots in beforeAll, stops in afterAll
- *   ... server.current.churchUrl ...
+ * Test helper: boots the reference church server (seeded, on free ports, in a temporary data
+ * folder) as a child process, for contract tests of the services.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
+
+import { nodeFetch } from './nodeFetch';
 
 export type ReferenceServer = {
   /** Root of the public directory, ending with "/". */
   baseUrl: string;
-  /** The demo church's base URL, no trailing slash. */
+  /** Base URL of the demo church (no trailing slash). */
   churchUrl: string;
-  /** The label-printer relay endpoint, when the relay runs. */
+  /** The printer relay's endpoint, or null when the build has none. */
   relayUrl: string | null;
+  dataDir: string;
   stop(): Promise<void>;
 };
 
-const SERVER_DIR = path.resolve(__dirname, '..', '..', '..', 'server');
+const SERVER_ROOT = path.resolve(__dirname, '..', '..', '..', 'server');
 
-const BOOT_SCRIPT = `
-import { startTestServer } from './src/testing/startTestServer.ts';
-const server = await startTestServer();
-const info = { baseUrl: server.baseUrl, churchUrl: server.churchUrl, relayUrl: server.relayUrl };
-process.stdout.write('CONTRACT_SERVER ' + JSON.stringify(info) + '\\n');
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await server.stop();
-  process.exit(0);
-};
-process.stdin.on('end', stop);
-process.stdin.on('close', stop);
-process.on('SIGTERM', stop);
-process.stdin.resume();
-`;
-
-/** Boots a fresh seeded server on free loopback ports. */
-export async function startReferenceServer(timeoutMs = 90_000): Promise<ReferenceServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', BOOT_SCRIPT], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, NODE_ENV: 'test' },
-    stdio: ['pipe', 'pipe', 'pipe'],
+export async function startReferenceServer(env: Record<string, string> = {}, timeoutMs = 90_000): Promise<ReferenceServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-contract-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, PORT: '0', RELAY_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_BASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const info = await new Promise<Omit<ReferenceServer, 'stop'>>((resolve, reject) => {
+  const ready = await new Promise<{ port: number; relayPort: number | null; baseUrl: string }>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`reference server did not start in time:\n${output}`));
+      reject(new Error(`the reference server did not start in time:\n${output}`));
     }, timeoutMs);
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /CONTRACT_SERVER (\{.*\})/.exec(output);
+      const match = /PALLIMO_READY (\{.*\})/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(JSON.parse(match[1]));
       }
     });
-    child.stderr?.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`reference server exited with code ${code}:\n${output}`));
+      reject(new Error(`the reference server exited with code ${code}:\n${output}`));
     });
   });
+  const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
   return {
-    ...info,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          resolve();
-        });
-        child.stdin?.end();
-      }),
+    baseUrl,
+    churchUrl: `${baseUrl}igreja/demo`,
+    relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(force);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
-/** Puts Node's network fetch in place of the test runtime's stub; gives the undo. */
-export function useNetworkFetch(): () => void {
-  const g = globalThis as Record<string, unknown>;
-  const saved = { fetch: g.fetch, Headers: g.Headers, Request: g.Request, Response: g.Response };
-  for (const name of ['fetch', 'Headers', 'Request', 'Response'] as const) {
-    g[name] = vm.runInThisContext(name);
-  }
-  return () => Object.assign(g, saved);
-}
-
-/** Boots the server and the network fetch for the test file (beforeAll / afterAll). */
-export function referenceServerForTests(timeoutMs = 90_000): { current: ReferenceServer } {
-  const holder = { current: undefined as unknown as ReferenceServer };
-  let restore: (() => void) | undefined;
+/**
+ * For a test file: boots a reference server before its tests (with a network `fetch` installed,
+ * see nodeFetch) and stops it after them. `current` is the running server once the file's
+ * `beforeAll` hooks registered after this call run.
+ */
+export function referenceServerForTests(env: Record<string, string> = {}): { readonly current: ReferenceServer } {
+  let running: ReferenceServer | undefined;
+  const previousFetch = globalThis.fetch;
   beforeAll(async () => {
-    restore = useNetworkFetch();
-    holder.current = await startReferenceServer(timeoutMs);
-  }, timeoutMs + 5_000);
+    globalThis.fetch = nodeFetch as typeof fetch;
+    running = await startReferenceServer(env);
+  }, 120_000);
   afterAll(async () => {
-    await holder.current?.stop();
-    restore?.();
-  }, 20_000);
-  return holder;
+    await running?.stop();
+    globalThis.fetch = previousFetch;
+  }, 30_000);
+  return {
+    get current(): ReferenceServer {
+      if (!running) throw new Error('the reference server is not running yet');
+      return running;
+    },
+  };
 }
