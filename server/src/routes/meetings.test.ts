@@ -209,3 +209,49 @@ describe('removing, closing and opening meetings', () => {
     t.db.prepare("UPDATE reunioes_kids SET status = 'ABERTA' WHERE classe_id = 5 AND status = 'PREVISTA' AND inicio < ?").run(new Date().toISOString());
   });
 });
+
+describe('who may call the meeting and door routes', () => {
+  const routes: [string, string, string?][] = [
+    ['GET', '/api/kids/reunioes/ABERTA'],
+    ['GET', '/api/kids/reunioes-da-pessoa/1'],
+    ['GET', '/api/reuniao-kids/1'],
+    ['POST', '/api/kids/nova-reuniao'],
+    ['PUT', '/api/reuniao-kids/1'],
+    ['DELETE', '/api/kids/remove-reuniao/1', 'key'],
+    ['PUT', '/api/kids/remove-reuniao', 'key'],
+    ['PUT', '/api/kids/encerrar-reuniao'],
+    ['DELETE', '/api/kids/encerrar-reuniao/1'],
+    ['PUT', '/api/kids/altera-status-reunioes'],
+    ['GET', '/api/classe-kids'],
+    ['GET', '/api/classe-kids/1'],
+    ['GET', '/api/evento-kids/by-status/ABERTO'],
+    ['POST', '/api/sequencia/gera-imprime/1'],
+    ['PUT', '/api/kids/checkin/1'],
+    ['POST', '/api/kids/checkoutv2'],
+    ['GET', '/api/kids/consulta-responsaveis-grupo-pela-presenca/1'],
+    ['GET', '/api/kids/notifica-responsavel/1/2'],
+    ['GET', '/api/impressora/1'],
+  ];
+
+  it('need a user token of this church in the ministry (and the removal right to remove)', async () => {
+    const outsider = await t.login('foradoministerio@pallimo.test');
+    const noKeys = await t.login('semchaves@pallimo.test');
+    const otherChurch = await t.login('voluntario@central.test', 'central');
+    for (const [method, url, key] of routes) {
+      const call = (tk?: string) =>
+        t.app.inject({ method: method as 'GET', url: t.church + url, headers: tk ? { gumgaToken: tk } : {}, payload: method === 'GET' || method === 'DELETE' ? undefined : {} });
+      const cases: [string | undefined, number, string][] = [
+        [undefined, 401, 'NO_TOKEN'],
+        [t.appToken, 401, 'NO_TOKEN'],
+        [otherChurch, 401, 'NO_TOKEN'],
+        [outsider, 403, 'OPERATION_NOT_ALLOWED'],
+      ];
+      if (key) cases.push([noKeys, 403, 'OPERATION_NOT_ALLOWED']);
+      for (const [tk, status, response] of cases) {
+        const res = await call(tk);
+        assert.equal(res.statusCode, status, `${method} ${url}`);
+        assert.equal(res.json().response, response, `${method} ${url}`);
+      }
+    }
+  });
+});
