@@ -40,6 +40,10 @@ export interface Settings {
   bodyLimitBytes: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** New accounts through self-registration per address and hour. */
+  registrationsPerHour: number;
+  /** Photo uploads without a token per address and 10 minutes. */
+  anonymousUploadsPer10Min: number;
   /** Origins (besides the server's own) that a password-recovery link may point to. */
   recoveryUrlOrigins: string[];
   /** Serve the outbox pages to other machines than this one (they show passwords and links). */
@@ -96,6 +100,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15),
+    registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 60),
+    anonymousUploadsPer10Min: int(env, 'ANONYMOUS_UPLOADS_PER_10_MIN', 60),
     recoveryUrlOrigins: list(env.RECOVERY_URL_ORIGINS, []),
     outboxPublic: env.OUTBOX_PUBLIC === 'true',
     smtp: smtpHost

@@ -41,7 +41,7 @@ type ConsentBody = z.infer<typeof consentBody>;
 /** Consent check, consent records, terms and the consent photo. */
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const uploads = new Throttle(20, 10 * 60_000);
+  const uploads = new Throttle(settings.anonymousUploadsPer10Min, 10 * 60_000);
 
   app.get('/api/consentimento/verifica-consentimento-pelo-tipo', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);

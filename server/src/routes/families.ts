@@ -57,7 +57,7 @@ const familyRef = z
 /** Families: registration of a new user with a family, the family record, members, search, removal. */
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const registrations = new Throttle(20, 60 * 60_000);
+  const registrations = new Throttle(settings.registrationsPerHour, 60 * 60_000);
 
   app.post(
     '/api/kids/criar-usuario',
