@@ -16,6 +16,15 @@ jest.mock('expo-secure-store', () => {
     getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
   };
 });
+// The drawer's own gestures are the library's; the frame is tested through the drawer's inputs.
+let mockDrawerProps: any;
+jest.mock('react-native-drawer-layout', () => ({
+  Drawer: (props: any) => {
+    mockDrawerProps = props;
+    return props.children;
+  },
+}));
+
 const secureMemory = (require('expo-secure-store') as { __memory: Map<string, string> }).__memory;
 
 function handle(): NavigatorHandle {
@@ -63,5 +72,31 @@ describe('side menu panel', () => {
     expect(navigator.replace).toHaveBeenCalledWith({ name: 'splash' });
     expect(toggleMenu).not.toHaveBeenCalled();
     await waitFor(() => expect(secureMemory.get('userToken')).toBe(''));
+  });
+});
+
+describe('side menu frame', () => {
+  it('takes a swipe-opened drawer as open, so the menu button then closes it', async () => {
+    const { Pressable, Text } = require('react-native');
+    const { withSideMenu } = require('./SideMenu');
+    const { act } = require('@testing-library/react-native');
+    const inner = jest.fn();
+    const Dashboard = (props: any) => {
+      inner(props);
+      return (
+        <Pressable onPress={props.toggleMenu}>
+          <Text>menu</Text>
+        </Pressable>
+      );
+    };
+    const Home = withSideMenu(Dashboard);
+    await render(<Home navigator={handle()} dropdown={{ alertWithType: jest.fn() }} name="home" />);
+    expect(inner).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'home', toggleMenu: expect.any(Function) }));
+    const drawer = () => ({ props: mockDrawerProps });
+    expect(drawer().props.open).toBe(false);
+    await act(async () => drawer().props.onOpen());
+    expect(drawer().props.open).toBe(true);
+    await fireEvent.press(screen.getByText('menu'));
+    expect(drawer().props.open).toBe(false);
   });
 });
