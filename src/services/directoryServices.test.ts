@@ -146,7 +146,15 @@ describe('ConfiguracaoService', () => {
     await expect(ConfiguracaoService.get()).resolves.toBeUndefined();
     await AsyncStorage.setItem('formularioNecessiadesEspeciais', 'Antigo');
     await expect(ConfiguracaoService.get()).resolves.toBe('Antigo');
-    expect(log).toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the refresh behind the cached text
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+
+  it('without a stored church id asks nothing and gives nothing', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(ConfiguracaoService.get()).resolves.toBeUndefined();
+    expect(recorder.requests).toHaveLength(0);
     log.mockRestore();
   });
 

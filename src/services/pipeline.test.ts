@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
 import { AppConfig, resetAppConfig } from './AppConfig';
-import { http } from './http';
+import { http, installTokenInterceptor } from './http';
 import {
   apiFetch,
   extractRequestError,
@@ -174,6 +174,16 @@ describe('second HTTP client', () => {
     expect(recorder.requests.map((request) => request.headers.gumgatoken)).toEqual(['user-token', 'fresh-login-token']);
     expect(recorder.requests[1].json).toEqual({ a: 1 });
     expect(recorder.requests[1].headers['content-type']).toContain('application/json');
+  });
+
+  it('installs the token interceptor only once', async () => {
+    installTokenInterceptor();
+    installTokenInterceptor();
+    const interceptor = jest.spyOn(TokenStore, 'get');
+    AppConfig.setServerUrl('http://church.test');
+    await http.get('/api/a');
+    expect(interceptor).toHaveBeenCalledTimes(1);
+    interceptor.mockRestore();
   });
 
   it('fails with the reply attached', async () => {
