@@ -70,6 +70,7 @@ describe('printer relay', () => {
       labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
       retryDelaysMs: [10, 10],
       sendTimeoutMs: 2000,
+      renderWorkers: 1,
     });
     http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: ['http://127.0.0.1:19006'] });
     url = `http://127.0.0.1:${http.port}`;
@@ -177,7 +178,7 @@ describe('printer relay', () => {
 
   it('keeps its log across a restart', async () => {
     await relay.close();
-    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000 });
+    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, renderWorkers: 0 });
     assert.ok(again.list().length >= 5);
     await again.close();
   });

@@ -5,17 +5,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import {
-  type Etiqueta,
-  EtiquetaInvalida,
-  LIMITS,
-  layoutLabel,
-  type LabelSize,
-  parseEtiqueta,
-  renderPdf,
-  renderPng,
-  renderZpl,
-} from '../labels/index.ts';
+import { type Etiqueta, EtiquetaInvalida, LIMITS, type LabelSize, parseEtiqueta } from '../labels/index.ts';
+import { type Formato, RenderPool } from '../labels/renderPool.ts';
 import {
   describeOutput,
   type PrinterDirectory,
@@ -59,6 +50,8 @@ export interface RelayOptions {
   directory: PrinterDirectory;
   maxJobs?: number;
   sendTimeoutMs?: number;
+  /** worker threads that render labels; 0 renders on the calling thread */
+  renderWorkers?: number;
   log?: (msg: string) => void;
 }
 
@@ -80,6 +73,7 @@ export class Relay {
   private pending = new Set<Promise<void>>();
   private saveTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  private pool: RenderPool;
   readonly filesDir: string;
   readonly spoolDir: string;
   private readonly logFile: string;
@@ -89,6 +83,7 @@ export class Relay {
     this.spoolDir = path.join(opts.dataDir, 'spool');
     this.logFile = path.join(opts.dataDir, 'relay', 'jobs.json');
     fs.mkdirSync(this.filesDir, { recursive: true });
+    this.pool = new RenderPool(opts.renderWorkers ?? 0);
     this.load();
   }
 
@@ -245,19 +240,20 @@ export class Relay {
     const base = path.join(this.filesDir, job.id);
     let png: Buffer, pdf: Buffer | undefined, zpl: string | undefined;
     try {
-      const layout = layoutLabel(etiqueta, this.opts.labelSize);
-      png = renderPng(layout);
+      const formats: Formato[] = ['png'];
+      if (out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')) formats.push('zpl');
+      if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) formats.push('pdf');
+      const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats });
+      png = r.png!;
+      pdf = r.pdf;
+      zpl = r.zpl;
       await fsp.writeFile(base + '.png', png);
       job.files.png = base + '.png';
-      const wantZpl = out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl');
-      const wantPdf = out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf');
-      if (wantZpl) {
-        zpl = renderZpl(layout);
+      if (zpl !== undefined) {
         await fsp.writeFile(base + '.zpl', zpl);
         job.files.zpl = base + '.zpl';
       }
-      if (wantPdf) {
-        pdf = await renderPdf(layout);
+      if (pdf) {
         await fsp.writeFile(base + '.pdf', pdf);
         job.files.pdf = base + '.pdf';
       }
@@ -308,6 +304,7 @@ export class Relay {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
+    await this.pool.close();
     await this.save().catch(() => {});
   }
 }

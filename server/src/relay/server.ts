@@ -15,6 +15,7 @@ export interface RelaySettings {
   labelSize: LabelSize;
   retryDelaysMs: number[];
   sendTimeoutMs: number;
+  renderWorkers: number;
 }
 
 function num(raw: string | undefined, fallback: number, name: string): number {
@@ -41,6 +42,10 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
             .filter(Boolean)
             .map((s) => num(s, 0, 'RELAY_RETRY_DELAYS_MS')),
     sendTimeoutMs: num(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
+    renderWorkers:
+      env.RELAY_RENDER_WORKERS === undefined || env.RELAY_RENDER_WORKERS.trim() === ''
+        ? 2
+        : Math.max(0, Math.floor(Number(env.RELAY_RENDER_WORKERS) || 0)),
   };
 }
 
@@ -58,6 +63,7 @@ export function createRelay(
     labelSize: rs.labelSize,
     retryDelaysMs: rs.retryDelaysMs,
     sendTimeoutMs: rs.sendTimeoutMs,
+    renderWorkers: rs.renderWorkers,
     log,
   });
 }
