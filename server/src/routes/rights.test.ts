@@ -189,6 +189,18 @@ describe('route rights table', () => {
     assert.equal(names.n, 0);
   });
 
+  test('the public routes at the root answer without any token', async () => {
+    const publicRoutes = [
+      '/public/igreja-kids/lista-estados',
+      '/public/igreja-kids/lista-cidades/SP',
+      `/public/igreja-kids/lista-igrejas/SP/${encodeURIComponent('São Paulo')}`,
+      '/services-api/public/busca-cep/01001000',
+      '/outbox.json',
+    ];
+    for (const url of publicRoutes) assert.equal((await t.app.inject({ url })).statusCode, 200, url);
+    assert.equal((await t.app.inject({ url: '/igreja/pallimo/' })).statusCode, 200);
+  });
+
   test('an unknown church answers a JSON 404', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/igreja/nao-existe/api/impressora', headers: { gumgaToken: tokens.full } });
     assert.equal(res.statusCode, 404);
