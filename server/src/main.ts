@@ -6,6 +6,7 @@ import { loadSettings } from './settings.ts';
 import { openDatabase } from './db/connection.ts';
 import { buildApp } from './app.ts';
 import { isSeeded, seed, demoLoginLines } from './seed.ts';
+import { purgeOldTokens } from './repositories/tokens.ts';
 
 /**
  * Starts the church server (directory, churches, postal codes) and the printer relay.
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     await seed(db, settings);
     console.log(`Seeded demo data into ${settings.dataDir}`);
   }
+
+  purgeOldTokens(db);
 
   const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });
   await app.listen({ host: settings.host, port: settings.port });

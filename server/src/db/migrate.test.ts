@@ -48,3 +48,18 @@ test('the data folder database is in WAL mode with full sync, and reopening keep
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('old tokens and tickets are purged, live ones kept', async () => {
+  const { openMemoryDatabase } = await import('./connection.ts');
+  const { purgeOldTokens, issueToken, findToken } = await import('../repositories/tokens.ts');
+  const db = openMemoryDatabase();
+  db.prepare("INSERT INTO estados (uf, estado) VALUES ('SP', 'São Paulo')").run();
+  db.prepare("INSERT INTO igrejas (id, slug, uf, cidade, igreja, igreja_upper, app_token, oi, criado_em) VALUES (1, 'x', 'SP', 'c', 'i', 'I', 't', '1.', '')").run();
+  db.prepare("INSERT INTO usuarios (id, igreja_id, login, senha_hash, criado_em) VALUES (1, 1, 'a@b', 'h', '')").run();
+  const live = issueToken(db, 1, 1, 24);
+  const old = issueToken(db, 1, 1, 24);
+  db.prepare("UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(findToken(db, old)!.id);
+  assert.equal(purgeOldTokens(db), 1);
+  assert.ok(findToken(db, live));
+  assert.equal(findToken(db, old), undefined);
+});

@@ -106,3 +106,11 @@ export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | u
 export function consumeTicket(db: Db, id: number): boolean {
   return db.prepare('UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id).changes === 1;
 }
+
+/** Drops tokens and tickets that expired (or were used) more than `days` ago. */
+export function purgeOldTokens(db: Db, days = 30, now = new Date()): number {
+  const limit = new Date(now.getTime() - days * 86_400_000).toISOString();
+  const a = db.prepare('DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit).changes;
+  const b = db.prepare('DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit).changes;
+  return a + b;
+}
