@@ -121,7 +121,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/kids/consulta-grupos', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
     if (!user.pessoaId) return [];
-    return gruposDaPessoa(db, req.church.id, user.pessoaId).map((g) => grupoJson(db, req.church, g));
+    // oldest first: the family the user was created with stays the first (the app's current family)
+    return gruposDaPessoa(db, req.church.id, user.pessoaId)
+      .reverse()
+      .map((g) => grupoJson(db, req.church, g));
   });
 
   app.get(
