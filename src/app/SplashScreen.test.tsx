@@ -81,8 +81,10 @@ describe('start-up decision', () => {
 
   test.each(cases)('%s → %s', async (_name, expected, arrange) => {
     await arrange();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('sem rede'));
     const { navigator, calls } = fakeNavigator();
     await runStartup(navigator);
+    expect(fetchSpy).not.toHaveBeenCalled();
     expect(calls).toEqual(['block', `replace:${expected}`]);
     if (expected === 'pesquisa-estado') {
       expect(AppConfig.serverUrl).toBe('http://127.0.0.1:8080/');
