@@ -7,6 +7,8 @@ import { openDatabase } from './db/connection.ts';
 import { buildApp } from './app.ts';
 import { isSeeded, seed, demoLoginLines } from './seed.ts';
 import { purgeOldTokens } from './repositories/tokens.ts';
+import { churchBySlug } from './repositories/churches.ts';
+import { ensureOpenMeetingsToday } from './repositories/meetings.ts';
 
 /**
  * Starts the church server (directory, churches, postal codes) and the printer relay.
@@ -21,6 +23,9 @@ async function main(): Promise<void> {
   }
 
   purgeOldTokens(db);
+  // the demo church always has an open meeting per class today, also days after seeding
+  const demo = process.env.DEMO_OPEN_MEETINGS === 'false' ? undefined : churchBySlug(db, 'demo');
+  if (demo) ensureOpenMeetingsToday(db, demo);
 
   const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });
   await app.listen({ host: settings.host, port: settings.port });

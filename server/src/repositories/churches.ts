@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { churchUrl, type Settings } from '../settings.ts';
 
 export interface Church {
@@ -43,17 +44,17 @@ function fromRow(r: Row): Church {
 }
 
 export function churchBySlug(db: Db, slug: string): Church | undefined {
-  const r = db.prepare('SELECT * FROM igrejas WHERE slug = ? AND ativo = 1').get(slug) as Row | undefined;
+  const r = sql(db, 'SELECT * FROM igrejas WHERE slug = ? AND ativo = 1').get(slug) as Row | undefined;
   return r && fromRow(r);
 }
 
 export function churchById(db: Db, id: number): Church | undefined {
-  const r = db.prepare('SELECT * FROM igrejas WHERE id = ? AND ativo = 1').get(id) as Row | undefined;
+  const r = sql(db, 'SELECT * FROM igrejas WHERE id = ? AND ativo = 1').get(id) as Row | undefined;
   return r && fromRow(r);
 }
 
 export function listChurches(db: Db): Church[] {
-  return (db.prepare('SELECT * FROM igrejas WHERE ativo = 1 ORDER BY id').all() as Row[]).map(fromRow);
+  return (sql(db, 'SELECT * FROM igrejas WHERE ativo = 1 ORDER BY id').all() as Row[]).map(fromRow);
 }
 
 /** The directory entry of a church, as the app stores it. */

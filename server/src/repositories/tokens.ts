@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { newToken, tokenHash } from '../auth/secrets.ts';
 import { addMinutes, nowIso } from '../lib/time.ts';
 
@@ -14,7 +15,7 @@ export interface TokenRecord {
 export function issueToken(db: Db, usuarioId: number, igrejaId: number, ttlHours: number): string {
   const token = newToken();
   const now = new Date();
-  db.prepare(
+  sql(db, 
     'INSERT INTO tokens (token_hash, usuario_id, igreja_id, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
   ).run(tokenHash(token), usuarioId, igrejaId, now.toISOString(), addMinutes(now, ttlHours * 60).toISOString());
   return token;
@@ -34,7 +35,7 @@ export function isTokenValid(t: TokenRecord, now = new Date()): boolean {
 }
 
 export function revokeUserTokens(db: Db, usuarioId: number, exceptId?: number): void {
-  db.prepare('UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
+  sql(db, 'UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
     nowIso(),
     usuarioId,
     exceptId ?? -1,
@@ -60,7 +61,7 @@ export function issueTicket(
 ): string {
   const ticket = newToken();
   const now = new Date();
-  db.prepare(
+  sql(db, 
     `INSERT INTO tickets (tipo, ticket_hash, igreja_id, usuario_id, pessoa_id, dados_json, criado_em, expira_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -77,7 +78,7 @@ export function issueTicket(
 }
 
 export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | undefined {
-  const r = db.prepare('SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
+  const r = sql(db, 'SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
     | {
         id: number;
         tipo: TicketKind;
@@ -104,13 +105,13 @@ export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | u
 
 /** Marks a ticket used; false when it was already used (or by a concurrent request). */
 export function consumeTicket(db: Db, id: number): boolean {
-  return db.prepare('UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id).changes === 1;
+  return sql(db, 'UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id).changes === 1;
 }
 
 /** Drops tokens and tickets that expired (or were used) more than `days` ago. */
 export function purgeOldTokens(db: Db, days = 30, now = new Date()): number {
   const limit = new Date(now.getTime() - days * 86_400_000).toISOString();
-  const a = db.prepare('DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit).changes;
-  const b = db.prepare('DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit).changes;
+  const a = sql(db, 'DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit).changes;
+  const b = sql(db, 'DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit).changes;
   return a + b;
 }

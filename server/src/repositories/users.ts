@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { nowIso } from '../lib/time.ts';
 
 export interface User {
@@ -50,7 +51,7 @@ export function normalizeLogin(login: string): string {
 }
 
 export function userById(db: Db, id: number): User | undefined {
-  const r = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
+  const r = sql(db, 'SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
   return r && fromRow(r);
 }
 
@@ -82,5 +83,5 @@ export function insertUser(
 }
 
 export function setPassword(db: Db, userId: number, senhaHash: string): void {
-  db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
+  sql(db, 'UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
 }
