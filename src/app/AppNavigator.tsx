@@ -200,16 +200,19 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
     [raw],
   );
 
-  useEffect(
-    () =>
-      publishE2EBridge({
-        push: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'push'),
-        replace: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'replace'),
-        currentRoute: raw.currentRoute,
-        routeCount: raw.routeCount,
-      }),
-    [navigateTo, raw],
-  );
+  useEffect(() => {
+    const pressed: string[] = [];
+    return publishE2EBridge({
+      push: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'push'),
+      replace: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'replace'),
+      currentRoute: raw.currentRoute,
+      routeCount: raw.routeCount,
+      showContextMenu: (titles) =>
+        contextMenu.showContextMenu(titles.map((title) => ({ title, onPress: () => pressed.push(title) }))),
+      closeContextMenu: contextMenu.closeContextMenu,
+      pressed,
+    });
+  }, [navigateTo, raw, contextMenu]);
 
   const scenes = useMemo(
     () => Object.entries(table).map(([name, Screen]) => ({ name, Scene: makeScene(Screen) })),

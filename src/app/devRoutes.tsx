@@ -1,7 +1,8 @@
 /**
  * Routes and hooks that exist only in test builds (EXPO_PUBLIC_E2E=1), for the browser flows:
  * `e2e-preload`, a wrapped scene whose loader waits (route field `delay`, default 1500 ms) and
- * fails when the route has `falhar` set; and `window.__pallimo`, to push routes by name.
+ * fails when the route has `falhar` set; and `window.__pallimo`, to push routes by name and to
+ * open the context menu.
  */
 import { Platform } from 'react-native';
 
@@ -34,6 +35,10 @@ export type E2EBridge = {
   replace: (route: Route | string) => Promise<void>;
   currentRoute: () => Route | undefined;
   routeCount: () => number;
+  /** Opens the context menu with rows of these titles; a pressed row's title lands in `pressed`. */
+  showContextMenu: (titles: string[]) => void;
+  closeContextMenu: () => void;
+  pressed: string[];
 };
 
 /** Publishes the bridge on `window.__pallimo` in test builds; gives the clean-up. */
