@@ -46,7 +46,7 @@ export default function DropDownSelect({ options = [], defaultValue = '', edit =
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[styles.field, styles.editable]}
         testID={testID}
@@ -64,7 +64,7 @@ export default function DropDownSelect({ options = [], defaultValue = '', edit =
           renderItem={({ item, index }) => (
             <Pressable
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: item === shown }}
+              aria-selected={item === shown}
               onPress={() => choose(item, index)}
               style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
             >

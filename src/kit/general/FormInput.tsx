@@ -118,6 +118,7 @@ export default function FormInput(props: FormInputProps) {
       <View style={[styles.row, underlineColor ? { borderBottomColor: underlineColor } : null]}>
         <TextInput
           underlineColorAndroid={colors.transparent}
+          placeholderTextColor={kitColors.placeholder}
           {...textInputProps}
           style={[styles.input, style, inputStyle]}
           value={text ?? ''}

@@ -71,7 +71,7 @@ export default function MonthLinePicker({ month, circleStyle, onMonthChange }: M
             key={m.number}
             accessibilityRole="button"
             accessibilityLabel={m.name}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => press(m.number)}
             style={styles.item}
           >

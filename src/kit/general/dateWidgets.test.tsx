@@ -73,8 +73,9 @@ describe('Countdown timing', () => {
 });
 
 describe('MonthLinePicker', () => {
+  const isSelected = (props: any) => !!(props['aria-selected'] ?? props.accessibilityState?.selected);
   const selectedMonth = () =>
-    MONTHS.filter((m) => screen.getByLabelText(m.name).props.accessibilityState?.selected).map((m) => m.number);
+    MONTHS.filter((m) => isSelected(screen.getByLabelText(m.name).props)).map((m) => m.number);
 
   it('shows the short names and selects a pressed month by itself without `month`', async () => {
     const onMonthChange = jest.fn();

@@ -24,7 +24,7 @@ function NomeView({ handleSubmit, submitting, onSave }: WrappedFormProps & { onS
     </>
   );
 }
-const NomeForm = wrapForm<{ onSave: (values: object) => unknown }>(NomeView);
+const NomeForm = wrapForm(NomeView);
 
 describe('form binding', () => {
   it('shows every field message on submit and does not run the action', async () => {

@@ -31,11 +31,15 @@ export type WrapFormConfig<V extends FormValues = FormValues> = {
   initialValues?: Partial<V>;
 };
 
-export function wrapForm<P extends object, V extends FormValues = FormValues>(
-  View: React.ComponentType<P & WrappedFormProps<V>>,
+export type WrappedFormOwnProps<P, V extends FormValues = FormValues> = Omit<P, keyof WrappedFormProps<V>> & {
+  initialValues?: Partial<V>;
+};
+
+export function wrapForm<P extends WrappedFormProps<V>, V extends FormValues = FormValues>(
+  View: React.ComponentType<P>,
   config: WrapFormConfig<V> = {},
 ) {
-  function WrappedForm(props: P & { initialValues?: Partial<V> }) {
+  function WrappedForm(props: WrappedFormOwnProps<P, V>) {
     const action = useRef<SubmitAction<V> | null>(null);
     const onSubmit = useCallback((values: V, form: FormApi<V>) => {
       const run = action.current;
@@ -60,7 +64,8 @@ export function wrapForm<P extends object, V extends FormValues = FormValues>(
             // The action reports its own failures; one it let through must not bring the app down.
             pending?.catch((error) => console.warn('Form action failed', error));
           };
-          return <View {...props} form={form} submitting={!!submitting} values={values as V} handleSubmit={handleSubmit} />;
+          const bound = { ...props, form, submitting: !!submitting, values: values as V, handleSubmit } as unknown as P;
+          return <View {...bound} />;
         }}
       />
     );

@@ -16,8 +16,9 @@ export default function CheckboxRow({ checked = false, descricao, iconName = 'ch
   return (
     <TouchableOpacity
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled: !!rest.disabled }}
-      style={[styles.row, style]}
+      aria-checked={checked}
+      aria-disabled={!!rest.disabled}
+      style={[styles.row, rest.disabled ? styles.disabled : null, style]}
       {...rest}
     >
       <View style={styles.box}>{checked ? <MaterialIcons name={iconName} size={15} color={iconColor} testID="checkbox-mark" /> : null}</View>
@@ -28,6 +29,7 @@ export default function CheckboxRow({ checked = false, descricao, iconName = 'ch
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  disabled: { opacity: 0.5 },
   box: {
     width: 20,
     height: 20,
