@@ -1,0 +1,182 @@
+/** One tab of the meeting list: the meetings of one status by month, with edit and select modes. */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert, showConfirm } from '../../app/AlertDialogs';
+import colors from '../../app/colors';
+import type { Dropdown, NavigatorHandle } from '../../app/navigation';
+import FAB from '../../kit/ministry/FAB';
+import { failureMessage } from '../../services/pipeline';
+import { ReuniaoService } from '../../services/ReuniaoService';
+import type { StatusReuniao } from '../../types';
+import MeetingMonthList from './MeetingMonthList';
+import {
+  Pager,
+  createListCheckinHandler,
+  fabsFor,
+  itemsToMeses,
+  longPressMeeting,
+  pressMeeting,
+  selectedIds,
+  type FabAction,
+  type Modo,
+  type PagerState,
+  type SelectableReuniao,
+} from './meetingList';
+import type { MeetingEvent } from './MonthTimeline';
+
+export type MeetingStatusListProps = {
+  navigator: NavigatorHandle;
+  dropdown: Dropdown;
+  status?: StatusReuniao;
+  reloadReunioes: () => void;
+  /** Lets the screen reload this tab; gives the clean-up. */
+  registerReload?: (status: StatusReuniao, reload: () => void) => () => void;
+};
+
+function withSelection(next: PagerState<SelectableReuniao>, previous: SelectableReuniao[]): SelectableReuniao[] {
+  const selected = new Set(previous.filter((item) => item.selected).map((item) => item.id));
+  return next.items.map((item) => (selected.has(item.id) ? { ...item, selected: true } : item));
+}
+
+export default function MeetingStatusList({
+  navigator,
+  dropdown,
+  status = 'PREVISTA',
+  reloadReunioes,
+  registerReload,
+}: MeetingStatusListProps) {
+  const [items, setItems] = useState<SelectableReuniao[]>([]);
+  const [mode, setMode] = useState<Modo>('edit');
+  const [endOfPages, setEndOfPages] = useState(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+
+  const pager = useMemo(
+    () =>
+      new Pager<SelectableReuniao>({
+        fetchPage: async (start, pageSize) => {
+          const reply = await ReuniaoService.list(pageSize, start, status);
+          return reply?.values ?? [];
+        },
+        onChange: (next) => {
+          setItems(withSelection(next, itemsRef.current));
+          setEndOfPages(next.endOfPages);
+        },
+        onError: (message) => showAlert(undefined, message),
+      }),
+    [status],
+  );
+
+  const reload = useCallback(() => {
+    itemsRef.current = [];
+    setItems([]);
+    setMode('edit');
+    pager.reload();
+  }, [pager]);
+
+  useEffect(() => {
+    pager.activate();
+    pager.request();
+    const unregister = registerReload?.(status, reload);
+    return () => {
+      unregister?.();
+      pager.dispose();
+    };
+  }, [pager, registerReload, reload, status]);
+
+  const groups = useMemo(() => itemsToMeses(items, status), [items, status]);
+
+  const apply = (outcome: { items: SelectableReuniao[]; mode: Modo }) => {
+    itemsRef.current = outcome.items;
+    setItems(outcome.items);
+    setMode(outcome.mode);
+  };
+
+  const onPressItem = (event: MeetingEvent) => {
+    const outcome = pressMeeting(itemsRef.current, event.id, mode);
+    if (outcome.open) {
+      void navigator.push({ name: 'reuniao-gerenciamento', id: outcome.open.id, status, reloadReunioes });
+      return;
+    }
+    apply(outcome);
+  };
+
+  const onLongPressItem = (event: MeetingEvent) => apply(longPressMeeting(itemsRef.current, event.id));
+
+  const runOnSelected = (operation: (ids: number[]) => Promise<unknown>) => {
+    const ids = selectedIds(itemsRef.current);
+    navigator
+      .blockWithSpinner(() => operation(ids))
+      .then(
+        () => reloadReunioes(),
+        (error) => {
+          navigator.releaseSpinner();
+          dropdown.alertWithType('error', 'Erro', failureMessage(error));
+        },
+      );
+  };
+
+  const act = (action: FabAction) => {
+    switch (action) {
+      case 'add':
+        void navigator.push({ name: 'reuniao-cadastro', nova: true, reloadReunioes });
+        break;
+      case 'checkin':
+        void navigator.push({
+          name: 'qrcode',
+          title: 'QRCode',
+          onSucess: createListCheckinHandler(dropdown),
+          cancelButtonVisible: true,
+          cancelButtonTitle: 'Voltar',
+        });
+        break;
+      case 'abrir':
+        runOnSelected((ids) => ReuniaoService.abrir(ids));
+        break;
+      case 'encerrar':
+        runOnSelected((ids) => ReuniaoService.encerrar_multiplas(ids));
+        break;
+      case 'remover':
+        showConfirm('Remover', 'Deseja realmente remover essas reuniões?', { text: 'Não' }, {
+          text: 'Sim',
+          onPress: () => runOnSelected((ids) => ReuniaoService.delete_multiplas(ids)),
+        });
+        break;
+    }
+  };
+
+  return (
+    <View style={styles.tab} testID={`meeting-tab-${status}`}>
+      <MeetingMonthList
+        testID={`meeting-list-${status}`}
+        items={groups}
+        fetchMore={() => pager.request()}
+        mode={mode}
+        status={status}
+        onPressItem={onPressItem}
+        onLongPressItem={onLongPressItem}
+        ListEmptyComponent={endOfPages ? <Text style={styles.empty}>Nenhuma reunião</Text> : null}
+      />
+      {fabsFor(mode, status).map((fab) => (
+        <FAB
+          key={fab.action}
+          testID={`fab-${fab.action}`}
+          accessibilityLabel={fab.label}
+          iconName={fab.iconName}
+          iconType={fab.iconType}
+          color={colors[fab.color]}
+          bottom={fab.bottom}
+          onPress={() => act(fab.action)}
+        />
+      ))}
+    </View>
+  );
+}
+
+export { MeetingStatusList };
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.white },
+  empty: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 40 },
+});

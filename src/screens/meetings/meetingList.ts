@@ -1,0 +1,283 @@
+/**
+ * Rules of the meeting lists: paging with merged requests, grouping by month, edit and select
+ * modes, the floating buttons of a tab and the check-in scan handler of the list.
+ */
+import type { Dropdown } from '../../app/navigation';
+import { failureMessage } from '../../services/pipeline';
+import { desserializarQrCode, isEtiquetaResponsavel, mesmoId } from '../../services/qrcode';
+import { ReuniaoService } from '../../services/ReuniaoService';
+import type { EtiquetaQrCode, Reuniao, StatusReuniao } from '../../types';
+import { dayjs } from '../../validation/dates';
+
+export const PAGE_SIZE = 10;
+/** Requests for a page that come closer together than this are merged into one. */
+export const PAGING_WAIT_MS = 100;
+
+export type Modo = 'edit' | 'select';
+
+// ---------------------------------------------------------------------------------------------
+// Paging
+
+export type PagerState<T> = { items: T[]; start: number; endOfPages: boolean; requests: number };
+
+export type PagerOptions<T> = {
+  fetchPage: (start: number, pageSize: number) => Promise<T[] | null | undefined>;
+  pageSize?: number;
+  waitMs?: number;
+  onChange?: (state: PagerState<T>) => void;
+  onError?: (message: string) => void;
+};
+
+/**
+ * Pages of a list: `request` asks for the next page once requests have been quiet for the wait;
+ * an empty page ends the paging; a reply that does not answer the latest request is dropped, so
+ * after `reload` nothing asked before it can land in the list.
+ */
+export class Pager<T> {
+  private state: PagerState<T> = { items: [], start: 0, endOfPages: false, requests: 0 };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly options: PagerOptions<T>) {}
+
+  get current(): PagerState<T> {
+    return this.state;
+  }
+
+  request(): void {
+    if (this.disposed) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.run();
+    }, this.options.waitMs ?? PAGING_WAIT_MS);
+  }
+
+  /** Back to the first page: the list empties and every reply still outstanding is dropped. */
+  reload(): void {
+    if (this.disposed) return;
+    this.update({ items: [], start: 0, endOfPages: false, requests: this.state.requests + 1 });
+    this.request();
+  }
+
+  activate(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private update(patch: Partial<PagerState<T>>): void {
+    this.state = { ...this.state, ...patch };
+    if (!this.disposed) this.options.onChange?.(this.state);
+  }
+
+  private async run(): Promise<void> {
+    if (this.disposed || this.state.endOfPages) return;
+    const pageSize = this.options.pageSize ?? PAGE_SIZE;
+    const request = this.state.requests + 1;
+    const { start } = this.state;
+    this.state = { ...this.state, requests: request };
+    let page: T[] | null | undefined;
+    try {
+      page = await this.options.fetchPage(start, pageSize);
+    } catch (error) {
+      if (this.disposed || this.state.requests !== request) return;
+      this.options.onError?.(failureMessage(error));
+      return;
+    }
+    if (this.disposed || this.state.requests !== request) return;
+    if (Array.isArray(page) && page.length > 0) {
+      this.update({ items: [...this.state.items, ...page], start: start + pageSize });
+    } else {
+      this.update({ endOfPages: true });
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Grouping
+
+/** One meeting as the month lists draw it. */
+export type MeetingEntry = {
+  id?: number;
+  nome?: string;
+  dhInicio?: string;
+  dhFinal?: string;
+  encerrado?: boolean;
+  selected?: boolean;
+  status?: string;
+  noClick?: boolean;
+};
+
+export type MonthGroup = { title: string; values: MeetingEntry[] };
+
+export type SelectableReuniao = Reuniao & { selected?: boolean };
+
+export function toEntry(reuniao: SelectableReuniao, extra: Partial<MeetingEntry> = {}): MeetingEntry {
+  return {
+    id: reuniao.id,
+    nome: reuniao.descricao,
+    dhInicio: reuniao.inicio,
+    dhFinal: reuniao.fim,
+    encerrado: reuniao.encerrado,
+    selected: !!reuniao.selected,
+    ...extra,
+  };
+}
+
+function monthKey(inicio: string | undefined, format: string): string {
+  const start = inicio ? dayjs(inicio) : undefined;
+  return start && start.isValid() ? start.format(format) : '';
+}
+
+/** Entries grouped by their start formatted with `format`; groups in order of their first entry. */
+export function groupByMonth(entries: MeetingEntry[], format: string): MonthGroup[] {
+  const groups: MonthGroup[] = [];
+  const byTitle = new Map<string, MonthGroup>();
+  for (const entry of entries) {
+    const title = monthKey(entry.dhInicio, format);
+    let group = byTitle.get(title);
+    if (!group) {
+      group = { title, values: [] };
+      byTitle.set(title, group);
+      groups.push(group);
+    }
+    group.values.push(entry);
+  }
+  return groups;
+}
+
+/** The meeting list's groups: by "MMMM/YYYY", newest month first as the server sends them. */
+export function itemsToMeses(items: SelectableReuniao[], status: string): MonthGroup[] {
+  return groupByMonth(
+    items.map((item) => toEntry(item, { status })),
+    'MMMM/YYYY',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Modes and presses
+
+export type PressOutcome = { items: SelectableReuniao[]; mode: Modo; open?: SelectableReuniao };
+
+function toggle(items: SelectableReuniao[], id: unknown): SelectableReuniao[] {
+  const next = items.map((item) => (item.id === id ? { ...item, selected: !item.selected } : item));
+  return next;
+}
+
+function afterToggle(items: SelectableReuniao[]): PressOutcome {
+  return { items, mode: items.some((item) => item.selected) ? 'select' : 'edit' };
+}
+
+/** A press on a meeting: opens it in edit mode, toggles its selection in select mode. */
+export function pressMeeting(items: SelectableReuniao[], id: unknown, mode: Modo): PressOutcome {
+  if (mode === 'edit') return { items, mode, open: items.find((item) => item.id === id) };
+  return afterToggle(toggle(items, id));
+}
+
+/** A long press: select mode at once, then the press of select mode. */
+export function longPressMeeting(items: SelectableReuniao[], id: unknown): PressOutcome {
+  return afterToggle(toggle(items, id));
+}
+
+export function selectedIds(items: SelectableReuniao[]): number[] {
+  return items.filter((item) => item.selected && item.id !== undefined).map((item) => item.id as number);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Floating buttons
+
+export type FabAction = 'add' | 'checkin' | 'abrir' | 'remover' | 'encerrar';
+
+export type FabSpec = {
+  action: FabAction;
+  iconName: string;
+  iconType?: 'font-awesome';
+  color: 'purple' | 'orange' | 'primaryColor' | 'lightRed' | 'orangeDarker';
+  bottom?: number;
+  label: string;
+};
+
+/** The floating buttons of a tab, lowest first. */
+export function fabsFor(mode: Modo, status: StatusReuniao | string): FabSpec[] {
+  if (mode === 'edit') {
+    const add: FabSpec = { action: 'add', iconName: 'add', color: 'purple', label: 'Nova reunião' };
+    if (status !== 'ABERTA') return [add];
+    return [add, { action: 'checkin', iconName: 'sign-in', iconType: 'font-awesome', color: 'orange', bottom: 90, label: 'Check-in' }];
+  }
+  const abrir: FabSpec = { action: 'abrir', iconName: 'unlock', iconType: 'font-awesome', color: 'primaryColor', label: 'Abrir reuniões' };
+  if (status === 'PREVISTA') {
+    return [abrir, { action: 'remover', iconName: 'delete', color: 'lightRed', bottom: 90, label: 'Remover reuniões' }];
+  }
+  if (status === 'FECHADA') return [abrir];
+  if (status === 'ABERTA') return [{ action: 'encerrar', iconName: 'lock', color: 'orangeDarker', label: 'Encerrar reuniões' }];
+  return [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Check-in by label, from the list
+
+export const MSG_CHECKIN_RESPONSAVEL_LISTA = 'Não pode ser feito o Check-in de responsável';
+
+/** A guardian's own label: the same person in the guardian and child fields ("012" equals "12"). */
+export function etiquetaDeResponsavel(etiqueta: EtiquetaQrCode): boolean {
+  return isEtiquetaResponsavel(etiqueta) || mesmoId(etiqueta.idResponsavel, etiqueta.idCrianca);
+}
+
+/**
+ * The list's check-in scan handler: checks the child into the meeting printed on the label. It
+ * does not wait for the reply (the scanner closes at once); the reply shows in the banner.
+ */
+export function createListCheckinHandler(
+  dropdown: Dropdown,
+  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
+): (texto: string) => void {
+  return (texto: string) => {
+    const etiqueta = desserializarQrCode(texto);
+    if (etiquetaDeResponsavel(etiqueta)) {
+      dropdown.alertWithType('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_LISTA);
+      return;
+    }
+    let pending: Promise<unknown>;
+    try {
+      pending = checkin({
+        idReuniao: etiqueta.idReuniao ?? '',
+        idCrianca: etiqueta.idCrianca,
+        idResponsavel: etiqueta.idResponsavel,
+        notificavel: etiqueta.notificavel,
+        codigoEtiqueta: etiqueta.codigoEtiqueta,
+        dataEtiqueta: etiqueta.data,
+        idGrupo: etiqueta.idGrupo,
+      });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      () => dropdown.alertWithType('success', 'Check-In', 'Check-In realizado'),
+      (error) => dropdown.alertWithType('error', 'Erro', failureMessage(error)),
+    );
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A child's attendance history
+
+/**
+ * A child's meetings grouped by the month's name alone (meetings of March of two years share one
+ * group); groups by the start of their first meeting, latest first; read-only entries.
+ */
+export function historicoPorMes(items: Reuniao[]): MonthGroup[] {
+  const groups = groupByMonth(
+    items.map((item) => toEntry(item, { noClick: true, selected: false })),
+    'MMMM',
+  );
+  const firstStart = (group: MonthGroup) => {
+    const start = group.values[0]?.dhInicio ? dayjs(group.values[0].dhInicio) : undefined;
+    return start && start.isValid() ? start.valueOf() : Number.NEGATIVE_INFINITY;
+  };
+  return [...groups].sort((a, b) => firstStart(b) - firstStart(a));
+}

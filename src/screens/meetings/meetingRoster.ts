@@ -1,0 +1,144 @@
+/** Rules of a meeting's roster: the state from the loaded meeting, the row signs and the check-in scan. */
+import type { Dropdown } from '../../app/navigation';
+import { failureMessage } from '../../services/pipeline';
+import { desserializarQrCode } from '../../services/qrcode';
+import { ReuniaoService } from '../../services/ReuniaoService';
+import type { Pessoa, Presenca, Reuniao } from '../../types';
+import { dayjs, parseStrict } from '../../validation/dates';
+import { etiquetaDeResponsavel } from './meetingList';
+
+export type RosterState = {
+  id?: number;
+  nome?: string;
+  dhInicio?: string;
+  dhFinal?: string;
+  participantes: Presenca[];
+  hasParticipantes: boolean;
+  encerrado?: boolean;
+  status?: string;
+  licaoEstudade?: string;
+  observacao?: string;
+  vlrOferta?: number | string;
+};
+
+export function porNome(a: Presenca, b: Presenca): number {
+  return String(a.pessoa?.nome ?? '').localeCompare(String(b.pessoa?.nome ?? ''), 'pt-BR', { sensitivity: 'base' });
+}
+
+export function rosterFrom(reuniao: Reuniao): RosterState {
+  const participantes = [...(Array.isArray(reuniao.presencaKids) ? reuniao.presencaKids : [])].sort(porNome);
+  return {
+    id: reuniao.id,
+    nome: reuniao.descricao,
+    dhInicio: reuniao.inicio,
+    dhFinal: reuniao.fim,
+    participantes,
+    hasParticipantes: participantes.length > 0,
+    encerrado: reuniao.encerrado,
+    status: reuniao.status,
+    licaoEstudade: reuniao.licaoEstudade,
+    observacao: reuniao.observacao,
+    vlrOferta: reuniao.vlrOferta,
+  };
+}
+
+/** Whether the meeting can be removed from its screen: not closed and without attendances. */
+export function podeRemover(state: Pick<RosterState, 'encerrado' | 'hasParticipantes'>): boolean {
+  return !state.encerrado && !state.hasParticipantes;
+}
+
+/** Whole years from the birth date to `today`; undefined without a readable birth date. */
+export function idadeEmAnos(dataNascimento: unknown, today: dayjs.Dayjs = dayjs()): number | undefined {
+  if (typeof dataNascimento !== 'string' || dataNascimento.trim() === '') return undefined;
+  const text = dataNascimento.trim();
+  const iso = /^\d{4}-\d{2}-\d{2}/.exec(text);
+  const nascimento = iso ? parseStrict(iso[0], 'YYYY-MM-DD') : parseStrict(text, 'DD/MM/YYYY');
+  if (!nascimento) return undefined;
+  return Math.max(0, today.startOf('day').diff(nascimento.startOf('day'), 'year'));
+}
+
+export function idadeTexto(anos: number | undefined): string {
+  if (anos === undefined || !Number.isFinite(anos)) return '';
+  if (anos <= 0) return 'Menos de um ano';
+  if (anos === 1) return '1 ano';
+  return `${anos} anos`;
+}
+
+/** The age text of a child's row, from the birth date (the server's `idade` when there is none). */
+export function idadeDaCrianca(pessoa: Pessoa | undefined, today: dayjs.Dayjs = dayjs()): string {
+  const anos = idadeEmAnos(pessoa?.dataNascimento, today);
+  if (anos !== undefined) return idadeTexto(anos);
+  const informada = Number(pessoa?.idade);
+  return pessoa?.idade !== undefined && pessoa?.idade !== null && Number.isFinite(informada) ? idadeTexto(Math.trunc(informada)) : '';
+}
+
+function preenchido(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The red warning sign: allergies or an observation that hold more than blanks. */
+export function temAtencao(pessoa: Pessoa | undefined): boolean {
+  return preenchido(pessoa?.alergias) || preenchido(pessoa?.observacao);
+}
+
+export type Sinal = 'sign-out' | 'device-camera' | 'star' | 'cake' | 'necessidades-especiais';
+
+/** The small signs of a child's row, in their order. */
+export function sinaisDaPresenca(presenca: Presenca): Sinal[] {
+  const pessoa = presenca.pessoa ?? {};
+  const sinais: Sinal[] = [];
+  if (pessoa.passeLivre) sinais.push('sign-out');
+  if (presenca.grupoKids?.aceitoUsoImagem) sinais.push('device-camera');
+  if (pessoa.type === 'PessoaVisitante') sinais.push('star');
+  if (pessoa.fazAniversarioNaSemana) sinais.push('cake');
+  if (pessoa.necessidadesEspeciais) sinais.push('necessidades-especiais');
+  return sinais;
+}
+
+/** Checked out: the attendance has an end. */
+export function saiu(presenca: Presenca): boolean {
+  return presenca.fim !== undefined && presenca.fim !== null && String(presenca.fim) !== '';
+}
+
+export function podeChamarResponsavel(presenca: Presenca): boolean {
+  return !saiu(presenca) && presenca.notificavel === true;
+}
+
+export const MSG_CHECKIN_RESPONSAVEL_REUNIAO = 'Não pode ser feito o Check-in do responsável';
+
+/**
+ * The check-in scan handler of one meeting: the child goes into this meeting whatever meeting the
+ * label names. It does not wait for the reply; on success `onCheckedIn` reloads the roster.
+ */
+export function createMeetingCheckinHandler(
+  idReuniao: number | string,
+  dropdown: Dropdown,
+  onCheckedIn: () => void,
+  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
+): (texto: string) => void {
+  return (texto: string) => {
+    const etiqueta = desserializarQrCode(texto);
+    if (etiquetaDeResponsavel(etiqueta)) {
+      dropdown.alertWithType('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_REUNIAO);
+      return;
+    }
+    let pending: Promise<unknown>;
+    try {
+      pending = checkin({
+        idReuniao,
+        idResponsavel: etiqueta.idResponsavel,
+        idCrianca: etiqueta.idCrianca,
+        notificavel: etiqueta.notificavel,
+        dataEtiqueta: etiqueta.data,
+        codigoEtiqueta: etiqueta.codigoEtiqueta,
+        idGrupo: etiqueta.idGrupo,
+      });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      () => onCheckedIn(),
+      (error) => dropdown.alertWithType('error', 'Erro', failureMessage(error)),
+    );
+  };
+}
