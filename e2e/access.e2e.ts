@@ -188,10 +188,13 @@ flow('downloads open their links', { server: true }, async ({ page, context, web
   await byTestId(page, 'screen-downloads').waitFor({ timeout: TIMEOUT });
   await byTestId(page, 'download-0').waitFor({ timeout: TIMEOUT });
   await shot('downloads');
+  // The links point outside this machine: the browser is given a stand-in page for them.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/plain', body: 'arquivo' }));
   const opened = context.waitForEvent('page', { timeout: TIMEOUT });
   await byTestId(page, 'download-0').click();
   const popup = await opened;
-  expect(/^https?:\/\//.test(popup.url()), `the download link opened (${popup.url()})`);
+  await popup.waitForLoadState();
+  expect(/^https:\/\/pallimo\.example\.org\//.test(popup.url()), `the download link opened (${popup.url()})`);
 });
 
 flow('the printer setting stores a default printer', { server: true }, async ({ page, webUrl, shot }) => {
@@ -203,13 +206,14 @@ flow('the printer setting stores a default printer', { server: true }, async ({ 
   await turnOn(page, 'configuracoes-impressora-switch');
   await see(page, 'Selecione');
   await byTestId(page, 'configuracoes-impressora-select').click();
-  await see(page, 'Recepção');
+  await see(page, 'Recepção - Etiquetas');
   await shot('configuracoes-escolha');
-  await page.getByText('Recepção', { exact: true }).last().click();
+  await visible(page, 'Recepção - Etiquetas', true).click();
   await page.waitForTimeout(300);
+  await see(page, 'Recepção - Etiquetas');
   await shot('configuracoes');
   const stored = JSON.parse((await storageValue(page, 'KEY_IMPRESSORA_PADRAO')) ?? 'null');
-  expect(stored && stored.id !== undefined && stored.nome === 'Recepção', `default printer stored: ${JSON.stringify(stored)}`);
+  expect(stored && stored.id !== undefined && stored.nome === 'Recepção - Etiquetas', `default printer stored: ${JSON.stringify(stored)}`);
 
   // Switching off removes it.
   await turnOn(page, 'configuracoes-impressora-switch');

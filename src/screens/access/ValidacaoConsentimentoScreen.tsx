@@ -33,6 +33,7 @@ import {
   type Switches,
 } from './consentRules';
 import FotoConsentimentoDialog from './FotoConsentimentoDialog';
+import { switchColors } from './switchColors';
 import TermoHtmlView from './TermoHtmlView';
 
 export type ValidacaoConsentimentoFields = {
@@ -160,8 +161,7 @@ export default function ValidacaoConsentimentoScreen(props: ValidacaoConsentimen
                   <Switch
                     value={switches[row.key]}
                     onValueChange={(on) => setSwitches((s) => ({ ...s, [row.key as SwitchKey]: on }))}
-                    trackColor={{ false: colors.grey, true: colors.purpleLight }}
-                    thumbColor={switches[row.key] ? colors.purple : colors.greyLighter2}
+                    {...switchColors(switches[row.key])}
                     accessibilityLabel={row.text}
                     testID={`consentimento-switch-${row.key}`}
                   />

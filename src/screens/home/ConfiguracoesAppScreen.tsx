@@ -11,6 +11,7 @@ import ImpressoraSelect from '../../kit/ministry/ImpressoraSelect';
 import { ImpressoraService } from '../../services/ImpressoraService';
 import { ImpressoraPadraoStore } from '../../services/stores';
 import type { Impressora } from '../../types';
+import { switchColors } from '../access/switchColors';
 
 export default function ConfiguracoesAppScreen({ navigator, dropdown }: SceneProps) {
   const [fetching, setFetching] = useState(false);
@@ -74,8 +75,7 @@ export default function ConfiguracoesAppScreen({ navigator, dropdown }: ScenePro
             value={ativarImpressoraPadrao}
             onValueChange={alternar}
             style={Platform.OS === 'ios' ? styles.iosSwitch : undefined}
-            trackColor={{ false: colors.grey, true: colors.purpleLight }}
-            thumbColor={ativarImpressoraPadrao ? colors.purple : colors.greyLighter2}
+            {...switchColors(ativarImpressoraPadrao)}
             accessibilityLabel="Usar impressora padrão"
             testID="configuracoes-impressora-switch"
           />

@@ -17,6 +17,7 @@ import Avatar from '../../kit/general/Avatar';
 import GraficoFrequencia from '../../kit/ministry/GraficoFrequencia';
 import HeaderBar from '../../kit/ministry/HeaderBar';
 import IconLabeled from '../../kit/ministry/IconLabeled';
+import { AppConfig } from '../../services/AppConfig';
 import { DashboardService } from '../../services/DashboardService';
 import { http } from '../../services/http';
 import { LoginService } from '../../services/LoginService';
@@ -42,7 +43,8 @@ const AREAS: Area[] = [
 /** The church's country code ("BR" unless the configuration names another). */
 export async function carregarCodigoPais(): Promise<string> {
   let codigoPais = 'BR';
-  const idIgreja = (await keyValue.getItem(KEY_ID_IGREJA)) ?? '';
+  // A token stored without the church id (written by the login) falls back to the chosen church's id.
+  const idIgreja = (await keyValue.getItem(KEY_ID_IGREJA)) || String(AppConfig.idIgreja ?? '');
   const { data } = await http.get(`/api/configuracao/${encodeURIComponent(idIgreja)}`);
   if (data && typeof data.codigoPais === 'string' && data.codigoPais !== '') codigoPais = data.codigoPais;
   return codigoPais;
