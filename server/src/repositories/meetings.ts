@@ -4,7 +4,8 @@ import type { Db } from '../db/connection.ts';
 import type { Church } from './churches.ts';
 import { pessoaJson, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
-import { localDate, nowIso } from '../lib/time.ts';
+import { nowIso } from '../lib/time.ts';
+import { localDay } from '../lib/localDay.ts';
 import { sql } from '../db/statements.ts';
 
 export type StatusReuniao = 'PREVISTA' | 'ABERTA' | 'FECHADA';
@@ -110,7 +111,6 @@ export function contaPresencas(db: Db, reuniaoId: number): { total: number; pres
 export function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
   const classe = r.classe_id ? classeById(db, church.id, r.classe_id) : undefined;
   const evento = r.evento_id ? eventoById(db, church.id, r.evento_id) : undefined;
-  const counts = contaPresencas(db, r.id);
   return {
     id: r.id,
     version: r.version,
@@ -127,8 +127,6 @@ export function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
     licaoEstudade: r.licao_estudade ?? '',
     observacao: r.observacao ?? '',
     vlrOferta: r.vlr_oferta ?? 0,
-    qtdPresencas: counts.total,
-    qtdPresentes: counts.presentes,
     oi: { value: church.oi },
   };
 }
@@ -290,7 +288,7 @@ export function presencaById(db: Db, churchId: number, id: number): PresencaRow 
  * Does nothing for a class that already has an open meeting today.
  */
 export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): number[] {
-  const today = localDate(now, church.fusoHorario);
+  const today = localDay(now, church.fusoHorario);
   const created: number[] = [];
   const inicio = new Date(now.getTime() - 30 * 60_000);
   inicio.setUTCSeconds(0, 0);
@@ -303,7 +301,7 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
       .all(church.id, c.id, new Date(now.getTime() - 36 * 3600_000).toISOString(), new Date(now.getTime() + 36 * 3600_000).toISOString()) as {
       inicio: string;
     }[];
-    if (open.some((r) => localDate(new Date(r.inicio), church.fusoHorario) === today)) continue;
+    if (open.some((r) => localDay(new Date(r.inicio), church.fusoHorario) === today)) continue;
     created.push(
       insertReuniao(
         db,

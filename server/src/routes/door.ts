@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { notFound, userError } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
+import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingRelay, relayFor } from '../relay/server.ts';
 import { deliver } from '../notify/channels.ts';
@@ -110,14 +111,16 @@ const routes: FastifyPluginAsync = async (app) => {
       const { printerId } = req.params as { printerId: number };
       const b = req.body as z.output<typeof geraImprimeBody>;
       const notificavel = b.notificavel === true;
-      const r = checkinImpresso(db, req.church, {
-        impressoraId: printerId,
-        idResponsavel: b.idResponsavel,
-        idCriancas: [...new Set(b.idCriancas)],
-        grupoKidsId: b.grupoKidsId,
-        notificavel,
-        userId: user.id,
-      });
+      const r = await groupCommit(db, () =>
+        checkinImpresso(db, req.church, {
+          impressoraId: printerId,
+          idResponsavel: b.idResponsavel,
+          idCriancas: [...new Set(b.idCriancas)],
+          grupoKidsId: b.grupoKidsId,
+          notificavel,
+          userId: user.id,
+        }),
+      );
       let etiquetas = 0;
       if (r.realizadas.length > 0) {
         const labels = etiquetasDoCheckin(r, printerId, b.grupoKidsId, notificavel);
@@ -148,16 +151,19 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const b = req.body as z.output<typeof checkinBody>;
-      const id = checkinPorEtiqueta(db, req.church, {
-        idReuniao: (req.params as { idReuniao: number }).idReuniao,
-        idCrianca: b.idCrianca,
-        idResponsavel: b.idResponsavel,
-        notificavel: b.notificavel === true,
-        dataEtiqueta: b.dataEtiqueta,
-        codigoEtiqueta: b.codigoEtiqueta,
-        grupoKidsId: b.grupoKidsId,
-        userId: user.id,
-      });
+      const idReuniao = (req.params as { idReuniao: number }).idReuniao;
+      const id = await groupCommit(db, () =>
+        checkinPorEtiqueta(db, req.church, {
+          idReuniao,
+          idCrianca: b.idCrianca,
+          idResponsavel: b.idResponsavel,
+          notificavel: b.notificavel === true,
+          dataEtiqueta: b.dataEtiqueta,
+          codigoEtiqueta: b.codigoEtiqueta,
+          grupoKidsId: b.grupoKidsId,
+          userId: user.id,
+        }),
+      );
       return { id, mensagem: 'Check-In realizado' };
     },
   );
@@ -172,7 +178,8 @@ const routes: FastifyPluginAsync = async (app) => {
       grupoKidsId: b.grupoKidsId,
       userId: user.id,
     };
-    if (b.idCrianca) return checkoutCrianca(db, req.church, { ...input, idCrianca: b.idCrianca });
+    const idCrianca = b.idCrianca;
+    if (idCrianca) return groupCommit(db, () => checkoutCrianca(db, req.church, { ...input, idCrianca }));
     return checkoutResponsavel(db, req.church, input);
   });
 
@@ -201,7 +208,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const { idResponsavel, idCrianca } = req.params as { idResponsavel: number; idCrianca: number };
-      const c = registraChamada(db, req.church, idResponsavel, idCrianca, user.id);
+      const c = await groupCommit(db, () => registraChamada(db, req.church, idResponsavel, idCrianca, user.id));
       const classe = c.reuniao?.classe_id ? classeById(db, req.church.id, c.reuniao.classe_id) : undefined;
       const canais = await deliver(app.mailer, {
         igrejaId: req.church.id,

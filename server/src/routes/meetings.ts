@@ -8,7 +8,7 @@ import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { requireUser } from '../auth/guard.ts';
 import { idParam } from '../lib/validation.ts';
 import { readPage, pageReply } from '../lib/paging.ts';
-import { churchToday } from '../repositories/people.ts';
+import { localDay } from '../lib/localDay.ts';
 import type { Church } from '../repositories/churches.ts';
 import type { Db } from '../db/connection.ts';
 import {
@@ -209,10 +209,13 @@ const routes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as { id: number };
     const r = reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
-    const today = churchToday(req.church);
+    const today = localDay(new Date(), req.church.fusoHorario);
+    const presencaKids = presencasDaReuniao(db, r.id).map((p) => presencaJson(db, req.church, p, today));
     return {
       ...reuniaoJson(db, req.church, r),
-      presencaKids: presencasDaReuniao(db, r.id).map((p) => presencaJson(db, req.church, p, today)),
+      qtdPresencas: presencaKids.length,
+      qtdPresentes: presencaKids.filter((p) => !p.fim).length,
+      presencaKids,
     };
   });
 
