@@ -7,7 +7,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, createWriteStream, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -16,21 +16,51 @@ import { serveWeb } from '../scripts/serveWeb.mjs';
 export const ROOT = resolve(__dirname, '..');
 export const OUTPUT = join(ROOT, 'e2e', 'output');
 
-/** Fixed loopback ports of the test stack (settings), kept apart from `npm start`'s defaults. */
-export const PORTS = {
-  server: Number(process.env.E2E_SERVER_PORT ?? 18080),
-  relay: Number(process.env.E2E_RELAY_PORT ?? 13000),
-  web: Number(process.env.E2E_WEB_PORT ?? 19106),
-  gallery: Number(process.env.E2E_GALLERY_PORT ?? 19107),
-};
+/**
+ * Loopback ports of the test stack: settings, or free ports picked at start (so that two runs on
+ * one machine don't collide). The web build inlines the server addresses, so they are fixed
+ * before the build by `preparePorts`.
+ */
+export const PORTS = { server: 0, relay: 0, web: 0, gallery: 0 };
+
+async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+let portsReady: Promise<void> | null = null;
+
+export function preparePorts(): Promise<void> {
+  portsReady ??= (async () => {
+    const fromEnv = (name: string) => (process.env[name] ? Number(process.env[name]) : 0);
+    PORTS.server = fromEnv('E2E_SERVER_PORT') || (await freePort());
+    PORTS.relay = fromEnv('E2E_RELAY_PORT') || (await freePort());
+    PORTS.web = fromEnv('E2E_WEB_PORT') || (await freePort());
+    PORTS.gallery = fromEnv('E2E_GALLERY_PORT') || (await freePort());
+  })();
+  return portsReady;
+}
 
 export const urls = {
-  server: `http://127.0.0.1:${PORTS.server}/`,
+  get server() {
+    return `http://127.0.0.1:${PORTS.server}/`;
+  },
   church: (slug = 'demo') => `http://127.0.0.1:${PORTS.server}/igreja/${slug}`,
-  relay: `http://127.0.0.1:${PORTS.relay}/`,
-  printer: `http://127.0.0.1:${PORTS.relay}/printer`,
-  web: `http://127.0.0.1:${PORTS.web}/`,
-  gallery: `http://127.0.0.1:${PORTS.gallery}/`,
+  get relay() {
+    return `http://127.0.0.1:${PORTS.relay}/`;
+  },
+  get printer() {
+    return `http://127.0.0.1:${PORTS.relay}/printer`;
+  },
+  get web() {
+    return `http://127.0.0.1:${PORTS.web}/`;
+  },
+  get gallery() {
+    return `http://127.0.0.1:${PORTS.gallery}/`;
+  },
 };
 
 export type Variant = 'app' | 'gallery';
@@ -86,8 +116,8 @@ function buildEnv(variant: Variant): NodeJS.ProcessEnv {
 export function buildWeb(variant: Variant): string {
   const cached = builds.get(variant);
   if (cached) return cached;
-  const out = join(ROOT, 'e2e', '.build', variant);
-  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(ROOT, 'e2e', '.build'), { recursive: true });
+  const out = mkdtempSync(join(ROOT, 'e2e', '.build', `${variant}-`));
   const started = Date.now();
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: ROOT,
@@ -102,6 +132,7 @@ export function buildWeb(variant: Variant): string {
 const served = new Map<Variant, Server>();
 
 export async function serveVariant(variant: Variant): Promise<string> {
+  await preparePorts();
   if (!served.has(variant)) {
     const dir = buildWeb(variant);
     const port = variant === 'app' ? PORTS.web : PORTS.gallery;
@@ -134,6 +165,7 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 
 export async function startStack(): Promise<Stack> {
   if (stack) return stack;
+  await preparePorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'pallimo-e2e-'));
   mkdirSync(OUTPUT, { recursive: true });
   const logFile = createWriteStream(join(OUTPUT, 'server.log'));
@@ -150,8 +182,9 @@ export async function startStack(): Promise<Stack> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout!.pipe(logFile);
-  child.stderr!.pipe(logFile);
+  logFile.on('error', () => undefined);
+  child.stdout!.pipe(logFile, { end: false });
+  child.stderr!.pipe(logFile, { end: false });
   await waitForHttp(`${urls.server}public/igreja-kids/lista-estados`, child, 60_000);
   await waitForHttp(`${urls.relay}printer/jobs`, child, 30_000);
   stack = {
@@ -213,8 +246,13 @@ export async function seedStorage(context: BrowserContext, values: Record<string
 }
 
 export async function stopAll(): Promise<void> {
-  for (const server of served.values()) await new Promise((r) => server.close(r));
+  for (const server of served.values()) {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
   served.clear();
+  for (const dir of builds.values()) rmSync(dir, { recursive: true, force: true });
+  builds.clear();
   if (stack) await stack.stop();
 }
 
