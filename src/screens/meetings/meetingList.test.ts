@@ -1,0 +1,271 @@
+import type { Reuniao } from '../../types';
+import {
+  MSG_CHECKIN_RESPONSAVEL_LISTA,
+  Pager,
+  createListCheckinHandler,
+  fabsFor,
+  historicoPorMes,
+  itemsToMeses,
+  longPressMeeting,
+  pressMeeting,
+  selectedIds,
+  type SelectableReuniao,
+} from './meetingList';
+
+function meetings(count: number, from = 1): Reuniao[] {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i, descricao: `Reunião ${from + i}`, inicio: '2024-03-10T12:00:00.000Z' }));
+}
+
+/** A server of `total` meetings that answers each page when the test says so. */
+function pagedServer(total: number) {
+  const all = meetings(total);
+  const calls: { start: number; pageSize: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  const fetchPage = jest.fn(
+    (start: number, pageSize: number) =>
+      new Promise<Reuniao[]>((resolve, reject) => {
+        calls.push({ start, pageSize, resolve: () => resolve(all.slice(start, start + pageSize)), reject });
+      }),
+  );
+  return { fetchPage, calls };
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('paging of a tab', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('twelve meetings come as a page of 10 and one of 2; the third, empty page ends the paging', async () => {
+    const server = pagedServer(12);
+    const pager = new Pager<Reuniao>({ fetchPage: server.fetchPage });
+    const expected = [
+      { start: 0, items: 10, end: false },
+      { start: 10, items: 12, end: false },
+      { start: 20, items: 12, end: true },
+    ];
+    for (const step of expected) {
+      pager.request();
+      jest.advanceTimersByTime(100);
+      const call = server.calls[server.calls.length - 1];
+      expect({ start: call.start, pageSize: call.pageSize }).toEqual({ start: step.start, pageSize: 10 });
+      call.resolve();
+      await flush();
+      expect({ items: pager.current.items.length, end: pager.current.endOfPages }).toEqual({ items: step.items, end: step.end });
+    }
+    pager.request();
+    jest.advanceTimersByTime(500);
+    expect(server.fetchPage).toHaveBeenCalledTimes(3);
+  });
+
+  it('an empty status asks once and then never again', async () => {
+    const server = pagedServer(0);
+    const pager = new Pager<Reuniao>({ fetchPage: server.fetchPage });
+    pager.request();
+    jest.advanceTimersByTime(100);
+    server.calls[0].resolve();
+    await flush();
+    expect(pager.current).toMatchObject({ items: [], endOfPages: true });
+    pager.request();
+    jest.advanceTimersByTime(1000);
+    expect(server.fetchPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['three calls 50 ms apart', 1, [0, 50, 50]],
+    ['two calls 150 ms apart', 2, [0, 150]],
+  ])('%s make %i request(s), 100 ms after the last', (_label, requests, gaps) => {
+    const server = pagedServer(30);
+    const pager = new Pager<Reuniao>({ fetchPage: server.fetchPage });
+    for (const gap of gaps) {
+      jest.advanceTimersByTime(gap);
+      pager.request();
+    }
+    jest.advanceTimersByTime(99);
+    expect(server.fetchPage).toHaveBeenCalledTimes(requests - 1);
+    jest.advanceTimersByTime(1);
+    expect(server.fetchPage).toHaveBeenCalledTimes(requests);
+  });
+
+  it('after a reload, the reply of a request made before it is not added', async () => {
+    const server = pagedServer(30);
+    const pager = new Pager<Reuniao>({ fetchPage: server.fetchPage });
+    pager.request();
+    jest.advanceTimersByTime(100);
+    const old = server.calls[0];
+    pager.reload();
+    old.resolve();
+    await flush();
+    expect(pager.current.items).toEqual([]);
+    jest.advanceTimersByTime(100);
+    server.calls[1].resolve();
+    await flush();
+    expect(pager.current.items.map((r) => r.id)).toEqual(meetings(10).map((r) => r.id));
+    expect(pager.current.start).toBe(10);
+  });
+
+  it('a failed page shows its message and leaves the state as it was', async () => {
+    const onError = jest.fn();
+    const server = pagedServer(30);
+    const pager = new Pager<Reuniao>({ fetchPage: server.fetchPage, onError });
+    pager.request();
+    jest.advanceTimersByTime(100);
+    server.calls[0].resolve();
+    await flush();
+    pager.request();
+    jest.advanceTimersByTime(100);
+    server.calls[1].reject(new Error('Token Expirado'));
+    await flush();
+    expect(onError).toHaveBeenCalledWith('Token Expirado');
+    expect(pager.current).toMatchObject({ start: 10, endOfPages: false });
+    expect(pager.current.items).toHaveLength(10);
+  });
+});
+
+describe('grouping by month', () => {
+  const at = (id: number, inicio: string | undefined): Reuniao => ({ id, descricao: `R${id}`, inicio });
+
+  it.each([
+    [
+      'March and February of one year: two groups, March first',
+      [at(1, '2024-03-20T15:00:00'), at(2, '2024-03-03T15:00:00'), at(3, '2024-02-25T15:00:00')],
+      [['março/2024', [1, 2]], ['fevereiro/2024', [3]]],
+    ],
+    [
+      'March of two years: two groups',
+      [at(1, '2024-03-20T15:00:00'), at(2, '2023-03-19T15:00:00')],
+      [['março/2024', [1]], ['março/2023', [2]]],
+    ],
+    ['no meetings: no groups', [], []],
+    ['a meeting without start: a group of its own', [at(1, '2024-03-20T15:00:00'), at(2, undefined)], [['março/2024', [1]], ['', [2]]]],
+  ])('%s', (_label, items, expected) => {
+    const groups = itemsToMeses(items, 'ABERTA');
+    expect(groups.map((g) => [g.title, g.values.map((v) => v.id)])).toEqual(expected);
+    groups.forEach((g) => g.values.forEach((v) => expect(v.status).toBe('ABERTA')));
+  });
+
+  it('the entries carry name, times, lock and selection', () => {
+    const [group] = itemsToMeses(
+      [{ id: 7, descricao: 'Culto', inicio: '2024-03-10T12:00:00Z', fim: '2024-03-10T13:00:00Z', encerrado: true, selected: true } as SelectableReuniao],
+      'FECHADA',
+    );
+    expect(group.values[0]).toEqual({
+      id: 7,
+      nome: 'Culto',
+      dhInicio: '2024-03-10T12:00:00Z',
+      dhFinal: '2024-03-10T13:00:00Z',
+      encerrado: true,
+      selected: true,
+      status: 'FECHADA',
+    });
+  });
+
+  it('the history groups by the month alone, latest group first, entries read-only', () => {
+    const groups = historicoPorMes([at(1, '2024-02-04T15:00:00'), at(2, '2024-03-10T15:00:00'), at(3, '2023-03-12T15:00:00')]);
+    expect(groups.map((g) => [g.title, g.values.map((v) => v.id)])).toEqual([
+      ['março', [2, 3]],
+      ['fevereiro', [1]],
+    ]);
+    expect(groups.flatMap((g) => g.values).every((v) => v.noClick === true)).toBe(true);
+  });
+});
+
+describe('modes and presses', () => {
+  const list = (): SelectableReuniao[] => [{ id: 1 }, { id: 2 }];
+
+  it('a press in edit mode opens the meeting and changes nothing', () => {
+    const items = list();
+    const outcome = pressMeeting(items, 2, 'edit');
+    expect(outcome).toEqual({ items, mode: 'edit', open: { id: 2 } });
+  });
+
+  it('a long press selects and enters select mode; pressing again unselects and goes back to edit', () => {
+    const first = longPressMeeting(list(), 1);
+    expect(first.mode).toBe('select');
+    expect(selectedIds(first.items)).toEqual([1]);
+    const second = pressMeeting(first.items, 2, first.mode);
+    expect([second.mode, selectedIds(second.items)]).toEqual(['select', [1, 2]]);
+    const third = pressMeeting(second.items, 1, second.mode);
+    expect([third.mode, selectedIds(third.items)]).toEqual(['select', [2]]);
+    const last = pressMeeting(third.items, 2, third.mode);
+    expect([last.mode, selectedIds(last.items), last.open]).toEqual(['edit', [], undefined]);
+  });
+
+  it('a long press on a selected meeting unselects it', () => {
+    const outcome = longPressMeeting([{ id: 1, selected: true }], 1);
+    expect([outcome.mode, selectedIds(outcome.items)]).toEqual(['edit', []]);
+  });
+});
+
+describe('floating buttons by mode and status', () => {
+  it.each([
+    ['edit', 'ABERTA', [['add', undefined], ['checkin', 90]]],
+    ['edit', 'PREVISTA', [['add', undefined]]],
+    ['edit', 'FECHADA', [['add', undefined]]],
+    ['select', 'PREVISTA', [['abrir', undefined], ['remover', 90]]],
+    ['select', 'FECHADA', [['abrir', undefined]]],
+    ['select', 'ABERTA', [['encerrar', undefined]]],
+  ] as const)('%s / %s', (mode, status, expected) => {
+    expect(fabsFor(mode, status).map((f) => [f.action, f.bottom])).toEqual(expected);
+  });
+
+  it('uses the icons and colours of each action', () => {
+    expect(fabsFor('edit', 'ABERTA')[1]).toMatchObject({ iconName: 'sign-in', iconType: 'font-awesome', color: 'orange' });
+    expect(fabsFor('select', 'PREVISTA')[0]).toMatchObject({ iconName: 'unlock', iconType: 'font-awesome', color: 'primaryColor' });
+    expect(fabsFor('select', 'PREVISTA')[1]).toMatchObject({ iconName: 'delete', color: 'lightRed' });
+    expect(fabsFor('select', 'ABERTA')[0]).toMatchObject({ iconName: 'lock', color: 'orangeDarker' });
+  });
+});
+
+describe('check-in scan of the list', () => {
+  const dropdown = () => ({ alertWithType: jest.fn() });
+
+  it.each([
+    ["a child's label", true, '12|34|N|05/03/2024|007|56|78'],
+    ["a guardian's label", false, '12|12|N|05/03/2024|007|56|78'],
+    ["a guardian's label with zeros", false, '12|012|M|05/03/2024|007|56|78'],
+  ])('%s: sent to the server %p', async (_label, sent, texto) => {
+    const banner = dropdown();
+    const checkin = jest.fn(async () => ({}));
+    createListCheckinHandler(banner, checkin)(texto);
+    await flush();
+    if (sent) {
+      expect(checkin).toHaveBeenCalledWith({
+        idReuniao: '78',
+        idCrianca: '34',
+        idResponsavel: '12',
+        notificavel: true,
+        codigoEtiqueta: '007',
+        dataEtiqueta: '05/03/2024',
+        idGrupo: '56',
+      });
+      expect(banner.alertWithType).toHaveBeenCalledWith('success', 'Check-In', 'Check-In realizado');
+    } else {
+      expect(checkin).not.toHaveBeenCalled();
+      expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_LISTA);
+    }
+  });
+
+  it('returns before the reply, and a refusal shows the server message', async () => {
+    const banner = dropdown();
+    let refuse: (e: unknown) => void = () => undefined;
+    const checkin = jest.fn(() => new Promise((_r, reject) => (refuse = reject)));
+    const result = createListCheckinHandler(banner, checkin)('12|34|M|05/03/2024|007|56|78');
+    expect(result).toBeUndefined();
+    expect(banner.alertWithType).not.toHaveBeenCalled();
+    refuse(new Error('Criança já está com check-in realizado'));
+    await flush();
+    expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Criança já está com check-in realizado');
+  });
+
+  it('a service that throws at once is shown, not thrown', async () => {
+    const banner = dropdown();
+    const checkin = jest.fn(() => {
+      throw new Error('quebrou');
+    });
+    expect(() => createListCheckinHandler(banner, checkin)('1|2')).not.toThrow();
+    await flush();
+    expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'quebrou');
+  });
+});

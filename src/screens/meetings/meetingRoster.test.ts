@@ -1,0 +1,133 @@
+import type { Presenca } from '../../types';
+import { dayjs } from '../../validation/dates';
+import {
+  MSG_CHECKIN_RESPONSAVEL_REUNIAO,
+  createMeetingCheckinHandler,
+  idadeDaCrianca,
+  podeChamarResponsavel,
+  podeRemover,
+  rosterFrom,
+  sinaisDaPresenca,
+  temAtencao,
+} from './meetingRoster';
+
+const today = dayjs('2024-06-15', 'YYYY-MM-DD');
+const ago = (amount: number, unit: 'month' | 'year' | 'day') => today.subtract(amount, unit).format('YYYY-MM-DD');
+
+describe('age words of a row', () => {
+  it.each([
+    ['born eight months ago', { dataNascimento: ago(8, 'month') }, 'Menos de um ano'],
+    ['born 14 months ago', { dataNascimento: ago(14, 'month') }, '1 ano'],
+    ['born 5 years ago', { dataNascimento: ago(5, 'year') }, '5 anos'],
+    ['turning 2 tomorrow', { dataNascimento: today.subtract(2, 'year').add(1, 'day').format('YYYY-MM-DD') }, '1 ano'],
+    ['turning 2 today', { dataNascimento: ago(2, 'year') }, '2 anos'],
+    ['birth date with a time', { dataNascimento: `${ago(3, 'year')}T00:00:00.000Z` }, '3 anos'],
+    ['birth date DD/MM/YYYY', { dataNascimento: today.subtract(7, 'year').format('DD/MM/YYYY') }, '7 anos'],
+    ['no birth date, server age 4', { idade: 4 }, '4 anos'],
+    ['nothing known', {}, ''],
+  ])('%s: %p', (_label, pessoa, expected) => {
+    expect(idadeDaCrianca(pessoa, today)).toBe(expected);
+  });
+});
+
+describe('warning sign', () => {
+  it.each([
+    [{ alergias: 'Amendoim' }, true],
+    [{ observacao: 'Usa óculos' }, true],
+    [{ alergias: ' ' }, false],
+    [{ alergias: '   ', observacao: '\n' }, false],
+    [{ alergias: '', observacao: undefined }, false],
+    [{}, false],
+  ])('%p → %p', (pessoa, expected) => {
+    expect(temAtencao(pessoa)).toBe(expected);
+  });
+});
+
+describe('signs of a row, in order', () => {
+  it.each([
+    ['none', {}, []],
+    [
+      'all of them',
+      {
+        pessoa: { passeLivre: true, type: 'PessoaVisitante', fazAniversarioNaSemana: true, necessidadesEspeciais: true },
+        grupoKids: { aceitoUsoImagem: true },
+      },
+      ['sign-out', 'device-camera', 'star', 'cake', 'necessidades-especiais'],
+    ],
+    ['a visitor with a birthday', { pessoa: { type: 'PessoaVisitante', fazAniversarioNaSemana: true } }, ['star', 'cake']],
+    ['image consent only', { pessoa: {}, grupoKids: { aceitoUsoImagem: true } }, ['device-camera']],
+    ['a member child is no visitor', { pessoa: { type: 'PessoaKids' } }, []],
+  ] as [string, Presenca, string[]][])('%s', (_label, presenca, expected) => {
+    expect(sinaisDaPresenca(presenca)).toEqual(expected);
+  });
+});
+
+describe('meeting state from the server', () => {
+  it('sorts the children by name and counts them', () => {
+    const state = rosterFrom({
+      id: 3,
+      descricao: 'Culto',
+      presencaKids: [{ id: 1, pessoa: { nome: 'Pedro' } }, { id: 2, pessoa: { nome: 'ana' } }, { id: 3, pessoa: { nome: 'Álvaro' } }],
+    });
+    expect(state.participantes.map((p) => p.pessoa?.nome)).toEqual(['Álvaro', 'ana', 'Pedro']);
+    expect(state.hasParticipantes).toBe(true);
+  });
+
+  it.each([
+    ['open, no attendance', { encerrado: false, hasParticipantes: false }, true],
+    ['open, one attendance', { encerrado: false, hasParticipantes: true }, false],
+    ['closed, no attendance', { encerrado: true, hasParticipantes: false }, false],
+  ])('trash icon when %s: %p', (_label, state, expected) => {
+    expect(podeRemover(state)).toBe(expected);
+  });
+
+  it('a meeting without attendances has an empty roster', () => {
+    expect(rosterFrom({ id: 1 })).toMatchObject({ participantes: [], hasParticipantes: false });
+  });
+
+  it.each([
+    ['present and notificável', { notificavel: true, fim: null }, true],
+    ['checked out', { notificavel: true, fim: '2024-06-15T12:00:00Z' }, false],
+    ['not notificável', { notificavel: false }, false],
+    ['present, empty end', { notificavel: true, fim: '' }, true],
+  ])('"Chamar o Responsável" when %s: %p', (_label, presenca, expected) => {
+    expect(podeChamarResponsavel(presenca)).toBe(expected);
+  });
+});
+
+describe('check-in scan of a meeting', () => {
+  async function flush() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  it.each([
+    ['a label of this meeting', '12|34|N|05/03/2024|007|56|99'],
+    ['a label printed for another meeting', '12|34|N|05/03/2024|007|56|78'],
+    ['a label without a meeting', '12|34|N|05/03/2024|007|56'],
+  ])("%s goes into this screen's meeting", async (_label, texto) => {
+    const dropdown = { alertWithType: jest.fn() };
+    const reload = jest.fn();
+    const checkin = jest.fn(async () => ({}));
+    createMeetingCheckinHandler(99, dropdown, reload, checkin)(texto);
+    await flush();
+    expect(checkin).toHaveBeenCalledWith(expect.objectContaining({ idReuniao: 99, idCrianca: '34', idResponsavel: '12', idGrupo: '56', codigoEtiqueta: '007' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(dropdown.alertWithType).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a guardian's label", '12|12|N|05/03/2024|007|56|99', MSG_CHECKIN_RESPONSAVEL_REUNIAO, false],
+    ['a refused label', '12|34|N|05/03/2024|007|56|99', 'Etiqueta não reconhecida', true],
+  ])('%s shows "%s" and does not reload', async (_label, texto, message, sent) => {
+    const dropdown = { alertWithType: jest.fn() };
+    const reload = jest.fn();
+    const checkin = jest.fn(async () => {
+      throw new Error('Etiqueta não reconhecida');
+    });
+    createMeetingCheckinHandler(99, dropdown, reload, checkin)(texto);
+    await flush();
+    expect(checkin).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', message);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
