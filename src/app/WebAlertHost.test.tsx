@@ -34,3 +34,32 @@ describe('web alert', () => {
     if (stays) await fireEvent.press(screen.getByText('Ok'));
   });
 });
+
+describe('web alert and the back button', () => {
+  it('a back press closes a cancelable alert and is swallowed by one that is not', async () => {
+    const { installFakeBackButton } = require('./testing/fakeBackButton');
+    const back = installFakeBackButton();
+    try {
+      const onDismiss = jest.fn();
+      await render(<WebAlertHost />);
+      await act(async () => webAlert('Aviso', 'fixo', [{ text: 'Ok' }], { cancelable: false }));
+      let handled = false;
+      await act(async () => {
+        handled = back.press();
+      });
+      expect(handled).toBe(true);
+      expect(screen.getByText('fixo')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Ok'));
+      await act(async () => webAlert('Aviso', 'solto', [{ text: 'Ok' }], { onDismiss }));
+      await act(async () => {
+        handled = back.press();
+      });
+      expect(handled).toBe(true);
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('solto')).toBeNull();
+      expect(back.press()).toBe(false);
+    } finally {
+      back.restore();
+    }
+  });
+});

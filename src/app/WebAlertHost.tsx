@@ -1,11 +1,12 @@
 /**
  * The platform alert for the web build, where react-native-web's `Alert.alert` shows nothing:
  * a modal card with the title, the message and the buttons, above everything. Cancelable alerts
- * close by a press outside the card or the Escape key, calling their `onDismiss`.
+ * close by a press outside the card, the Escape key or the back button, calling their `onDismiss`.
  */
 import React, { useEffect, useState } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, Text, View, type AlertButton, type AlertOptions } from 'react-native';
 
+import { addBackListener } from './backButton';
 import colors from './colors';
 
 export type WebAlert = {
@@ -63,6 +64,15 @@ export function WebAlertHost() {
     close(current.id);
     current.options.onDismiss?.();
   };
+
+  // While an alert shows, the back button closes it when cancelable and is swallowed otherwise.
+  useEffect(() => {
+    if (!current) return undefined;
+    return addBackListener(() => {
+      dismiss();
+      return true;
+    });
+  });
 
   useEffect(() => {
     if (!current || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
