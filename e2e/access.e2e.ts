@@ -187,6 +187,8 @@ flow('downloads open their links', { server: true }, async ({ page, context, web
   await page.getByLabel('Baixar').first().click();
   await byTestId(page, 'screen-downloads').waitFor({ timeout: TIMEOUT });
   await byTestId(page, 'download-0').waitFor({ timeout: TIMEOUT });
+  // The first page does not fill the screen: the rest comes without a scroll.
+  await see(page, 'Contatos de emergência');
   await shot('downloads');
   // The links point outside this machine: the browser is given a stand-in page for them.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/plain', body: 'arquivo' }));

@@ -1,5 +1,6 @@
 /** Last step of choosing the church: the churches of the city, 10 at a time; a press stores one. */
 import React, { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import type { SceneProps } from '../../app/navigation';
@@ -10,14 +11,16 @@ import { IgrejaStore } from '../../services/stores';
 import { failureMessage } from '../../services/pipeline';
 import type { Igreja } from '../../types';
 import { usePagedLoader } from './pagedLoader';
-import { SEARCH_WAIT_MS } from './PesquisaCidadeScreen';
+import { ROW_HEIGHT, SEARCH_WAIT_MS } from './PesquisaCidadeScreen';
 
 export const IGREJAS_PAGE_SIZE = 10;
 
 type IgrejaRow = RowItem & Igreja;
 
 export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: SceneProps<{ uf: string; cidade: string }>) {
+  const { height } = useWindowDimensions();
   const loader = usePagedLoader<Igreja>({
+    fillCount: Math.ceil(height / ROW_HEIGHT) + 1,
     pageSize: IGREJAS_PAGE_SIZE,
     waitMs: SEARCH_WAIT_MS,
     fetchPage: async ({ start, pageSize, filter }) => {

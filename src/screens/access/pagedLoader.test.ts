@@ -25,7 +25,7 @@ describe('PagedLoader', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function setup(pageSize = 20, waitMs = 500) {
+  function setup(pageSize = 20, waitMs = 500, fillCount?: number) {
     const f = controlledFetcher<string>();
     const errors: string[] = [];
     const states: PagedLoaderState<string>[] = [];
@@ -35,6 +35,7 @@ describe('PagedLoader', () => {
       waitMs,
       onChange: (s) => states.push(s),
       onError: (m) => errors.push(m),
+      fillCount,
     });
     return { loader, ...f, errors, states };
   }
@@ -140,5 +141,24 @@ describe('PagedLoader', () => {
     await flush();
     expect(calls).toHaveLength(1);
     expect(states).toHaveLength(seen);
+  });
+
+  it('asks for further pages by itself until the screen is filled, then waits for the end of the list', async () => {
+    const { loader, calls, pending } = setup(10, 100, 25);
+    loader.request();
+    jest.advanceTimersByTime(100);
+    pending[0].resolve(names('a', 10));
+    await flush();
+    jest.advanceTimersByTime(100);
+    expect(calls.map((c) => c.start)).toEqual([0, 10]);
+    pending[1].resolve(names('b', 10));
+    await flush();
+    jest.advanceTimersByTime(100);
+    expect(calls.map((c) => c.start)).toEqual([0, 10, 20]);
+    pending[2].resolve(names('c', 10));
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(calls).toHaveLength(3);
+    expect(loader.current.items).toHaveLength(30);
   });
 });

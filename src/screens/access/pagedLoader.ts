@@ -21,6 +21,12 @@ export type PagedLoaderOptions<T> = {
   onChange?: (state: PagedLoaderState<T>) => void;
   /** Called with the message of a failed load. */
   onError?: (message: string) => void;
+  /**
+   * Rows needed to fill the screen. A list can only ask for more once it has been scrolled, so
+   * while fewer rows than this are loaded the next page is asked for by itself; otherwise a
+   * tall screen would never show the entries after the first page.
+   */
+  fillCount?: number;
 };
 
 export type PagedLoaderState<T> = {
@@ -110,7 +116,9 @@ export class PagedLoader<T> {
     if (this.disposed || this.state.ticket !== ticket) return;
     const entries = Array.isArray(page) ? page : [];
     if (entries.length > 0) {
-      this.update({ items: [...this.state.items, ...entries], start: start + pageSize, loading: false });
+      const items = [...this.state.items, ...entries];
+      this.update({ items, start: start + pageSize, loading: false });
+      if (this.options.fillCount !== undefined && items.length < this.options.fillCount) this.request();
     } else {
       this.update({ endOfPages: true, loading: false });
     }
@@ -126,6 +134,7 @@ export function usePagedLoader<T>(options: Omit<PagedLoaderOptions<T>, 'onChange
     loaderRef.current = new PagedLoader<T>({
       pageSize: options.pageSize,
       waitMs: options.waitMs,
+      fillCount: options.fillCount,
       fetchPage: (page) => optionsRef.current.fetchPage(page),
       onError: (message) => optionsRef.current.onError?.(message),
       onChange: (next) => setState(next),

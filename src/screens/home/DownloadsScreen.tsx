@@ -1,6 +1,6 @@
 /** The downloads the church offers to the user; a press opens the link with the device. */
 import React from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
 import { showAlert } from '../../app/AlertDialogs';
@@ -15,6 +15,8 @@ import { usePagedLoader } from '../access/pagedLoader';
 
 export const DOWNLOADS_PAGE_SIZE = 10;
 export const DOWNLOADS_WAIT_MS = 100;
+/** Height of one row, to tell how many rows fill the screen. */
+export const DOWNLOAD_ROW_HEIGHT = 57;
 
 export async function abrirLink(link: string): Promise<void> {
   try {
@@ -43,7 +45,9 @@ function DownloadRow({ item, index }: { item: Download; index: number }) {
 }
 
 export default function DownloadsScreen({ navigator }: SceneProps) {
+  const { height } = useWindowDimensions();
   const loader = usePagedLoader<Download>({
+    fillCount: Math.ceil(height / DOWNLOAD_ROW_HEIGHT) + 1,
     pageSize: DOWNLOADS_PAGE_SIZE,
     waitMs: DOWNLOADS_WAIT_MS,
     fetchPage: async ({ start, pageSize }) => {
