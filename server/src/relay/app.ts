@@ -76,6 +76,9 @@ function esc(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Time zone of the times on the page (the relay knows no church): RELAY_TIMEZONE, São Paulo by default. */
+const PAGE_TZ = process.env.RELAY_TIMEZONE || 'America/Sao_Paulo';
+
 const STATUS_TEXT: Record<string, string> = {
   received: 'recebida',
   rendered: 'gerada',
@@ -96,7 +99,7 @@ function page(jobs: Job[]): string {
 <td><b>${esc(e.primeiroNome)} ${esc(e.ultimoNome)}</b><br>nº ${esc(e.codigo)} · ${esc(e.sala)}<br><code>${esc(e.QRCodeData)}</code></td>
 <td>${esc(j.printerId)}${j.printerNome ? `<br>${esc(j.printerNome)}` : ''}<br><small>${esc(j.output)}</small></td>
 <td><span class="st">${esc(STATUS_TEXT[j.status] ?? j.status)}</span>${j.attempts > 1 ? `<br><small>${j.attempts} tentativas</small>` : ''}${j.error ? `<br><small class="err">${esc(j.error)}</small>` : ''}</td>
-<td><small>${esc(new Date(j.createdAt).toLocaleString('pt-BR'))}</small><br>${links}</td>
+<td><small>${esc(new Date(j.createdAt).toLocaleString('pt-BR', { timeZone: PAGE_TZ }))}</small><br>${links}</td>
 </tr>`;
     })
     .join('\n');

@@ -62,6 +62,7 @@ describe('printer relay', () => {
       JSON.stringify([
         { id: 1, nome: 'Recepção', saida: 'spool' },
         { id: 4, nome: 'Sala', saida: 'spool', formato: 'pdf' },
+        { id: 5, nome: 'Laser', saida: 'cups', destino: 'Sala_2' },
         { id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${printer.port}` },
         { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${dead}` },
       ]),
@@ -115,6 +116,26 @@ describe('printer relay', () => {
     const bytes = printer.received.at(-1)!;
     assert.equal(bytes.toString('utf8'), renderZpl(layoutLabel(label)));
     assert.ok(bytes.includes(Buffer.from('Júlia', 'utf8')));
+  });
+
+  it('hands a PDF to CUPS through lp, with the queue of the printer', async () => {
+    // a stand-in for lp that keeps its arguments and the file it was given
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-lp-'));
+    const seen = path.join(bin, 'seen');
+    fs.writeFileSync(path.join(bin, 'lp'), `#!/bin/sh\necho "$@" > ${seen}.args\nfor last; do :; done\ncp "$last" ${seen}.pdf\necho "request id is Sala_2-1"\n`, { mode: 0o755 });
+    const oldPath = process.env.PATH;
+    process.env.PATH = `${bin}:${oldPath}`;
+    try {
+      await post({ printerId: 5, values: [label] });
+      await relay.idle();
+    } finally {
+      process.env.PATH = oldPath;
+    }
+    const [job] = relay.list({ printerId: '5' });
+    assert.equal(job!.status, 'sent', job!.error);
+    assert.match(fs.readFileSync(`${seen}.args`, 'utf8'), /^-d Sala_2 -t Etiqueta 012 -- \S+\.pdf$/m);
+    assert.ok(fs.readFileSync(`${seen}.pdf`).subarray(0, 5).equals(Buffer.from('%PDF-')));
+    fs.rmSync(bin, { recursive: true, force: true });
   });
 
   it('retries a failed send, then reports it in the job log with why', async () => {

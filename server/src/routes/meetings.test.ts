@@ -255,3 +255,18 @@ describe('who may call the meeting and door routes', () => {
     }
   });
 });
+
+describe('demo meetings of the day', () => {
+  it('opens a meeting today for each class that has none, and only for those', async () => {
+    const { ensureOpenMeetingsToday } = await import('../repositories/meetings.ts');
+    const { churchBySlug } = await import('../repositories/churches.ts');
+    const church = churchBySlug(t.db, 'demo')!;
+    assert.deepEqual(ensureOpenMeetingsToday(t.db, church), []);
+    const jardim = t.db.prepare("SELECT id FROM reunioes_kids WHERE status = 'ABERTA' AND classe_id = 3").all() as { id: number }[];
+    t.db.prepare("UPDATE reunioes_kids SET status = 'PREVISTA' WHERE status = 'ABERTA' AND classe_id = 3").run();
+    const created = ensureOpenMeetingsToday(t.db, church);
+    assert.equal(created.length, 1);
+    assert.deepEqual([row(created[0]!).status, row(created[0]!).classe_id], ['ABERTA', 3]);
+    for (const j of jardim) t.db.prepare("UPDATE reunioes_kids SET status = 'ABERTA' WHERE id = ?").run(j.id);
+  });
+});
