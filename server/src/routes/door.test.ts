@@ -318,5 +318,9 @@ describe('printers', () => {
     assert.equal(decodeQrFromPng(res.rawPayload), '2|1');
     // a printer of another church is not found under this church
     assert.equal((await t.app.inject({ method: 'GET', url: `${t.church}/api/impressora/4/qrcode.png` })).statusCode, 404);
+    const page = await t.app.inject({ method: 'GET', url: `${t.church}/impressoras/qrcodes` });
+    assert.match(page.body, /<base href="\/igreja\/demo\/">/);
+    assert.match(page.body, /<img src="api\/impressora\/2\/qrcode\.png" alt="Sala das Crianças - PDF">/);
+    assert.doesNotMatch(page.body, /qrcode\.png" alt="Recepção"/); // printers of other churches
   });
 });

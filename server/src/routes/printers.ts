@@ -53,6 +53,23 @@ const routes: FastifyPluginAsync = async (app) => {
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(renderPrinterCard(printerQrText(r.id, req.church.id), r.nome));
     },
   );
+
+  // A page with the codes of all the church's printers, to print and stick on them.
+  app.get('/impressoras/qrcodes', { config: { auth: 'none' } }, async (req, reply) => {
+    const rows = sql(db, 'SELECT * FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome, id').all(req.church.id) as Row[];
+    const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const cards = rows
+      .map((r) => `<figure><img src="api/impressora/${r.id}/qrcode.png" alt="${esc(r.nome)}"><figcaption>${esc(r.nome)}</figcaption></figure>`)
+      .join('\n');
+    const base = `${req.url.replace(/\/impressoras\/qrcodes.*$/, '')}/`;
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><base href="${esc(base)}"><title>Impressoras - ${esc(req.church.igreja)}</title>
+<style>body{font-family:sans-serif;margin:16px}figure{display:inline-block;margin:12px;text-align:center;break-inside:avoid}img{width:220px}</style>
+</head><body><h1>Impressoras de etiquetas - ${esc(req.church.igreja)}</h1>
+<p>${rows.length === 0 ? 'Nenhuma impressora cadastrada.' : 'Imprima e cole cada código na sua impressora; no aplicativo, leia o código para escolher a impressora.'}</p>
+${cards}
+</body></html>`);
+  });
 };
 
 export default routes;
