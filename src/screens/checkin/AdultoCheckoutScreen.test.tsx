@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Alert } from 'react-native';
+
+import type { NavigatorHandle } from '../../app/navigation';
+import { setupServiceTests } from '../../services/testing/serviceTestSetup';
+import type { CheckoutResponsavel } from '../../types';
+import { AdultoCheckoutScreen } from './AdultoCheckoutScreen';
+
+jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+
+const recorder = setupServiceTests();
+
+function navigatorMock() {
+  return {
+    push: jest.fn(),
+    pop: jest.fn(),
+    popN: jest.fn(),
+    replace: jest.fn(),
+    reload: jest.fn(),
+    releaseSpinner: jest.fn(),
+    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
+  } as unknown as NavigatorHandle & { replace: jest.Mock };
+}
+
+const RETORNO: CheckoutResponsavel = {
+  responsaveis: [
+    { idPessoa: 40, nome: 'Mariana Costa Silva', telefone: '(11) 3222-1100' },
+    { idPessoa: 12, nome: 'Carlos Eduardo Silva', telefone: '(11) 99123-4567', emailPrincipal: 'carlos@pallimo.test' },
+    { idPessoa: 41, nome: 'Avó Silva', emailPrincipal: 'avo@pallimo.test' },
+  ],
+  presencas: [
+    { id: 34, nome: 'João Pedro Silva', data: '05/03/2024', grupoKidsId: 56, classeKids: { id: 1, descricao: 'Primários' } },
+    { id: 35, nome: 'Beatriz Silva', data: '05/03/2024', grupoKidsId: 56, classeKids: { id: 2, descricao: 'Jardim' } },
+  ],
+};
+
+async function show(retorno: CheckoutResponsavel = RETORNO) {
+  const navigator = navigatorMock();
+  const doCheckout = jest.fn();
+  await render(
+    <AdultoCheckoutScreen
+      name="adulto-checkout"
+      navigator={navigator}
+      dropdown={{ alertWithType: jest.fn() }}
+      retornoCheckout={retorno}
+      codigoEtiqueta="007"
+      idResponsavel={12}
+      doCheckout={doCheckout}
+    />,
+  );
+  return { navigator, doCheckout };
+}
+
+const sign = (index: number, status: string) => screen.queryByTestId(`checkout-status-${index}-${status}`);
+const checkouts = () => recorder.requests.filter((r) => r.path.endsWith('/api/kids/checkoutv2'));
+
+/** Replies held until the test lets them go, one per child id. */
+function heldReplies() {
+  const held = new Map<string, (reply: { status?: number; body?: unknown }) => void>();
+  recorder.reply(
+    (request) =>
+      new Promise((resolve) => {
+        held.set(String((request.json as { idCrianca?: unknown }).idCrianca), resolve);
+      }),
+  );
+  return {
+    release: async (idCrianca: number, reply: { status?: number; body?: unknown }) => {
+      await waitFor(() => expect(held.has(String(idCrianca))).toBe(true));
+      await act(async () => {
+        held.get(String(idCrianca))!(reply);
+      });
+    },
+  };
+}
+
+describe('adulto-checkout', () => {
+  it('shows the guardian of the label first and every other guardian under "Mais responsáveis"', async () => {
+    await show();
+    expect(screen.getByText('Carlos Silva')).toBeTruthy();
+    expect(screen.getByText('Telefone: (11) 99123-4567\nE-mail: carlos@pallimo.test')).toBeTruthy();
+    expect(screen.queryByText('Mariana Silva')).toBeNull();
+    await fireEvent.press(screen.getByText('Mais responsáveis'));
+    expect(screen.getByText('Mariana Silva')).toBeTruthy();
+    expect(screen.getByText('Telefone: (11) 3222-1100')).toBeTruthy();
+    expect(screen.getByText('Avó Silva')).toBeTruthy();
+    expect(screen.getByText('E-mail: avo@pallimo.test')).toBeTruthy();
+    expect(screen.getAllByText('Carlos Silva')).toHaveLength(1);
+    expect(screen.getByText('Primários')).toBeTruthy();
+    expect(screen.getByText('Jardim')).toBeTruthy();
+  });
+
+  it('checks each child out on its own: ready, pending, then done or error, in the order the replies come', async () => {
+    await show();
+    const replies = heldReplies();
+    expect(sign(0, 'ready')).toBeTruthy();
+    expect(sign(1, 'ready')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('row-crianca-0'));
+    await fireEvent.press(screen.getByTestId('row-crianca-1'));
+    expect(sign(0, 'pending')).toBeTruthy();
+    expect(sign(1, 'pending')).toBeTruthy();
+
+    await replies.release(35, { status: 409, body: { details: 'Esta criança já fez check-out.', fieldErrors: [] } });
+    expect(sign(1, 'error')).toBeTruthy();
+    expect(sign(0, 'pending')).toBeTruthy();
+    await replies.release(34, { body: { idCrianca: 34 } });
+    expect(sign(0, 'done')).toBeTruthy();
+
+    // the child's own id, its label date, the guardian's label number; no guardian id
+    expect(checkouts().map((r) => r.json)).toEqual(
+      expect.arrayContaining([
+        { idCrianca: 34, dataEtiqueta: '2024/03/05', codigoEtiqueta: '007', grupoKidsId: 56 },
+        { idCrianca: 35, dataEtiqueta: '2024/03/05', codigoEtiqueta: '007', grupoKidsId: 56 },
+      ]),
+    );
+  });
+
+  it('sends nothing for a child already checked out or still pending', async () => {
+    await show();
+    const replies = heldReplies();
+    await fireEvent.press(screen.getByTestId('row-crianca-0'));
+    await fireEvent.press(screen.getByTestId('row-crianca-0'));
+    await replies.release(34, { body: {} });
+    await fireEvent.press(screen.getByTestId('row-crianca-0'));
+    await act(async () => {});
+    expect(checkouts()).toHaveLength(1);
+    expect(sign(0, 'done')).toBeTruthy();
+  });
+
+  it('shows a failed check-out once under "Erro no checkout", then a press tries again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await show();
+    recorder.reply({ status: 403, body: { details: 'O número da etiqueta não confere.', fieldErrors: [] } });
+    await fireEvent.press(screen.getByTestId('row-crianca-1'));
+    await waitFor(() => expect(sign(1, 'error')).toBeTruthy());
+
+    await fireEvent.press(screen.getByTestId('row-crianca-1'));
+    expect(sign(1, 'ready')).toBeTruthy();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro no checkout', 'O número da etiqueta não confere.', expect.anything(), expect.anything()));
+    expect(checkouts()).toHaveLength(1);
+
+    recorder.reply({ body: {} });
+    await fireEvent.press(screen.getByTestId('row-crianca-1'));
+    await waitFor(() => expect(sign(1, 'done')).toBeTruthy());
+    expect(checkouts()).toHaveLength(2);
+    alert.mockRestore();
+  });
+
+  it('"Próximo Check-out" gives the scanner back, with the same handler and no cancel button', async () => {
+    const { navigator, doCheckout } = await show();
+    await fireEvent.press(screen.getByText('Próximo Check-out'));
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+    const route = navigator.replace.mock.calls[0][0];
+    expect(route).toMatchObject({ name: 'qrcode' });
+    expect(route.onSucess).toBe(doCheckout);
+    expect(route.cancelButtonVisible).toBeFalsy();
+  });
+
+  it('a reply without children shows the guardian and an empty "Crianças"', async () => {
+    await show({ responsaveis: RETORNO.responsaveis, presencas: [] });
+    expect(screen.getByText('Carlos Silva')).toBeTruthy();
+    expect(screen.getByText('Crianças')).toBeTruthy();
+    expect(screen.queryByTestId('row-crianca-0')).toBeNull();
+  });
+});
