@@ -127,7 +127,7 @@ function PagedListExample({ fail, loadAtStart }: { fail?: boolean; loadAtStart?:
         loadingMore={source.loadingMore}
         onRefresh={source.doRefresh}
         onEndReached={source.doLoadMore}
-        endListMessage="Não há mais registros"
+        endListMessage={source.canLoadMore ? undefined : 'Não há mais registros'}
         ListEmptyComponent={<Text style={styles.empty}>{fail ? 'Falhou: puxe para tentar de novo' : 'Puxe para carregar'}</Text>}
         renderItem={({ item }: { item: Row }) => (
           <View>
