@@ -393,11 +393,16 @@ export function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idC
   if (!codigo) throw userError('Número da etiqueta inválido.');
   return tx(db, () => {
     const dias = diasDaEtiqueta(labelDay, church, now);
-    const todas = sql(db, 
+    // A label of today also reaches an attendance of an earlier day that was never checked out
+    // (the check-out without label sends today's date); an older label only its own day's.
+    const hoje = etiquetaDeHoje(labelDay, church, now);
+    const todas = (
+      sql(
+        db,
         `SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL
-          AND data_etiqueta IN (${dias.map(() => '?').join(',')}) ORDER BY id`,
-      )
-      .all(church.id, c.idCrianca, ...dias) as PresencaRow[];
+          AND (fim IS NULL OR data_etiqueta IN (${dias.map(() => '?').join(',')})) ORDER BY id`,
+      ).all(church.id, c.idCrianca, ...dias) as PresencaRow[]
+    ).filter((p) => dias.includes(p.data_etiqueta ?? '') || (hoje && !p.fim));
     const daEtiqueta = todas.filter((p) => p.codigo_etiqueta === codigo && (c.grupoKidsId === undefined || p.grupo_id === c.grupoKidsId));
     const abertas = daEtiqueta.filter((p) => !p.fim);
     if (abertas.length === 0) {

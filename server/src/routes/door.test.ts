@@ -260,6 +260,21 @@ describe('checkoutv2', () => {
     assert.equal(presencas(f.criancas[1]!)[0]!.fim, null);
   });
 
+  it('reaches an attendance of an earlier day never checked out with today\'s date, but not with an old label', async () => {
+    const g = novaFamilia(t.db, 1, 'Antiga', [{ nome: 'Ugo', idade: 6 }]);
+    const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toLocaleDateString('en-CA', { timeZone: TZ });
+    const jardim = openMeetingOf('Jardim');
+    t.db
+      .prepare('INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta, inicio, criado_em) VALUES (1, ?, ?, ?, ?, 77, ?, ?, ?)')
+      .run(jardim, g.criancas[0], g.grupoId, g.responsavelId, twoDaysAgo, new Date().toISOString(), new Date().toISOString());
+    const threeDaysAgo = new Date(Date.now() - 3 * 86400_000).toLocaleDateString('en-CA', { timeZone: TZ });
+    const old = await api('POST', '/api/kids/checkoutv2', { idCrianca: g.criancas[0], dataEtiqueta: slashed(threeDaysAgo), codigoEtiqueta: '077', grupoKidsId: g.grupoId });
+    assert.equal(old.status, 404, JSON.stringify(old.body)); // a label of another day reaches only that day
+    const res = await api('POST', '/api/kids/checkoutv2', { idCrianca: g.criancas[0], dataEtiqueta: slashed(today()), codigoEtiqueta: '077', grupoKidsId: g.grupoId });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.ok(presencas(g.criancas[0]!)[0]!.fim);
+  });
+
   it('ends every open attendance of the child under that number (also a check-in by label into another meeting)', async () => {
     await api('PUT', `/api/kids/checkin/${openMeetingOf('Juniores')}`, {
       idCrianca: f.criancas[1], idResponsavel: f.responsavelId, notificavel: false, dataEtiqueta: slashed(today()), codigoEtiqueta: codigo, grupoKidsId: f.grupoId,
