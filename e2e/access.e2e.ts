@@ -108,6 +108,7 @@ flow('a wrong password shows the login error with the server message', { server:
   await fillLogin(page, 'voluntario@pallimo.test', 'senha-errada');
   const message = byTestId(page, 'dropdown-message');
   await message.waitFor({ timeout: TIMEOUT });
+  await page.waitForTimeout(500);
   const text = (await message.textContent()) ?? '';
   expect(text.startsWith('Não foi possivel realizar o login: ') && text.length > 'Não foi possivel realizar o login: '.length,
     `login error banner reads "${text}"`);
@@ -230,10 +231,44 @@ flow('"Esqueci minha senha" puts a recovery link in the outbox', { server: true 
   await byTestId(page, 'senha-email').fill('semchaves@pallimo.test');
   await visible(page, 'Recuperar minha senha', true).click();
   await see(page, 'E-mail enviado');
+  await page.waitForTimeout(500);
   await shot('senha-enviada');
   const outbox = (await (await fetch(`${urls.server}outbox.json`)).json()) as { to: string; links?: string[]; text?: string }[];
   const mail = outbox.find((m) => String(m.to).includes('semchaves@pallimo.test'));
   expect(mail, 'a recovery e-mail was written');
   const links = [...(mail!.links ?? []), mail!.text ?? ''].join(' ');
   expect(links.includes('/pallimo/#!/login/forgot'), `the e-mail holds the recovery page link: ${links}`);
+});
+
+flow('"Alterar Senha" checks the fields and changes the password', { server: true }, async ({ page, webUrl, shot }) => {
+  await chooseDemoChurch(page, webUrl);
+  await fillLogin(page, 'semchaves@pallimo.test', DEMO_PASSWORD);
+  await waitHome(page);
+  await page.getByLabel('Menu').first().click();
+  await byTestId(page, 'menu-alterar-senha').click();
+  await byTestId(page, 'screen-alterar-senha').waitFor({ timeout: TIMEOUT });
+  await shot('alterar-senha');
+
+  await byTestId(page, 'senha-atual').fill(DEMO_PASSWORD);
+  await byTestId(page, 'senha-nova').fill('nova-senha-1');
+  await byTestId(page, 'senha-confirmacao').fill('nova-senha-2');
+  await visible(page, 'Alterar Senha', true).click();
+  await see(page, 'Confirmação está diferente da nova senha');
+  await page.waitForTimeout(500);
+  await shot('alterar-senha-erro');
+
+  await byTestId(page, 'senha-confirmacao').fill('nova-senha-1');
+  await visible(page, 'Alterar Senha', true).click();
+  await see(page, 'Sua senha foi alterada com sucesso.');
+  await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
+
+  // The new password is the one that logs in now.
+  await page.getByLabel('Menu').first().click();
+  await byTestId(page, 'menu-sair').click();
+  await byTestId(page, 'screen-login').waitFor({ timeout: TIMEOUT });
+  await fillLogin(page, 'semchaves@pallimo.test', DEMO_PASSWORD);
+  await byTestId(page, 'dropdown-message').waitFor({ timeout: TIMEOUT });
+  await page.waitForTimeout(4500);
+  await fillLogin(page, 'semchaves@pallimo.test', 'nova-senha-1');
+  await waitHome(page);
 });
