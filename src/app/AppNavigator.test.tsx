@@ -24,8 +24,11 @@ const handles: Record<string, NavigatorHandle> = {};
 const seenProps: Record<string, any> = {};
 let menu: ContextMenuOperations;
 
+const renders: Record<string, number> = {};
+
 function makeScreen(label: string) {
   return function TestScreen(props: any) {
+    renders[label] = (renders[label] ?? 0) + 1;
     handles[label] = props.navigator;
     seenProps[label] = props;
     menu = useContextMenu();
@@ -127,6 +130,13 @@ describe('navigator handle', () => {
     await act(async () => op.resolve(7));
     await expect(result!).resolves.toBe(7);
     expect(screen.queryByTestId('activity-screen')).toBeNull();
+
+    const drawn = renders.splash;
+    await act(async () => {
+      await handles.splash.blockWithSpinner(Promise.resolve(1));
+    });
+    // The overlay lives above the scenes: showing it draws no scene again.
+    expect(renders.splash).toBe(drawn);
 
     const failing = handles.splash.blockWithSpinner(Promise.reject(new Error('caiu')));
     await act(async () => {

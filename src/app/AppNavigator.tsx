@@ -3,7 +3,17 @@
  * drop-down alert banner and the context menu. Every scene receives a navigator handle, the
  * banner as `dropdown`, and the fields of its route.
  */
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  forwardRef,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Alert, LogBox, StyleSheet, View } from 'react-native';
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets, type StackScreenProps } from '@react-navigation/stack';
@@ -62,6 +72,49 @@ function makeScene(Screen: React.ComponentType<any>) {
   return Scene;
 }
 
+type LayersHandle = {
+  setBusy: (busy: boolean) => void;
+  showMenu: (items: ContextMenuItem[]) => void;
+  closeMenu: () => void;
+  /** Closes the menu and empties its rows. */
+  clearMenu: () => void;
+};
+
+/**
+ * The layers above the scenes: the busy overlay, the banner and the context menu. Their state
+ * lives here, so that showing the spinner or the menu does not draw the scenes again.
+ */
+const NavigatorLayers = forwardRef<LayersHandle, { dropdownRef: React.RefObject<DropdownBannerRef | null> }>(
+  function NavigatorLayers({ dropdownRef }, ref) {
+    const [busy, setBusy] = useState(false);
+    const [modalShow, setModalShow] = useState<boolean | undefined>(undefined);
+    const [modalItems, setModalItems] = useState<ContextMenuItem[] | undefined>(undefined);
+    useImperativeHandle(
+      ref,
+      () => ({
+        setBusy,
+        showMenu: (items) => {
+          setModalItems(items);
+          setModalShow(true);
+        },
+        closeMenu: () => setModalShow(false),
+        clearMenu: () => {
+          setModalShow(false);
+          setModalItems([]);
+        },
+      }),
+      [],
+    );
+    return (
+      <>
+        {busy ? <ActivityScreen /> : null}
+        <DropdownBanner ref={dropdownRef} />
+        <ContextMenu open={!!modalShow} items={modalItems} close={() => setModalShow(false)} />
+      </>
+    );
+  },
+);
+
 export type AppNavigatorProps = {
   /** The root's navigator reload (destroy, and rebuild 10 ms later). */
   reload: () => void;
@@ -72,9 +125,8 @@ export type AppNavigatorProps = {
 
 export default function AppNavigator({ reload, routes, initialRouteName = 'splash' }: AppNavigatorProps) {
   const table = useMemo<RouteTable>(() => routes ?? { ...routeTable, ...devRoutes() }, [routes]);
-  const [busy, setBusy] = useState(false);
-  const [modalShow, setModalShow] = useState<boolean | undefined>(undefined);
-  const [modalItems, setModalItems] = useState<ContextMenuItem[] | undefined>(undefined);
+  const layers = useRef<LayersHandle>(null);
+  const setBusy = useCallback((busy: boolean) => layers.current?.setBusy(busy), []);
   const container = useNavigationContainerRef<Record<string, object | undefined>>();
   const dropdownRef = useRef<DropdownBannerRef>(null);
   const alive = useRef(true);
@@ -136,8 +188,7 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
           () => {
             if (!alive.current) return;
             setBusy(false);
-            setModalShow(false);
-            setModalItems([]);
+            layers.current?.clearMenu();
             raw[method](route);
           },
           (error) => {
@@ -148,7 +199,7 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
           },
         );
     },
-    [table, raw, dropdown],
+    [table, raw, dropdown, setBusy],
   );
 
   const blockWithSpinner = useCallback(async <T,>(operation: Promise<T> | (() => Promise<T>)): Promise<T> => {
@@ -158,7 +209,7 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
     } finally {
       if (alive.current) setBusy(false);
     }
-  }, []);
+  }, [setBusy]);
 
   const services = useMemo<SceneServices>(
     () => ({
@@ -173,16 +224,13 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
         reload,
       }),
     }),
-    [dropdown, navigateTo, raw, blockWithSpinner, reload],
+    [dropdown, navigateTo, raw, blockWithSpinner, setBusy, reload],
   );
 
   const contextMenu = useMemo<ContextMenuOperations>(
     () => ({
-      showContextMenu: (items) => {
-        setModalItems(items);
-        setModalShow(true);
-      },
-      closeContextMenu: () => setModalShow(false),
+      showContextMenu: (items) => layers.current?.showMenu(items),
+      closeContextMenu: () => layers.current?.closeMenu(),
     }),
     [],
   );
@@ -242,9 +290,7 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          {busy ? <ActivityScreen /> : null}
-          <DropdownBanner ref={dropdownRef} />
-          <ContextMenu open={!!modalShow} items={modalItems} close={() => setModalShow(false)} />
+          <NavigatorLayers ref={layers} dropdownRef={dropdownRef} />
         </View>
       </SceneServicesContext.Provider>
     </ContextMenuContext.Provider>
