@@ -149,10 +149,6 @@ export function qrMatrix(data: string): { size: number; modules: boolean[] } {
   return { size, modules };
 }
 
-export interface Marca {
-  text: string;
-}
-
 export function marcas(e: Etiqueta): string[] {
   const out: string[] = [];
   if (e.visitante) out.push('VISITANTE');
