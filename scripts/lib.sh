@@ -23,7 +23,8 @@ ensure_deps() {
   [ -f "$dir/package.json" ] || return 0
   if [ ! -d "$dir/node_modules" ] || [ ! -f "$dir/node_modules/.package-lock.json" ] \
      || [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ]; then
-    log "installing dependencies in ${dir#"$ROOT_DIR"/}${dir#"$ROOT_DIR"}"
+    local name="${dir#"$ROOT_DIR"}"
+    log "installing dependencies in ${name:-/}"
     if [ -f "$dir/package-lock.json" ]; then
       (cd "$dir" && npm ci --no-audit --no-fund) || return 1
     else
