@@ -100,7 +100,7 @@ describe('DatePicker', () => {
     const { rerender } = await render(<DatePicker date="2019-03-05T10:00:00" format="DD/MM/YYYY" />);
     expect(screen.getByText('05/03/2019')).toBeOnTheScreen();
     await rerender(<DatePicker />);
-    expect(screen.getByTestId('date-picker-field')).toHaveTextContent(' ', { normalizeWhitespace: false });
+    expect(screen.getByTestId('date-picker-field')).not.toHaveTextContent(/\d/);
   });
 });
 
