@@ -31,6 +31,7 @@ const presencas = (pessoaId: number) =>
   t.db.prepare('SELECT * FROM presencas_kids WHERE pessoa_id = ? ORDER BY id').all(pessoaId) as { id: number; reuniao_id: number; codigo_etiqueta: number; fim: string | null }[];
 
 before(async () => {
+  process.env.RELAY_RETRY_DELAYS_MS = '10,10'; // read when the relay of this app is made
   t = await testApp();
   token = await t.login('voluntario@pallimo.test');
 });
@@ -73,6 +74,25 @@ describe('gera-imprime', () => {
     assert.equal(jobs[1]!.etiqueta.visitante, true);
     assert.equal(jobs[1]!.etiqueta.sala, 'Primários');
     assert.ok(jobs.every((j) => path.dirname(j.spoolFiles![0]!) === path.join(t.dataDir, 'spool', '1')));
+  });
+
+  it('keeps the attendances when the printer fails; the relay log tells why', async () => {
+    const f = novaFamilia(t.db, 1, 'Zebra', [{ nome: 'Ari', idade: 8 }]);
+    const net = await import('node:net');
+    const s = net.createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+    const port = (s.address() as AddressInfo).port;
+    await new Promise((r) => s.close(r)); // nothing listens there now
+    t.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
+    const res = await geraImprime(f, f.criancas, 3);
+    assert.equal(res.status, 200);
+    assert.equal(presencas(f.criancas[0]!).length, 1);
+    const relay = relayFor(t.db, t.settings);
+    await relay.idle();
+    const jobs = relay.list({ printerId: '3', limit: 2 });
+    assert.deepEqual(jobs.map((j) => j.status), ['failed', 'failed']);
+    assert.match(jobs[0]!.error!, /ECONNREFUSED.*3 tentativas/);
+    assert.ok(jobs.every((j) => j.files.zpl && fs.readFileSync(j.files.zpl, 'utf8').startsWith('^XA\n^CI28')));
   });
 
   it('lists each child it could not check in with the reason, and checks in the others', async () => {
