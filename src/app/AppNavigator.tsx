@@ -147,11 +147,15 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
 
   const raw = useMemo<RawNavigator>(
     () => ({
-      push: (route) => container.dispatch(StackActions.push(route.name, paramsOf(route))),
+      push: (route) => {
+        if (container.isReady()) container.dispatch(StackActions.push(route.name, paramsOf(route)));
+      },
       pop: (count = 1) => {
         if (container.isReady() && container.canGoBack()) container.dispatch(StackActions.pop(count));
       },
-      replace: (route) => container.dispatch(StackActions.replace(route.name, paramsOf(route))),
+      replace: (route) => {
+        if (container.isReady()) container.dispatch(StackActions.replace(route.name, paramsOf(route)));
+      },
       routeCount: () => (container.isReady() ? (container.getRootState()?.routes.length ?? 0) : 0),
       currentRoute: () => {
         const current = container.isReady() ? container.getCurrentRoute() : undefined;
@@ -178,7 +182,8 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
       }
       const preload = Screen.preLoadingPromiser;
       if (typeof preload !== 'function') {
-        raw[method](route);
+        // A destroyed navigator (reloaded meanwhile) no longer moves.
+        if (alive.current) raw[method](route);
         return Promise.resolve();
       }
       setBusy(true);
