@@ -66,8 +66,16 @@ export default function ConfiguracoesAppScreen({ navigator, dropdown }: ScenePro
     <ScreenFrame testID="screen-configuracoes-app">
       <HeaderBar navigator={navigator} title="Configurações" />
       <ScrollView
+        testID="configuracoes-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={fetching} onRefresh={() => void refresh()} colors={[colors.purple]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={fetching}
+            onRefresh={() => void refresh()}
+            colors={[colors.purple]}
+            testID="configuracoes-refresh"
+          />
+        }
       >
         <View style={styles.row}>
           <Text style={styles.label}>Selecionar uma impressora padrão para imprimir etiquetas:</Text>
