@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
   EtiquetaInvalida,
@@ -90,6 +94,25 @@ describe('PNG and PDF output', () => {
     assert.match(pdf, /\/MediaBox \[0 0 175\.748\d* 82\.204\d*\]/);
     assert.match(pdf, /DejaVuSansCondensed-Bold/);
     assert.equal(pdf.match(/\/Type \/Page\b/g)?.length, 1);
+  });
+});
+
+const hasPdftoppm = (() => {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe('PDF output, rasterised', () => {
+  it('prints a QR code that decodes to QRCodeData', { skip: !hasPdftoppm && 'pdftoppm (poppler-utils) not installed' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-qr-'));
+    fs.writeFileSync(path.join(dir, 'l.pdf'), await renderPdf(layoutLabel(joao)));
+    execFileSync('pdftoppm', ['-r', '300', '-png', '-singlefile', path.join(dir, 'l.pdf'), path.join(dir, 'l')]);
+    assert.equal(decodeQrFromPng(fs.readFileSync(path.join(dir, 'l.png'))), joao.QRCodeData);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 
