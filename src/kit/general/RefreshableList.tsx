@@ -76,10 +76,11 @@ export default function RefreshableList(props: RefreshableListProps) {
     }
   }, [refreshing]);
 
+  const pullSpinner = refreshing && (!empty || pulled);
   const refreshControl = onRefresh ? (
     <RefreshControl
       testID="refreshable-list-pull"
-      refreshing={refreshing && (!empty || pulled)}
+      refreshing={pullSpinner}
       onRefresh={() => {
         setPulled(true);
         onRefresh();
@@ -118,6 +119,12 @@ export default function RefreshableList(props: RefreshableListProps) {
         <FlatList ref={list} {...(shared as any)} data={(props as { data?: readonly any[] }).data ?? []} />
       )}
       {empty && refreshing ? <LoadingView style={StyleSheet.absoluteFill} testID="refreshable-list-loading" /> : null}
+      {/* The browser has no pull control to draw the spinner: it is laid over the top of the list. */}
+      {Platform.OS === 'web' && onRefresh && pullSpinner && !empty ? (
+        <View style={styles.webSpinner} pointerEvents="none">
+          <ActivityIndicator size="small" color={colors.purpleLight} testID="refreshable-list-web-spinner" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -125,6 +132,19 @@ export default function RefreshableList(props: RefreshableListProps) {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   grow: { flexGrow: 1 },
+  webSpinner: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 6,
+    elevation: 2,
+    shadowColor: colors.textSecondaryDark,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   footerSpinner: { alignSelf: 'center', marginVertical: 12 },
   endMessage: { fontSize: 14, color: colors.textSecondaryDark, textAlign: 'center', marginVertical: 12 },
 });

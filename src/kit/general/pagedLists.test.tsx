@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, Text } from 'react-native';
+import { FlatList, Platform, Text } from 'react-native';
 
 import AvatarImage from './AvatarImage';
 import LoadingButton from './LoadingButton';
@@ -164,6 +164,19 @@ describe('RefreshableList', () => {
     await render(<RefreshableList data={items(1)} refreshing onRefresh={jest.fn()} renderItem={renderRow} />);
     expect(refreshControl()!.props.refreshing).toBe(true);
     expect(screen.queryByTestId('refreshable-list-loading')).not.toBeOnTheScreen();
+  });
+
+  it('in the browser draws the refresh spinner over a list with items', async () => {
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      const { rerender } = await render(<RefreshableList data={items(1)} refreshing onRefresh={jest.fn()} renderItem={renderRow} />);
+      expect(screen.getByTestId('refreshable-list-web-spinner')).toBeOnTheScreen();
+      await rerender(<RefreshableList data={items(1)} onRefresh={jest.fn()} renderItem={renderRow} />);
+      expect(screen.queryByTestId('refreshable-list-web-spinner')).not.toBeOnTheScreen();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    }
   });
 
   it('has no pull control without onRefresh', async () => {
