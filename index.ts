@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import AppRoot from './src/app/AppRoot';
+import { setting } from './src/app/settings';
 
-registerRootComponent(AppRoot);
+// Development builds with EXPO_PUBLIC_DEV_GALLERY=1 start the component kit's gallery instead of the app.
+if (setting('devGallery')) {
+  registerRootComponent(require('./src/kit/KitGallery').default);
+} else {
+  registerRootComponent(require('./src/app/AppRoot').default);
+}

@@ -57,6 +57,7 @@ export type HeaderBarProps = {
 
 const ICON_SIZE = 24;
 
+/** A glyph element is drawn as given; a picture is tinted with the bar's item colour. */
 function renderIcon(icon: HeaderIcon, tint?: string) {
   if (React.isValidElement(icon)) return icon;
   return <Image source={icon as ImageSourcePropType} style={[styles.iconImage, tint ? { tintColor: tint } : null]} />;
@@ -88,8 +89,13 @@ export function runHeaderAction(
 
 /** Toolbar form (Android and the browser): a 56-unit bar with navigation icon, title, actions, overflow menu. */
 function ToolbarHeader(props: HeaderBarProps) {
-  const { title, leftItem, rightItem, extraItems = [], style, leftItemStyle, centerItemStyle, rightItemStyle, children, testID } = props;
+  const { title, leftItem, rightItem, extraItems = [], foreground, style, leftItemStyle, centerItemStyle, rightItemStyle, children, testID } =
+    props;
   const [menuOpen, setMenuOpen] = useState(false);
+  // White on the coloured bars; a bar on a light background asks for the dark foreground.
+  const dark = foreground === 'dark';
+  const titleColor = dark ? kitColors.headerTitleDark : colors.white;
+  const itemColor = dark ? kitColors.headerItemsDark : colors.white;
   const rightIndexOffset = rightItem ? 1 : 0;
   const rightShowsTitle = rightItem && (rightItem.layout === 'title' || !rightItem.icon);
 
@@ -103,14 +109,18 @@ function ToolbarHeader(props: HeaderBarProps) {
           style={[styles.toolbarNav, leftItemStyle]}
           hitSlop={8}
         >
-          {leftItem.icon ? renderIcon(leftItem.icon) : <Text style={styles.toolbarActionText}>{leftItem.title ?? ''}</Text>}
+          {leftItem.icon ? (
+            renderIcon(leftItem.icon, itemColor)
+          ) : (
+            <Text style={[styles.toolbarActionText, { color: itemColor }]}>{leftItem.title ?? ''}</Text>
+          )}
         </Pressable>
       ) : (
         <View style={styles.toolbarNavSpacer} />
       )}
       <View style={[styles.toolbarCenter, centerItemStyle]}>
         {title ? (
-          <Text style={styles.toolbarTitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.toolbarTitle, { color: titleColor }]} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
         ) : null}
@@ -126,11 +136,11 @@ function ToolbarHeader(props: HeaderBarProps) {
             hitSlop={8}
           >
             {rightShowsTitle ? (
-              <Text style={styles.toolbarActionText} numberOfLines={1}>
+              <Text style={[styles.toolbarActionText, { color: itemColor }]} numberOfLines={1}>
                 {rightItem.title ?? ''}
               </Text>
             ) : (
-              renderIcon(rightItem.icon as HeaderIcon)
+              renderIcon(rightItem.icon as HeaderIcon, itemColor)
             )}
           </Pressable>
         ) : null}
@@ -142,7 +152,7 @@ function ToolbarHeader(props: HeaderBarProps) {
             style={styles.toolbarAction}
             hitSlop={8}
           >
-            <KitIcon name="more-vert" size={ICON_SIZE} color={colors.white} />
+            <KitIcon name="more-vert" size={ICON_SIZE} color={itemColor} />
           </Pressable>
         ) : null}
       </View>
@@ -186,7 +196,7 @@ function IosHeader(props: HeaderBarProps) {
               {item.title.toUpperCase()}
             </Text>
           ) : item.icon ? (
-            renderIcon(item.icon, React.isValidElement(item.icon) ? undefined : itemColor)
+            renderIcon(item.icon, itemColor)
           ) : null}
         </Pressable>
       ) : null}

@@ -1,0 +1,267 @@
+/**
+ * The component kit's gallery in Chromium: every section opens alone without a failure and is
+ * screenshotted into e2e/output/kit-gallery/, and the interactive pieces are driven for real
+ * (photo picker through the browser's file chooser, picture viewer zoom, search screen, list
+ * paging, header menu, connection notice, context menu).
+ *
+ * Runs with the other flows (`npx tsx e2e/run.ts`) or alone: `npx tsx e2e/kitGallery.e2e.ts`.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { ROOT, flow, launchBrowser, outputDir, type FlowContext } from './harness';
+
+import { serveWeb } from '../scripts/serveWeb.mjs';
+
+export const GALLERY_FLOW = 'kit gallery';
+
+/** Components every build of the gallery must show, by the words its section names start with. */
+const REQUIRED = [
+  // general kit
+  'HeaderBar (geral)', 'ListItem', 'Separator', 'Avatar', 'AvatarToggle', 'ButtonSecond', 'ConnectionMsg', 'Location',
+  'DiaItem', 'Countdown', 'MonthLinePicker', 'Circle', 'ListViewFull', 'Timeline', 'DatePicker', 'LoginForm', 'Form',
+  // ministry kit
+  'HeaderBar (ministério)', 'SearchBar', 'PureListView', 'Badge', 'IconLabeled', 'ViewToggle', 'RowItemsList',
+  'GenericSearchScreen', 'AvatarImagePicker', 'ImagePickerModal', 'GraficoFrequencia', 'FAB', 'ActivityScreen',
+  'ContextMenu', 'GenderSelect', 'FormInputDual', 'FormInputReadOnly', 'KidsDatePicker', 'EstadoPicker', 'CheckboxRow',
+];
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+async function fontsReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  // Let entrance animations and first loads of the example finish.
+  await page.waitForTimeout(500);
+}
+
+/** Waits for a modal's fade-in to end before a screenshot. */
+async function afterFade(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+}
+
+async function openSection(page: Page, webUrl: string, slug: string): Promise<void> {
+  await page.goto(`${webUrl}?c=${encodeURIComponent(slug)}`);
+  await page.getByTestId('gallery-example').waitFor({ timeout: 20_000 });
+  await fontsReady(page);
+  if ((await page.getByTestId('gallery-example-error').count()) > 0) {
+    throw new Error(`section ${slug} failed: ${await page.getByTestId('gallery-example-error').first().textContent()}`);
+  }
+}
+
+async function textOf(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).textContent()) ?? '';
+}
+
+async function waitForText(page: Page, testId: string, expected: string | RegExp, timeout = 10_000): Promise<string> {
+  const deadline = Date.now() + timeout;
+  let last = '';
+  while (Date.now() < deadline) {
+    last = await textOf(page, testId);
+    if (typeof expected === 'string' ? last.includes(expected) : expected.test(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId}: expected ${expected}, got "${last}"`);
+}
+
+/** Picks `file` through the browser's file chooser that pressing `button` opens. */
+async function pickFile(page: Page, button: string, file: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 10_000 }),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext, 'page' | 'webUrl' | 'shot' | 'log'>) {
+  const photo = join(ROOT, 'src', 'kit', 'gallery', 'sample-ana.png');
+  check(readFileSync(photo).length > 0, 'sample photo missing');
+
+  // The index lists every section.
+  await page.goto(webUrl);
+  await page.getByTestId('gallery-index').waitFor({ timeout: 30_000 });
+  await fontsReady(page);
+  await shot('index');
+  const sections = await page.$$eval('[data-testid^="gallery-link-"]', (links) =>
+    links.map((a) => ({ slug: (a.getAttribute('data-testid') ?? '').replace('gallery-link-', ''), name: a.textContent ?? '' })),
+  );
+  log(`${sections.length} sections`);
+  const missing = REQUIRED.filter((name) => !sections.some((s) => s.name.startsWith(name) || s.name.includes(`${name} `) || s.name.includes(`, ${name}`)));
+  check(missing.length === 0, `gallery lacks: ${missing.join(', ')}`);
+
+  // Every section alone: it opens without failing and is screenshotted.
+  for (const section of sections) {
+    await openSection(page, webUrl, section.slug);
+    await shot(section.slug);
+  }
+
+  // Photo picker: the panel, a cancel, then a picture from the file chooser, cropped to 300 × 400.
+  await openSection(page, webUrl, 'imagepickermodal');
+  await page.getByTestId('open-image-picker').click();
+  await page.getByText('Foto da criança').waitFor();
+  await afterFade(page);
+  await shot('imagepickermodal-open');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await waitForText(page, 'image-picker-events', 'cancelado');
+  await page.getByTestId('open-image-picker').click();
+  await pickFile(page, 'Galeria', photo);
+  await waitForText(page, 'image-picker-events', /foto data:image\/jpeg/);
+  const picked = await page.evaluate(() => {
+    const img = Array.from(document.querySelectorAll('img')).find((i) => i.src.startsWith('data:image/jpeg;base64,'));
+    return img ? new Promise<{ w: number; h: number }>((resolve) => {
+      const probe = new Image();
+      probe.onload = () => resolve({ w: probe.naturalWidth, h: probe.naturalHeight });
+      probe.src = img.src;
+    }) : null;
+  });
+  check(picked && picked.w === 300 && picked.h === 400, `picked picture should be 300 × 400, got ${JSON.stringify(picked)}`);
+  await shot('imagepickermodal-picked');
+
+  // Avatar picker: "Foto do Perfil", 256 × 256, reported to onChange.
+  await openSection(page, webUrl, 'avatarimagepicker');
+  await page.getByTestId('picker-empty').click();
+  await page.getByText('Foto do Perfil').waitFor();
+  await afterFade(page);
+  await shot('avatarimagepicker-open');
+  await pickFile(page, 'Câmera', photo);
+  await waitForText(page, 'picker-result', 'Foto recebida: data:image/jpeg;base64');
+  await page.getByText('Foto do Perfil').waitFor({ state: 'hidden' });
+  await shot('avatarimagepicker-picked');
+
+  // Rows and the picture viewer: open, zoom to 1.3x, close.
+  await openSection(page, webUrl, 'rowitemslist-e-imageviewermodal');
+  await page.getByText('Bruno Lima').click();
+  await waitForText(page, 'rows-pressed', 'Bruno Lima');
+  await page.getByTestId('row-avatar-1').click();
+  await page.getByTestId('image-viewer').waitFor();
+  for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await waitForText(page, 'image-viewer-zoom', '1.3x');
+  await afterFade(page);
+  await shot('imageviewermodal-zoomed');
+  for (let i = 0; i < 12; i += 1) await page.getByRole('button', { name: 'Aumentar zoom' }).click().catch(() => undefined);
+  await waitForText(page, 'image-viewer-zoom', '2.0x');
+  await page.getByTestId('image-viewer').getByRole('button', { name: 'Voltar' }).click();
+  await page.getByTestId('image-viewer').waitFor({ state: 'hidden' });
+
+  // Search screen: capitals as typed, filtered rows, a chosen row.
+  await openSection(page, webUrl, 'genericsearchscreen');
+  const field = page.getByPlaceholder('Digite aqui seu estado');
+  await field.pressSequentially('par');
+  check((await field.inputValue()) === 'PAR', `search field should show capitals, shows "${await field.inputValue()}"`);
+  await page.getByText('PARANÁ', { exact: true }).waitFor();
+  check((await page.getByText('SÃO PAULO', { exact: true }).count()) === 0, 'filter did not apply');
+  await shot('genericsearchscreen-filtered');
+  await page.getByText('PARANÁ', { exact: true }).click();
+  await waitForText(page, 'search-chosen', 'Escolhido: PARANÁ');
+
+  // PureListView: nothing asked before a scroll; one ask after scrolling to the end.
+  await openSection(page, webUrl, 'purelistview');
+  await page.waitForTimeout(500);
+  await waitForText(page, 'pure-list-asks', 'Pedidos de mais linhas: 0');
+  const list = page.getByTestId('pure-list');
+  await list.hover();
+  await page.mouse.wheel(0, 3000);
+  await waitForText(page, 'pure-list-asks', 'Pedidos de mais linhas: 1 · linhas: 25');
+  await shot('purelistview-after-scroll');
+
+  // General header bar: the overflow menu runs the chosen item.
+  await openSection(page, webUrl, 'headerbar-geral');
+  await page.getByRole('button', { name: 'Mais opções' }).click();
+  await page.getByText('Ajuda', { exact: true }).waitFor();
+  await afterFade(page);
+  await shot('headerbar-geral-menu');
+  await page.getByText('Ajuda', { exact: true }).click();
+  await waitForText(page, 'header-last', 'Última ação: Ajuda');
+
+  // Ministry header bar: the back arrow pops the example's navigator.
+  await openSection(page, webUrl, 'headerbar-ministerio');
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await waitForText(page, 'header-pops', 'Voltar pressionado 1 vez');
+
+  // Connection notice: the gallery's own address answers, so the band goes away.
+  await openSection(page, webUrl, 'connectionmsg');
+  await waitForText(page, 'gallery-example', 'Servidor respondeu (1x)', 15_000);
+  await shot('connectionmsg-reconnected');
+
+  // Context menu.
+  await openSection(page, webUrl, 'contextmenu');
+  await page.getByTestId('open-context-menu').click();
+  await page.getByText('Imprimir etiqueta').waitFor();
+  await afterFade(page);
+  await shot('contextmenu-open');
+  await page.getByText('Imprimir etiqueta').click();
+  await page.getByText('Escolhido: Imprimir etiqueta').waitFor();
+}
+
+flow(GALLERY_FLOW, { variant: 'gallery', timeoutMs: 300_000 }, galleryFlow);
+
+/**
+ * Runs the flow alone, on a build and a port of its own (so that it never meets another run's
+ * build folder): exports the gallery build, serves it, drives Chromium, exits non-zero on failure.
+ */
+async function runAlone(): Promise<void> {
+  // KIT_GALLERY_BUILD=<folder> reuses a gallery build made before (quicker while working on it).
+  const prebuilt = process.env.KIT_GALLERY_BUILD;
+  const out = prebuilt ?? mkdtempSync(join(tmpdir(), 'pallimo-kit-gallery-'));
+  let server: Server | null = null;
+  let failed = false;
+  try {
+    const started = Date.now();
+    if (!prebuilt) {
+      // --clear: the EXPO_PUBLIC_ values are inlined when a file is transformed, so a cached
+      // transform from a build without the gallery switch would start the app instead.
+      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_PUBLIC_DEV_GALLERY: '1', CI: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      console.log(`[e2e] gallery build in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+    server = (await serveWeb(out, 0, '127.0.0.1')) as Server;
+    const webUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const browser = await launchBrowser();
+    const errors: string[] = [];
+    const dir = outputDir(GALLERY_FLOW);
+    mkdirSync(dir, { recursive: true });
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'pt-BR' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      let shots = 0;
+      const shot = async (name: string) => {
+        shots += 1;
+        const file = join(dir, `${String(shots).padStart(2, '0')}-${name}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      };
+      try {
+        await galleryFlow({ page, webUrl, shot, log: (...a: unknown[]) => console.log(`    [${GALLERY_FLOW}]`, ...a) });
+        if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
+      } catch (e) {
+        await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined);
+        throw e;
+      }
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+    console.log(`  ✓ ${GALLERY_FLOW}`);
+  } catch (e) {
+    failed = true;
+    console.log(`  ✗ ${GALLERY_FLOW}\n    ${(e as Error).stack ?? e}`);
+  } finally {
+    if (server) await new Promise((r) => server!.close(r));
+    if (!prebuilt) rmSync(out, { recursive: true, force: true });
+  }
+  console.log(`${failed ? 0 : 1} passed, ${failed ? 1 : 0} failed`);
+  process.exit(failed ? 1 : 0);
+}
+
+if (require.main === module) void runAlone();
