@@ -78,7 +78,10 @@ function expect(condition: unknown, message: string): void {
   if (!condition) throw new Error(message);
 }
 
-flow('choose the church, log in with both consents, land on the dashboard', { server: true }, async ({ page, webUrl, shot }) => {
+flow('choose the church, log in with both consents, land on the dashboard', { server: true }, async ({ page, webUrl, shot, log }) => {
+  page.on('console', (message) => {
+    if (message.type() === 'error') log(`console ${message.type()}: ${message.text().slice(0, 300)}`);
+  });
   await page.goto(webUrl);
   await see(page, 'Seleção de Estado');
   await see(page, 'SÃO PAULO');
@@ -129,7 +132,10 @@ flow('declining the family consent leaves no token', { server: true }, async ({ 
   await byTestId(page, 'screen-login').waitFor({ timeout: TIMEOUT });
 });
 
-flow('a user without consents passes both, with the photo, and lands on the dashboard', { server: true }, async ({ page, webUrl, shot }) => {
+flow('a user without consents passes both, with the photo, and lands on the dashboard', { server: true }, async ({ page, webUrl, shot, log }) => {
+  page.on('console', (message) => {
+    if (message.type() === 'error') log(`console ${message.type()}: ${message.text().slice(0, 300)}`);
+  });
   await chooseDemoChurch(page, webUrl);
   await fillLogin(page, 'semconsentimento@pallimo.test', DEMO_PASSWORD);
 
