@@ -69,7 +69,8 @@ flow('kit controls', { variant: 'gallery', timeoutMs: 240_000 }, async ({ page, 
   check((await password.getAttribute('type')) === 'password', 'password shown before the eye was pressed');
   await example.getByLabel('Mostrar senha').click();
   check((await password.getAttribute('type')) !== 'password', 'the eye did not show the password');
-  await example.getByText('Entrar').click();
+  // Enter in the password field submits like the button.
+  await password.press('Enter');
   await example.getByText('Enviado: voluntario@pallimo.test').waitFor();
   await shot('login');
   log('login ok');

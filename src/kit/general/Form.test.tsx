@@ -149,6 +149,18 @@ describe('LoginForm', () => {
     expect(onSubmit).toHaveBeenCalledWith('voluntario@pallimo.test', 'pallimo');
   });
 
+  it('submits from the return key of the password field', async () => {
+    const onSubmit = jest.fn();
+    await render(<LoginForm onSubmit={onSubmit} />);
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getAllByText(REQUIRED)).toHaveLength(2);
+    await fireEvent.changeText(screen.getByTestId('login-username'), 'a@b.c');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'x');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledWith('a@b.c', 'x');
+  });
+
   it('hides the password until the eye is pressed', async () => {
     await render(<LoginForm onSubmit={jest.fn()} labels={{ submit: 'Acessar' }} />);
     expect(screen.getByText('Acessar')).toBeOnTheScreen();

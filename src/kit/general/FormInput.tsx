@@ -35,6 +35,8 @@ export type FormInputProps = Omit<TextInputProps, 'style' | 'onBlur'> & {
   underlineColor?: string;
   /** Content laid at the right end of the field (e.g. an icon button). */
   right?: React.ReactNode;
+  /** The platform text field, once drawn. */
+  ref?: React.Ref<TextInput>;
   /** Turns every typed text into the text the field takes (e.g. small letters). */
   normalizeText?: (text: string) => string;
 };

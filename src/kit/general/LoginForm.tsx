@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
-import { KeyboardTypeOptions, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { KeyboardTypeOptions, Pressable, StyleProp, StyleSheet, Text, TextInput, TextStyle, View, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import colors from '../../app/colors';
@@ -50,6 +50,9 @@ export default function LoginForm({ onSubmit, labels, customStyles = {}, validat
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [securePassword, setSecurePassword] = useState(true);
+  // The keyboard's return key moves to the password, then submits like the button.
+  const submitForm = useRef<() => void>(() => undefined);
+  const passwordField = useRef<TextInput>(null);
   const texts = { ...defaultLoginLabels, ...labels };
   const { textColor, validationTextColor, visibilityColor, keyboardAppearance, submit, messageValidationColor } = customStyles;
 
@@ -70,11 +73,14 @@ export default function LoginForm({ onSubmit, labels, customStyles = {}, validat
     <View style={style}>
       <Form
         onSuccess={() => onSubmit(username, password)}
-        submitButton={(doSubmit) => (
+        submitButton={(doSubmit) => {
+          submitForm.current = doSubmit;
+          return (
           <Button mode="contained" icon="check" onPress={doSubmit} style={[styles.submit, submit]}>
             {texts.submit}
           </Button>
-        )}
+          );
+        }}
       >
         {validationMessage ? (
           <Text style={[styles.validationMessage, { color: messageValidationColor ?? kitColors.loginMessage }]}>
@@ -87,6 +93,9 @@ export default function LoginForm({ onSubmit, labels, customStyles = {}, validat
           value={username}
           onChangeText={setUsername}
           keyboardType={'email-address' as KeyboardTypeOptions}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-username"
         />
         <Text style={labelStyle}>{texts.password}</Text>
@@ -95,6 +104,9 @@ export default function LoginForm({ onSubmit, labels, customStyles = {}, validat
           value={password}
           onChangeText={setPassword}
           secureTextEntry={securePassword}
+          ref={passwordField}
+          returnKeyType="go"
+          onSubmitEditing={() => submitForm.current()}
           valid={passwordRule}
           message={texts.passwordLenghtValidation}
           testID="login-password"
