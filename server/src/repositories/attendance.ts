@@ -75,12 +75,12 @@ export function parseCodigo(value: unknown): number | null {
 
 /** Next label number of a church on a label day. Call inside a write transaction. */
 export function proximoCodigoEtiqueta(db: Db, churchId: number, day: string): number {
-  const r = sql(db, 
+  const r = sql(
+      db,
       `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, 1)
        ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + 1
        RETURNING ultimo`,
-    )
-    .get(churchId, day) as { ultimo: number };
+    ).get(churchId, day) as { ultimo: number };
   return r.ultimo;
 }
 
@@ -93,28 +93,27 @@ interface Membro {
 }
 
 export function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Membro | undefined {
-  const r = sql(db, 
+  const r = sql(
+      db,
       `SELECT p.*, pa.responsavel AS pa_responsavel, pa.classe_id AS pa_classe_id
          FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.grupo_id = ? AND pa.pessoa_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL`,
-    )
-    .get(grupoId, pessoaId) as (PessoaRow & { pa_responsavel: number; pa_classe_id: number | null }) | undefined;
+    ).get(grupoId, pessoaId) as (PessoaRow & { pa_responsavel: number; pa_classe_id: number | null }) | undefined;
   if (!r) return undefined;
   return { pessoa: r, responsavel: r.pa_responsavel === 1, classeId: r.pa_classe_id };
 }
 
 export function grupoDaIgreja(db: Db, churchId: number, grupoId: number): { id: number; nome: string; visitante: number } | undefined {
-  return sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL')
-    .get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
+  return sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
 }
 
 export function responsaveisDoGrupo(db: Db, grupoId: number): PessoaRow[] {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.grupo_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
         ORDER BY p.nome_busca, p.id`,
-    )
-    .all(grupoId) as PessoaRow[];
+    ).all(grupoId) as PessoaRow[];
 }
 
 function exigeGuardiao(db: Db, grupoId: number, pessoaId: number): PessoaRow {
@@ -150,11 +149,11 @@ export function classeDaCrianca(db: Db, church: Church, m: Membro, today: string
 export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, now: Date): ReuniaoRow | undefined {
   const today = hojeDaIgreja(church, now);
   const rows = (
-    sql(db, 
+    sql(
+        db,
         `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ? ORDER BY inicio`,
-      )
-      .all(
+      ).all(
         church.id,
         classeId,
         new Date(now.getTime() - 36 * 3600_000).toISOString(),
@@ -174,8 +173,7 @@ function lotada(db: Db, r: ReuniaoRow): boolean {
 }
 
 function presencaAbertaNaReuniao(db: Db, reuniaoId: number, pessoaId: number): PresencaRow | undefined {
-  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? AND pessoa_id = ? AND fim IS NULL')
-    .get(reuniaoId, pessoaId) as PresencaRow | undefined;
+  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? AND pessoa_id = ? AND fim IS NULL').get(reuniaoId, pessoaId) as PresencaRow | undefined;
 }
 
 function insertPresenca(
@@ -194,12 +192,12 @@ function insertPresenca(
   },
 ): number {
   const now = nowIso();
-  const info = sql(db, 
+  const info = sql(
+      db,
       `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
          notificavel, inicio, impressora_id, criado_por, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(p.igrejaId, p.reuniaoId, p.pessoaId, p.grupoId, p.responsavelId, p.codigo, p.dia, p.notificavel ? 1 : 0, now, p.impressoraId, p.userId, now);
+    ).run(p.igrejaId, p.reuniaoId, p.pessoaId, p.grupoId, p.responsavelId, p.codigo, p.dia, p.notificavel ? 1 : 0, now, p.impressoraId, p.userId, now);
   return Number(info.lastInsertRowid);
 }
 
@@ -277,11 +275,11 @@ export function checkinImpresso(
         naoRealizadas.push({ pessoa, motivo: `Nenhuma reunião aberta hoje para a classe ${c.descricao}` });
         continue;
       }
-      const jaPresente = sql(db, 
+      const jaPresente = sql(
+          db,
           `SELECT r.descricao FROM presencas_kids p JOIN reunioes_kids r ON r.id = p.reuniao_id
             WHERE p.pessoa_id = ? AND p.igreja_id = ? AND p.fim IS NULL AND p.data_etiqueta = ? LIMIT 1`,
-        )
-        .get(id, church.id, dia) as { descricao: string } | undefined;
+        ).get(id, church.id, dia) as { descricao: string } | undefined;
       if (jaPresente) {
         naoRealizadas.push({ pessoa, motivo: `Criança já está com check-in realizado na reunião ${jaPresente.descricao}` });
         continue;
@@ -352,8 +350,7 @@ export function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, n
     exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
     const dia = hojeDaIgreja(church, now);
     // the label must have been printed for this family today
-    const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1')
-      .get(church.id, c.grupoKidsId, codigo, dia);
+    const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
     if (!emitida) throw userError('Etiqueta não reconhecida: este número não foi emitido hoje para esta família.');
     if (presencaAbertaNaReuniao(db, reuniao.id, c.idCrianca)) {
       throw userError(`${m.pessoa.nome} já está presente na reunião ${reuniao.descricao}.`);
@@ -431,11 +428,11 @@ export function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, no
   exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
   const dias = diasDaEtiqueta(labelDay, church, now);
   const ph = dias.map(() => '?').join(',');
-  const daEtiqueta = sql(db, 
+  const daEtiqueta = sql(
+      db,
       `SELECT * FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND reuniao_id IS NOT NULL
         AND data_etiqueta IN (${ph}) ORDER BY id`,
-    )
-    .all(church.id, c.grupoKidsId, codigo, ...dias) as PresencaRow[];
+    ).all(church.id, c.grupoKidsId, codigo, ...dias) as PresencaRow[];
   if (daEtiqueta.length === 0) {
     throw userError('Etiqueta não reconhecida: este número não foi emitido para esta família nesta data.', { status: 404 });
   }
@@ -489,15 +486,13 @@ export function registraChamada(db: Db, church: Church, idResponsavel: number, i
   return tx(db, () => {
     const crianca = sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(idCrianca, church.id) as PessoaRow | undefined;
     if (!crianca) throw notFound('Criança não encontrada.');
-    const presenca = sql(db, 'SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1')
-      .get(church.id, idCrianca) as PresencaRow | undefined;
+    const presenca = sql(db, 'SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1').get(church.id, idCrianca) as PresencaRow | undefined;
     if (!presenca) throw userError('A criança não está em nenhuma reunião.');
     if (presenca.fim) throw userError('A criança já fez check-out.', { status: 409 });
     if (!presenca.grupo_id) throw userError('A presença da criança não tem família.');
     const m = membroDoGrupo(db, presenca.grupo_id, idResponsavel);
     if (!m || !m.responsavel) throw userError('O responsável informado não pertence à família da criança.');
-    const info = sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
+    const info = sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').run(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
     return {
       notificacaoId: Number(info.lastInsertRowid),
       presenca,

@@ -71,8 +71,7 @@ export function classeJson(c: ClasseRow) {
 }
 
 export function classesDaIgreja(db: Db, churchId: number): ClasseRow[] {
-  return sql(db, 'SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id')
-    .all(churchId) as ClasseRow[];
+  return sql(db, 'SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id').all(churchId) as ClasseRow[];
 }
 
 export function classeById(db: Db, churchId: number, id: number): ClasseRow | undefined {
@@ -101,10 +100,10 @@ export function reuniaoById(db: Db, churchId: number, id: number): ReuniaoRow | 
 }
 
 export function contaPresencas(db: Db, reuniaoId: number): { total: number; presentes: number } {
-  return sql(db, 
-      'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
-    )
-    .get(reuniaoId) as { total: number; presentes: number };
+  return sql(
+    db,
+    'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
+  ).get(reuniaoId) as { total: number; presentes: number };
 }
 
 /** A meeting as the app reads it (without its attendances). */
@@ -141,13 +140,12 @@ export function listaReunioes(
   page: { start: number; pageSize: number },
 ): { rows: ReuniaoRow[]; count: number } {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  const rows = sql(db, 
+  const rows = sql(
+      db,
       `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL
         ORDER BY inicio ${order}, id ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(churchId, status, page.pageSize, page.start) as ReuniaoRow[];
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL')
-    .get(churchId, status) as { n: number };
+    ).all(churchId, status, page.pageSize, page.start) as ReuniaoRow[];
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL').get(churchId, status) as { n: number };
   return { rows, count: n };
 }
 
@@ -160,13 +158,13 @@ export function reunioesDaPessoa(
   page: { start: number; pageSize: number },
 ): ReuniaoRow[] {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  return sql(db, 
+  return sql(
+      db,
       `SELECT r.* FROM reunioes_kids r
         WHERE r.igreja_id = ? AND r.removido_em IS NULL
           AND EXISTS (SELECT 1 FROM presencas_kids p WHERE p.reuniao_id = r.id AND p.pessoa_id = ?)
         ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoRow[];
+    ).all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoRow[];
 }
 
 export interface ReuniaoData {
@@ -184,12 +182,12 @@ export interface ReuniaoData {
 
 export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): number {
   const now = nowIso();
-  const info = sql(db, 
+  const info = sql(
+      db,
       `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
          licao_estudade, observacao, vlr_oferta, serie_id, criado_por, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    ).run(
       churchId,
       d.descricao,
       d.inicio,
@@ -212,19 +210,17 @@ export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: 
 
 /** Writes the changed fields when the stored version is the given one; false when it is not. */
 export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): boolean {
-  const info = sql(db, 
+  const info = sql(
+      db,
       `UPDATE reunioes_kids SET descricao = ?, inicio = ?, fim = ?, nr_criancas = ?, classe_id = ?, evento_id = ?,
          licao_estudade = ?, observacao = ?, vlr_oferta = ?, version = version + 1, alterado_em = ?
        WHERE id = ? AND version = ? AND removido_em IS NULL`,
-    )
-    .run(d.descricao, d.inicio, d.fim, d.nrCriancas, d.classeId, d.eventoId, d.licaoEstudade, d.observacao, d.vlrOferta, nowIso(), id, version);
+    ).run(d.descricao, d.inicio, d.fim, d.nrCriancas, d.classeId, d.eventoId, d.licaoEstudade, d.observacao, d.vlrOferta, nowIso(), id, version);
   return info.changes === 1;
 }
 
 export function setStatusReuniao(db: Db, id: number, status: StatusReuniao): void {
-  sql(db, 
-    'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?',
-  ).run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
+  sql(db, 'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
 }
 
 export function removeReuniao(db: Db, id: number): void {
@@ -294,11 +290,11 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
   inicio.setUTCSeconds(0, 0);
   const fim = new Date(inicio.getTime() + 3 * 3600_000);
   for (const c of classesDaIgreja(db, church.id)) {
-    const open = sql(db, 
+    const open = sql(
+        db,
         `SELECT inicio FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ?`,
-      )
-      .all(church.id, c.id, new Date(now.getTime() - 36 * 3600_000).toISOString(), new Date(now.getTime() + 36 * 3600_000).toISOString()) as {
+      ).all(church.id, c.id, new Date(now.getTime() - 36 * 3600_000).toISOString(), new Date(now.getTime() + 36 * 3600_000).toISOString()) as {
       inicio: string;
     }[];
     if (open.some((r) => localDay(new Date(r.inicio), church.fusoHorario) === today)) continue;

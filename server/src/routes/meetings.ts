@@ -141,11 +141,11 @@ function motivoNaoRemove(db: Db, r: ReuniaoRow): string | null {
 function motivoNaoEncerra(db: Db, r: ReuniaoRow): string | null {
   if (r.status === 'PREVISTA') return `A reunião ${r.descricao} ainda não foi aberta e não pode ser encerrada.`;
   if (r.status === 'FECHADA') return null;
-  const presentes = sql(db, 
+  const presentes = sql(
+      db,
       `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.id = pr.pessoa_id
         WHERE pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
-    )
-    .all(r.id) as { nome: string }[];
+    ).all(r.id) as { nome: string }[];
   if (presentes.length === 0) return null;
   const nomes = presentes.slice(0, 5).map((p) => p.nome.split(' ')[0]).join(', ') + (presentes.length > 5 ? '…' : '');
   const n = presentes.length;
