@@ -136,10 +136,13 @@ describe('families and members', () => {
     expect(lido.telefones?.[0]).toMatchObject({ tipoTelefone: 'CELULAR', telefone: { value: '(11) 96123-4567' } });
   });
 
-  test('a guardian is called to a child', async () => {
-    const { participacoes } = await PessoaService.familia();
+  test('a guardian is called to a child who is in a meeting', async () => {
+    const { grupo, participacoes } = await PessoaService.familia();
     const responsavel = participacoes.find((p) => p.responsavel)!;
     const crianca = participacoes.find((p) => !p.responsavel)!;
+    // The child must be checked in today (a child already present stays present).
+    const impressora = (await ImpressoraService.getImpressoras()).values[0];
+    await PessoaService.getSequencia(impressora.id, pessoaDe(responsavel).id!, [pessoaDe(crianca).id!], grupo.id!);
     await expect(MembroService.notify(pessoaDe(responsavel).id!, pessoaDe(crianca).id!)).resolves.toBeDefined();
   });
 
