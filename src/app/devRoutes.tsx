@@ -6,6 +6,8 @@
  */
 import { Platform } from 'react-native';
 
+import HistoricoPreviewScreen from '../screens/meetings/HistoricoPreviewScreen';
+
 import type { Route } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import type { RouteTable } from './routes';
@@ -27,7 +29,11 @@ function slowLoader(route: Route): Promise<Record<string, any>> {
 
 export function devRoutes(): RouteTable {
   if (!e2eEnabled()) return {};
-  return { 'e2e-preload': wrappScene(placeholderScreen('e2e-preload'), slowLoader) };
+  return {
+    'e2e-preload': wrappScene(placeholderScreen('e2e-preload'), slowLoader),
+    // A child's attendance history (route field `idCrianca`), shown alone.
+    'e2e-historico': HistoricoPreviewScreen,
+  };
 }
 
 export type E2EBridge = {

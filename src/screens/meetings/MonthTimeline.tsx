@@ -106,7 +106,7 @@ export default function MonthTimeline({ group, status, mode, onPressItem, onLong
   const count = group.values.length;
   return (
     <View testID={`month-${group.title}`}>
-      <Separator title={group.title} style={styles.band} textStyle={styles.bandText} />
+      <Separator title={group.title} style={styles.band} />
       <View style={styles.timeline}>
         {group.values.map((entry, index) => (
           <TimelineEvent
@@ -131,7 +131,6 @@ const CIRCLE = 60;
 
 const styles = StyleSheet.create({
   band: { height: 34 },
-  bandText: { textTransform: 'capitalize' },
   timeline: { paddingVertical: 6 },
   event: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: CIRCLE + 16 },
   pressed: { backgroundColor: colors.greyLighter2 },

@@ -20,6 +20,7 @@ import { http } from '../../services/http';
 import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Reuniao } from '../../types';
+import { switchColors } from '../access/switchColors';
 import CampoDataHora from './CampoDataHora';
 import {
   buildRecord,
@@ -140,8 +141,7 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
                 <Switch
                   value={form.aberta}
                   onValueChange={(on) => update(setAberta(formRef.current, on))}
-                  trackColor={{ false: colors.grey, true: colors.purpleLight }}
-                  thumbColor={form.aberta ? colors.purple : colors.greyLighter2}
+                  {...switchColors(form.aberta)}
                   accessibilityLabel="Inclui aberta"
                   testID="cadastro-aberta"
                 />
@@ -214,8 +214,7 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
               <Switch
                 value={form.repete}
                 onValueChange={(on) => update(setRepete(formRef.current, on))}
-                trackColor={{ false: colors.grey, true: colors.purpleLight }}
-                thumbColor={form.repete ? colors.purple : colors.greyLighter2}
+                {...switchColors(form.repete)}
                 accessibilityLabel="Repetir Semanalmente"
                 testID="cadastro-repete"
               />

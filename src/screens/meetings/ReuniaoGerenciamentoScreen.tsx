@@ -288,6 +288,9 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
       <RowItemsList<RosterRow>
         items={rows}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          !fetching && state.id !== undefined ? <Text style={styles.empty}>Nenhuma criança nesta reunião</Text> : null
+        }
         refreshing={fetching}
         onRefresh={() => void loadReuniao()}
         onClickItem={(row) => showContextMenu(menuDa(row.presenca))}
@@ -353,4 +356,5 @@ const styles = StyleSheet.create({
   sinais: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   sinal: { marginRight: 8 },
   rowAction: { padding: 6 },
+  empty: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 32 },
 });
