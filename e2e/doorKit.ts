@@ -1,0 +1,285 @@
+/**
+ * Helpers of the door's browser flows and of the door-latency benchmark: the server side of a
+ * check-in with printing (labels printed by the reference server for a demo family, their QR
+ * texts read back from the relay's job log), the relay's spool, a fake-camera picture made from a
+ * label the relay rendered, and the few page steps every door flow takes.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { seedStorage, urls } from './harness';
+import { churchStorage, demoChurch, loginToken } from './startup.e2e';
+
+export const TIMEOUT = 30_000;
+
+export type Church = Awaited<ReturnType<typeof demoChurch>>;
+export type Session = { church: Church; token: string };
+
+export async function session(): Promise<Session> {
+  const church = await demoChurch();
+  return { church, token: await loginToken(church) };
+}
+
+export async function api<T = any>(
+  { church, token }: Session,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${church.url}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { gumgaToken: token, ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
+export async function apiOk<T = any>(s: Session, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const reply = await api<T>(s, path, init);
+  if (reply.status >= 300) throw new Error(`${init.method ?? 'GET'} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+export function resumo(nome: string): string {
+  const pieces = nome.trim().split(' ');
+  return pieces.length < 2 ? nome : `${pieces[0]} ${pieces[pieces.length - 1]}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Relay
+
+export type RelayJob = {
+  id: string;
+  printerId: string;
+  status: string;
+  etiqueta?: { QRCodeData?: string; sala?: string; codigo?: string; primeiroNome?: string };
+  files?: { png?: string };
+  spoolFiles?: string[];
+  createdAt?: string;
+};
+
+export async function relayJobs(printerId?: number | string): Promise<RelayJob[]> {
+  const query = printerId === undefined ? 'limit=200' : `printerId=${printerId}&limit=200`;
+  return (await (await fetch(`${urls.relay}printer/jobs?${query}`)).json()) as RelayJob[];
+}
+
+/** Waits for a relay job that `match` accepts and whose label reached the spool. */
+export async function waitForSpooledJob(match: (job: RelayJob) => boolean, timeoutMs = 15_000): Promise<RelayJob> {
+  const deadline = Date.now() + timeoutMs;
+  let last: RelayJob | undefined;
+  while (Date.now() < deadline) {
+    last = (await relayJobs()).find(match);
+    if (last && last.status === 'sent' && (last.spoolFiles ?? []).some((f) => existsSync(f))) return last;
+    if (last && last.status === 'failed') throw new Error(`relay job failed: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no spooled relay job in ${timeoutMs} ms (last match: ${JSON.stringify(last)})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Printing labels for a demo family
+
+export type Printer = { id: number; nome: string; saida?: string; formato?: string; idIgreja?: number };
+
+/** The demo church's PNG spool printer (the relay writes its labels as pictures). */
+export async function pngPrinter(s: Session): Promise<Printer> {
+  const printers = await apiOk<{ values: Printer[] }>(s, '/api/impressora?pageSize=1000');
+  const printer = printers.values.find((p) => p.saida === 'spool' && p.formato === 'png') ?? printers.values[0];
+  if (!printer) throw new Error('the demo church has no printer');
+  return printer;
+}
+
+type Pessoa = { id: number; nome: string; idade?: number };
+type Participacao = { responsavel?: boolean; pessoa?: Pessoa };
+
+export type LabelQr = {
+  qr: string;
+  idResponsavel: string;
+  idCrianca: string;
+  data: string;
+  codigoEtiqueta: string;
+  grupo: string;
+  idReuniao: string;
+};
+
+export function parseLabel(qr: string): LabelQr {
+  const [idResponsavel, idCrianca, , data, codigoEtiqueta, grupo, idReuniao] = qr.split('|');
+  return { qr, idResponsavel, idCrianca, data, codigoEtiqueta, grupo, idReuniao };
+}
+
+export type PrintedFamily = {
+  printer: Printer;
+  grupoId: number;
+  guardian: Pessoa;
+  /** The children checked in by the print, with their labels. */
+  children: { pessoa: Pessoa; label: LabelQr; job: RelayJob }[];
+  guardianLabel: LabelQr;
+  guardianJob: RelayJob;
+  codigoEtiqueta: string;
+};
+
+async function familyCandidates(s: Session, preferred: string[]): Promise<number[]> {
+  const found = await apiOk<{ values: { grupoKids?: { id: number; nome?: string } }[] }>(
+    s,
+    '/api/kids/busca-responsaveis-familia/a?pageSize=100&start=0',
+  );
+  const groups = new Map<number, string>();
+  for (const v of found.values) if (v.grupoKids?.id) groups.set(v.grupoKids.id, v.grupoKids.nome ?? '');
+  const rank = (nome: string) => {
+    const i = preferred.findIndex((p) => nome.toUpperCase().includes(p.toUpperCase()));
+    return i < 0 ? preferred.length : i;
+  };
+  return [...groups.entries()].sort((a, b) => rank(a[1]) - rank(b[1])).map(([id]) => id);
+}
+
+/**
+ * Prints the labels of a demo family as the check-in with printing does (the server records the
+ * attendances and sends the labels to the relay), trying the preferred families first and taking
+ * the first whose children are free, and reads the labels back from the relay's log.
+ */
+export async function printFamily(s: Session, options: { preferred?: string[]; avoid?: string[]; maxChildren?: number } = {}): Promise<PrintedFamily> {
+  const printer = await pngPrinter(s);
+  const candidates = await familyCandidates(s, options.preferred ?? []);
+  for (const grupoId of candidates) {
+    const family = await api<{ grupo?: { nome?: string }; participacoes: Participacao[] }>(s, `/api/kids/consulta-grupo-completo/${grupoId}`);
+    if (family.status !== 200) continue;
+    if ((options.avoid ?? []).some((a) => (family.body.grupo?.nome ?? '').toUpperCase().includes(a.toUpperCase()))) continue;
+    const guardian = family.body.participacoes.find((p) => p.responsavel && p.pessoa)?.pessoa;
+    const kids = family.body.participacoes.filter((p) => !p.responsavel && p.pessoa).map((p) => p.pessoa!);
+    if (!guardian || kids.length === 0) continue;
+    const chosen = kids.slice(0, options.maxChildren ?? kids.length);
+    const printed = await api<{ codigoEtiqueta: string | null; presencasRealizadas: { pessoa: Pessoa }[] }>(
+      s,
+      `/api/sequencia/gera-imprime/${printer.id}`,
+      { method: 'POST', body: { idResponsavel: guardian.id, idCriancas: chosen.map((k) => k.id), grupoKidsId: grupoId, notificavel: true } },
+    );
+    if (printed.status !== 200 || !printed.body.codigoEtiqueta || printed.body.presencasRealizadas.length === 0) continue;
+    const codigo = printed.body.codigoEtiqueta;
+    const accepted = printed.body.presencasRealizadas.map((p) => p.pessoa.id);
+    const labelOf = (job: RelayJob) => job.etiqueta?.QRCodeData ?? '';
+    const guardianJob = await waitForSpooledJob((j) => labelOf(j).startsWith(`${guardian.id}|${guardian.id}|`) && labelOf(j).split('|')[4] === codigo);
+    const children = [];
+    for (const id of accepted) {
+      const job = await waitForSpooledJob((j) => labelOf(j).startsWith(`${guardian.id}|${id}|`) && labelOf(j).split('|')[4] === codigo);
+      children.push({ pessoa: kids.find((k) => k.id === id)!, label: parseLabel(labelOf(job)), job });
+    }
+    return { printer, grupoId, guardian, children, guardianLabel: parseLabel(labelOf(guardianJob)), guardianJob, codigoEtiqueta: codigo };
+  }
+  throw new Error('no demo family could be checked in with printed labels');
+}
+
+/** The label day as the server takes it, YYYY/MM/DD. */
+export function labelDay(label: LabelQr): string {
+  return label.data.split('/').reverse().join('/');
+}
+
+/** Checks a child out on the server side (clean-up of a flow). */
+export async function checkoutByApi(s: Session, label: LabelQr): Promise<void> {
+  await api(s, '/api/kids/checkoutv2', {
+    method: 'POST',
+    body: {
+      idCrianca: label.idCrianca,
+      idResponsavel: label.idResponsavel,
+      dataEtiqueta: labelDay(label),
+      codigoEtiqueta: label.codigoEtiqueta,
+      grupoKidsId: label.grupo,
+    },
+  });
+}
+
+export type PresencaJson = { id: number; fim?: string | null; pessoa: { id: number; nome: string; fazAniversarioNaSemana?: boolean; necessidadesEspeciais?: boolean; alergias?: string; observacao?: string }; grupoKids?: { aceitoUsoImagem?: boolean } };
+
+export async function meeting(s: Session, id: number | string): Promise<{ id: number; descricao: string; presencaKids: PresencaJson[] }> {
+  return apiOk(s, `/api/reuniao-kids/${id}`);
+}
+
+/** An open meeting of today other than the given ones (a second room the child goes to). */
+export async function otherOpenMeeting(s: Session, ...not: (number | string)[]): Promise<{ id: number; descricao: string }> {
+  const open = await apiOk<{ values: { id: number; descricao: string }[] }>(s, '/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0');
+  const other = open.values.find((m) => !not.map(String).includes(String(m.id)));
+  if (!other) throw new Error('no other open meeting');
+  return other;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fake camera
+
+/**
+ * Writes a one-frame YUV4MPEG2 video showing the label picture, scaled to fit 90% of the frame's
+ * width, in the middle of a white portrait frame (a phone held over a label): Chromium's fake
+ * camera (--use-file-for-fake-video-capture) repeats it for as long as it runs.
+ */
+export function labelToY4m(pngFile: string, y4mFile: string, width = 720, height = 1280): void {
+  const png = PNG.sync.read(readFileSync(pngFile));
+  const scale = Math.min(1, (width * 0.9) / png.width, (height * 0.9) / png.height);
+  const w = Math.floor(png.width * scale);
+  const h = Math.floor(png.height * scale);
+  const left = Math.floor((width - w) / 2);
+  const top = Math.floor((height - h) / 2);
+  const y = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < h; row++) {
+    for (let col = 0; col < w; col++) {
+      // nearest source pixel
+      const i = (Math.min(png.height - 1, Math.floor(row / scale)) * png.width + Math.min(png.width - 1, Math.floor(col / scale))) * 4;
+      const a = png.data[i + 3] / 255;
+      const luma = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+      // BT.601 studio range, over a white background where the picture is transparent
+      y[(top + row) * width + left + col] = Math.round(16 + (a * luma + (1 - a) * 255) * (219 / 255));
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeFileSync(y4mFile, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+}
+
+export function fakeCameraArgs(videoFile: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page steps
+
+export function visible(page: Page, text: string | RegExp, exact = false) {
+  return page.getByText(text, { exact }).filter({ visible: true }).first();
+}
+
+export function byTestId(page: Page, testId: string | RegExp) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+export async function see(page: Page, text: string | RegExp): Promise<void> {
+  await visible(page, text).waitFor({ timeout: TIMEOUT });
+}
+
+/** Opens the app logged in as the demo volunteer, on home. */
+export async function startLoggedIn(page: Page, context: BrowserContext, webUrl: string, s: Session, extra: Record<string, string> = {}): Promise<void> {
+  await seedStorage(context, { ...churchStorage(s.church), userToken: s.token, userEmail: 'voluntario@pallimo.test', idIgreja: String(s.church.id), ...extra });
+  await page.goto(webUrl);
+  await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
+}
+
+export async function openMeetingList(page: Page): Promise<void> {
+  await byTestId(page, 'home-reuniao').click();
+  await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
+}
+
+/** From the list's open tab, the management screen of a meeting. */
+export async function openMeeting(page: Page, id: number | string): Promise<void> {
+  await page.getByTestId('meeting-tab-ABERTA').getByTestId(`meeting-${id}`).first().click({ timeout: TIMEOUT });
+  await byTestId(page, 'screen-reuniao-gerenciamento').waitFor({ timeout: TIMEOUT });
+}
+
+/** Like a keyboard-wedge reader: the label text typed, then Enter, on the open scanner. */
+export async function typeScan(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'qrcode-screen').waitFor({ timeout: TIMEOUT });
+  await page.keyboard.type(text, { delay: 2 });
+  await page.keyboard.press('Enter');
+}
+
+export async function scannerClosed(page: Page): Promise<void> {
+  await page.getByTestId('qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+}
