@@ -62,6 +62,24 @@ describe('FormInput life cycle', () => {
     expect(screen.queryByText(REQUIRED)).not.toBeOnTheScreen();
   });
 
+  it('shows the owner text again when the owner keeps its value after a keystroke', async () => {
+    function DigitsOnly() {
+      const [value, setValue] = useState('12');
+      return <FormInput testID="f" value={value} onChangeText={(t) => setValue(t.replace(/\D/g, ''))} />;
+    }
+    await render(<DigitsOnly />);
+    await fireEvent.changeText(screen.getByTestId('f'), '12a');
+    expect(screen.getByTestId('f')).toHaveDisplayValue('12');
+    await fireEvent.changeText(screen.getByTestId('f'), '123');
+    expect(screen.getByTestId('f')).toHaveDisplayValue('123');
+  });
+
+  it('keeps what is typed when the owner gives no value', async () => {
+    await render(<FormInput testID="f" onChangeText={() => undefined} />);
+    await fireEvent.changeText(screen.getByTestId('f'), 'livre');
+    expect(screen.getByTestId('f')).toHaveDisplayValue('livre');
+  });
+
   it('calls the caller onBlur', async () => {
     const onBlur = jest.fn();
     await render(<FormInput testID="f" onBlur={onBlur} />);

@@ -81,6 +81,12 @@ export default function FormInput(props: FormInputProps) {
   useEffect(() => {
     setText(value);
   }, [value]);
+  // An owner that gives a value owns the text: when it kept its value after a keystroke (a mask
+  // or filter turned the new text into the old one), the field shows the owner's text again.
+  useEffect(() => {
+    if (typeof value === 'string' && text !== value) setText(value);
+    // Only keystrokes are checked; new values are taken by the effect above.
+  }, [text]);
 
   const latest = useRef({ text, required, valid });
   latest.current = { text, required, valid };
