@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { NavigatorHandle } from '../../app/navigation';
@@ -12,6 +12,11 @@ import { LOGIN_ERROR_PREFIX } from './loginRoad';
 jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
 
 const recorder = setupServiceTests();
+
+// Lets the banner's slide finish inside act.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+});
 
 const LOGIN_REPLY = { idUser: 31, token: 'fresh-login-token', login: 'ana@igreja.test', ministerio: true };
 
