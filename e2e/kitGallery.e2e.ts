@@ -72,13 +72,18 @@ async function waitForText(page: Page, testId: string, expected: string | RegExp
   throw new Error(`${testId}: expected ${expected}, got "${last}"`);
 }
 
-/** Picks `file` through the browser's file chooser that pressing `button` opens. */
-async function pickFile(page: Page, button: string, file: string): Promise<void> {
+/**
+ * Picks `file` through the browser's file chooser that pressing `button` opens, and gives the
+ * file input's `capture` attribute (what makes a phone's browser open its camera).
+ */
+async function pickFile(page: Page, button: string, file: string): Promise<string | null> {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser', { timeout: 10_000 }),
     page.getByRole('button', { name: button, exact: true }).click(),
   ]);
+  const capture = await chooser.element().getAttribute('capture');
   await chooser.setFiles(file);
+  return capture;
 }
 
 export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext, 'page' | 'webUrl' | 'shot' | 'log'>) {
@@ -112,7 +117,8 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await waitForText(page, 'image-picker-events', 'cancelado');
   await page.getByTestId('open-image-picker').click();
-  await pickFile(page, 'Galeria', photo);
+  const galleryCapture = await pickFile(page, 'Galeria', photo);
+  check(galleryCapture === null, `the gallery's file input should not ask for the camera (capture=${galleryCapture})`);
   await waitForText(page, 'image-picker-events', /foto data:image\/jpeg/);
   const picked = await page.evaluate(() => {
     const img = Array.from(document.querySelectorAll('img')).find((i) => i.src.startsWith('data:image/jpeg;base64,'));
@@ -131,7 +137,8 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
   await page.getByText('Foto do Perfil').waitFor();
   await afterFade(page);
   await shot('avatarimagepicker-open');
-  await pickFile(page, 'Câmera', photo);
+  const cameraCapture = await pickFile(page, 'Câmera', photo);
+  check(cameraCapture === 'environment', `the camera's file input should ask for the back camera (capture=${cameraCapture})`);
   await waitForText(page, 'picker-result', 'Foto recebida: data:image/jpeg;base64');
   await page.getByText('Foto do Perfil').waitFor({ state: 'hidden' });
   await shot('avatarimagepicker-picked');
@@ -213,14 +220,18 @@ async function runAlone(): Promise<void> {
   const out = prebuilt ?? mkdtempSync(join(tmpdir(), 'pallimo-kit-gallery-'));
   let server: Server | null = null;
   let failed = false;
+  const cleanups: (() => void)[] = [];
   try {
     const started = Date.now();
     if (!prebuilt) {
-      // --clear: the EXPO_PUBLIC_ values are inlined when a file is transformed, so a cached
-      // transform from a build without the gallery switch would start the app instead.
+      // The EXPO_PUBLIC_ values are inlined when a file is transformed, so a cached transform
+      // from another build (without the gallery switch) would start the app instead: the build
+      // gets a bundler cache of its own (under its own TMPDIR), never shared with other builds.
+      const cache = mkdtempSync(join(tmpdir(), 'pallimo-kit-gallery-cache-'));
+      cleanups.push(() => rmSync(cache, { recursive: true, force: true }));
       execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
         cwd: ROOT,
-        env: { ...process.env, EXPO_PUBLIC_DEV_GALLERY: '1', CI: '1' },
+        env: { ...process.env, EXPO_PUBLIC_DEV_GALLERY: '1', CI: '1', TMPDIR: cache },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       console.log(`[e2e] gallery build in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -259,6 +270,7 @@ async function runAlone(): Promise<void> {
   } finally {
     if (server) await new Promise((r) => server!.close(r));
     if (!prebuilt) rmSync(out, { recursive: true, force: true });
+    cleanups.forEach((clean) => clean());
   }
   console.log(`${failed ? 0 : 1} passed, ${failed ? 1 : 0} failed`);
   process.exit(failed ? 1 : 0);
