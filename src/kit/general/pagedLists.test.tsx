@@ -262,4 +262,19 @@ describe('small pieces', () => {
     await fireEvent.press(screen.getByLabelText('Fechar janela'));
     expect(onDismiss).toHaveBeenCalledTimes(times);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('ModalDialog with dismissable %p: the back button dismisses %p times', async (dismissable, times) => {
+    const onDismiss = jest.fn();
+    await render(
+      <ModalDialog visible dismissable={dismissable} onDismiss={onDismiss}>
+        <Text>conteúdo</Text>
+      </ModalDialog>,
+    );
+    const modal = screen.container.queryAll((node) => typeof node.props.onRequestClose === 'function')[0];
+    await act(async () => modal.props.onRequestClose());
+    expect(onDismiss).toHaveBeenCalledTimes(times);
+  });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -209,6 +209,18 @@ describe('EstadoPicker', () => {
     await openPanel();
     await fireEvent.press(screen.getByText('Confirmar'));
     expect(onChange).toHaveBeenCalledWith('SP');
+  });
+
+  it('the back button closes the panel and changes nothing', async () => {
+    const onChange = jest.fn();
+    await render(<EstadoPicker value="SP" edit onChange={onChange} testID="uf" />);
+    await openPanel();
+    await turnTo('Goiás');
+    const panel = screen.container.queryAll((node) => typeof node.props.onRequestClose === 'function')[0];
+    await act(async () => panel.props.onRequestClose());
+    expect(screen.queryByText('Confirmar')).not.toBeOnTheScreen();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('São Paulo')).toBeOnTheScreen();
   });
 
   it('pressing a row of the wheel chooses it', async () => {
