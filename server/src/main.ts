@@ -24,7 +24,7 @@ async function main(): Promise<void> {
 
   purgeOldTokens(db);
   // the demo church always has an open meeting per class today, also days after seeding
-  const demo = process.env.DEMO_OPEN_MEETINGS === 'false' ? undefined : churchBySlug(db, 'demo');
+  const demo = settings.demoOpenMeetings ? churchBySlug(db, 'demo') : undefined;
   if (demo) ensureOpenMeetingsToday(db, demo);
 
   const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });

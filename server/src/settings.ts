@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LabelSize } from './labels/layout.ts';
 
 /** Folder of the server package (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,12 +14,33 @@ export interface SmtpSettings {
   from: string;
 }
 
+/** Label size of the printed labels: LABEL_WIDTH_MM × LABEL_HEIGHT_MM, LABEL_DPMM dots per mm. */
+export const DEFAULT_LABEL_SIZE: LabelSize = { widthMm: 62, heightMm: 29, dpmm: 12 };
+
+/** Time zone of the times on the relay's page (the relay knows no church). */
+export const DEFAULT_RELAY_TIMEZONE = 'America/Sao_Paulo';
+
+/** Settings of the label-printer relay's print queue. */
+export interface RelaySettings {
+  labelSize: LabelSize;
+  /** waits before each new try of a failed send; its length is the number of retries */
+  retryDelaysMs: number[];
+  sendTimeoutMs: number;
+  /** worker threads that render labels; 0 renders on the main thread */
+  renderWorkers: number;
+}
+
 export interface Settings {
   host: string;
   /** 0 picks a free port (tests). */
   port: number;
   relayHost: string;
   relayPort: number;
+  relay: RelaySettings;
+  /** Time zone of the times on the relay's page. */
+  relayTimeZone: string;
+  /** Printers of a relay started alone, as a JSON list; the database's printers when not given. */
+  relayPrinters?: string;
   dataDir: string;
   /**
    * Public address of this server, ending with "/". Church base paths are built on it.
@@ -51,6 +73,8 @@ export interface Settings {
   smtp?: SmtpSettings;
   /** Application token of the demo church, used by the seed only. */
   demoAppToken: string;
+  /** At each start, open a meeting per class today in the demo church when it has none. */
+  demoOpenMeetings: boolean;
   logLevel: string;
 }
 
@@ -62,6 +86,13 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+function positive(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${name} must be a positive number, got "${raw}"`);
+  return n;
 }
 
 function list(raw: string | undefined, fallback: string[]): string[] {
@@ -76,6 +107,24 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySettings {
+  const delays = env.RELAY_RETRY_DELAYS_MS;
+  const workers = env.RELAY_RENDER_WORKERS;
+  return {
+    labelSize: {
+      widthMm: positive(env.LABEL_WIDTH_MM, DEFAULT_LABEL_SIZE.widthMm, 'LABEL_WIDTH_MM'),
+      heightMm: positive(env.LABEL_HEIGHT_MM, DEFAULT_LABEL_SIZE.heightMm, 'LABEL_HEIGHT_MM'),
+      dpmm: positive(env.LABEL_DPMM, DEFAULT_LABEL_SIZE.dpmm, 'LABEL_DPMM'),
+    },
+    retryDelaysMs:
+      delays === undefined
+        ? [500, 2000, 5000]
+        : list(delays, []).map((s) => positive(s, 0, 'RELAY_RETRY_DELAYS_MS')),
+    sendTimeoutMs: positive(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
+    renderWorkers: workers === undefined || workers.trim() === '' ? 2 : Math.max(0, Math.floor(Number(workers) || 0)),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080);
@@ -86,6 +135,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     relayHost: env.RELAY_HOST || host,
     relayPort: int(env, 'RELAY_PORT', 3000),
+    relay: loadRelaySettings(env),
+    relayTimeZone: env.RELAY_TIMEZONE || DEFAULT_RELAY_TIMEZONE,
+    relayPrinters: env.RELAY_PRINTERS?.trim() || undefined,
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data')),
     publicBaseUrl: withSlash(explicitBase || `http://127.0.0.1:${port}/`),
     publicBaseUrlExplicit: Boolean(explicitBase),
@@ -115,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         }
       : undefined,
     demoAppToken: env.DEMO_APP_TOKEN || 'pnxvrtequilbowz',
+    demoOpenMeetings: env.DEMO_OPEN_MEETINGS !== 'false',
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

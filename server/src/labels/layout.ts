@@ -5,6 +5,7 @@ import path from 'node:path';
 import * as fontkit from 'fontkit';
 import QRCode from 'qrcode';
 import { type Etiqueta, idadeTexto } from './etiqueta.ts';
+import { DEFAULT_LABEL_SIZE } from '../settings.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -15,7 +16,7 @@ export interface LabelSize {
   dpmm: number;
 }
 
-export const DEFAULT_LABEL_SIZE: LabelSize = { widthMm: 62, heightMm: 29, dpmm: 12 };
+export { DEFAULT_LABEL_SIZE };
 
 export type FontName = 'bold' | 'regular';
 

@@ -8,9 +8,12 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { type Job, type Relay, RelayRefusal } from './relay.ts';
+import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
 
 export interface RelayAppOptions {
   corsOrigins: string[];
+  /** Time zone of the times on the page (RELAY_TIMEZONE). */
+  timeZone?: string;
   logger?: boolean;
 }
 
@@ -67,7 +70,8 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
     return reply.type(MIME[ext]!).send(fs.createReadStream(file));
   });
 
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }))));
+  const timeZone = opts.timeZone ?? DEFAULT_RELAY_TIMEZONE;
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }), timeZone)));
 
   return app;
 }
@@ -76,9 +80,6 @@ function esc(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Time zone of the times on the page (the relay knows no church): RELAY_TIMEZONE, São Paulo by default. */
-const PAGE_TZ = process.env.RELAY_TIMEZONE || 'America/Sao_Paulo';
-
 const STATUS_TEXT: Record<string, string> = {
   received: 'recebida',
   rendered: 'gerada',
@@ -86,7 +87,7 @@ const STATUS_TEXT: Record<string, string> = {
   failed: 'falhou',
 };
 
-function page(jobs: Job[]): string {
+function page(jobs: Job[], timeZone: string): string {
   const rows = jobs
     .map((j) => {
       const e = j.etiqueta;
@@ -99,7 +100,7 @@ function page(jobs: Job[]): string {
 <td><b>${esc(e.primeiroNome)} ${esc(e.ultimoNome)}</b><br>nº ${esc(e.codigo)} · ${esc(e.sala)}<br><code>${esc(e.QRCodeData)}</code></td>
 <td>${esc(j.printerId)}${j.printerNome ? `<br>${esc(j.printerNome)}` : ''}<br><small>${esc(j.output)}</small></td>
 <td><span class="st">${esc(STATUS_TEXT[j.status] ?? j.status)}</span>${j.attempts > 1 ? `<br><small>${j.attempts} tentativas</small>` : ''}${j.error ? `<br><small class="err">${esc(j.error)}</small>` : ''}</td>
-<td><small>${esc(new Date(j.createdAt).toLocaleString('pt-BR', { timeZone: PAGE_TZ }))}</small><br>${links}</td>
+<td><small>${esc(new Date(j.createdAt).toLocaleString('pt-BR', { timeZone }))}</small><br>${links}</td>
 </tr>`;
     })
     .join('\n');

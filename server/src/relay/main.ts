@@ -1,20 +1,21 @@
 // The relay alone (`npm run relay`): printers come from RELAY_PRINTERS (a JSON list) when it is
-// set, otherwise from the church server's database in DATA_DIR.
+// set, otherwise from the church server's database in DATA_DIR. Settings: see settings.ts.
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../db/connection.ts';
 import { dbPrinterDirectory, jsonPrinterDirectory } from './directory.ts';
-import { createRelay, listenRelay, loadRelaySettings } from './server.ts';
+import { createRelay, listenRelay } from './server.ts';
 
 async function main() {
   const settings = loadSettings();
-  const printersJson = process.env.RELAY_PRINTERS?.trim();
+  const printersJson = settings.relayPrinters;
   const db = printersJson ? undefined : openDatabase(settings.dataDir);
   const directory = printersJson ? jsonPrinterDirectory(printersJson) : dbPrinterDirectory(db!);
-  const relay = createRelay(settings.dataDir, directory, loadRelaySettings(), (m) => console.warn(m));
+  const relay = createRelay(settings.dataDir, directory, settings.relay, (m) => console.warn(m));
   const server = await listenRelay(relay, {
     host: settings.relayHost,
     port: settings.relayPort,
     corsOrigins: settings.corsOrigins,
+    timeZone: settings.relayTimeZone,
   });
   console.log(`Printer relay listening on http://${settings.relayHost}:${server.port}/printer`);
   console.log(`Printers from ${printersJson ? 'RELAY_PRINTERS' : settings.dataDir}; spool in ${relay.spoolDir}`);

@@ -3,51 +3,11 @@
 // listener on RELAY_PORT.
 import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/connection.ts';
-import type { Settings } from '../settings.ts';
-import { DEFAULT_LABEL_SIZE, type LabelSize } from '../labels/index.ts';
+import { DEFAULT_RELAY_TIMEZONE, loadRelaySettings, type RelaySettings, type Settings } from '../settings.ts';
 import { buildRelayApp } from './app.ts';
 import { dbPrinterDirectory } from './directory.ts';
 import type { PrinterDirectory } from './outputs.ts';
 import { Relay } from './relay.ts';
-
-/** Relay settings, read from the same environment as the server's settings. */
-export interface RelaySettings {
-  labelSize: LabelSize;
-  retryDelaysMs: number[];
-  sendTimeoutMs: number;
-  renderWorkers: number;
-}
-
-function num(raw: string | undefined, fallback: number, name: string): number {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${name} must be a positive number, got "${raw}"`);
-  return n;
-}
-
-export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySettings {
-  const delays = env.RELAY_RETRY_DELAYS_MS;
-  return {
-    labelSize: {
-      widthMm: num(env.LABEL_WIDTH_MM, DEFAULT_LABEL_SIZE.widthMm, 'LABEL_WIDTH_MM'),
-      heightMm: num(env.LABEL_HEIGHT_MM, DEFAULT_LABEL_SIZE.heightMm, 'LABEL_HEIGHT_MM'),
-      dpmm: num(env.LABEL_DPMM, DEFAULT_LABEL_SIZE.dpmm, 'LABEL_DPMM'),
-    },
-    retryDelaysMs:
-      delays === undefined
-        ? [500, 2000, 5000]
-        : delays
-            .split(',')
-            .map((s) => s.trim())
-            .filter(Boolean)
-            .map((s) => num(s, 0, 'RELAY_RETRY_DELAYS_MS')),
-    sendTimeoutMs: num(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
-    renderWorkers:
-      env.RELAY_RENDER_WORKERS === undefined || env.RELAY_RENDER_WORKERS.trim() === ''
-        ? 2
-        : Math.max(0, Math.floor(Number(env.RELAY_RENDER_WORKERS) || 0)),
-  };
-}
 
 const relays = new WeakMap<Db, Relay>();
 
@@ -72,7 +32,7 @@ export function createRelay(
 export function relayFor(db: Db, settings: Settings): Relay {
   let relay = relays.get(db);
   if (!relay) {
-    relay = createRelay(settings.dataDir, dbPrinterDirectory(db), loadRelaySettings(), (m) => console.warn(m));
+    relay = createRelay(settings.dataDir, dbPrinterDirectory(db), settings.relay, (m) => console.warn(m));
     relays.set(db, relay);
   }
   return relay;
@@ -85,9 +45,9 @@ export function existingRelay(db: Db): Relay | undefined {
 
 export async function listenRelay(
   relay: Relay,
-  opts: { host: string; port: number; corsOrigins: string[] },
+  opts: { host: string; port: number; corsOrigins: string[]; timeZone?: string },
 ): Promise<{ port: number; close(): Promise<void> }> {
-  const app = await buildRelayApp(relay, { corsOrigins: opts.corsOrigins });
+  const app = await buildRelayApp(relay, { corsOrigins: opts.corsOrigins, timeZone: opts.timeZone ?? DEFAULT_RELAY_TIMEZONE });
   await app.listen({ host: opts.host, port: opts.port });
   const port = (app.server.address() as AddressInfo).port;
   return {
@@ -110,5 +70,6 @@ export async function startRelayServer(opts: {
     host: opts.settings.relayHost,
     port: opts.settings.relayPort,
     corsOrigins: opts.settings.corsOrigins,
+    timeZone: opts.settings.relayTimeZone,
   });
 }

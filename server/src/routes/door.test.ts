@@ -31,8 +31,7 @@ const presencas = (pessoaId: number) =>
   t.db.prepare('SELECT * FROM presencas_kids WHERE pessoa_id = ? ORDER BY id').all(pessoaId) as { id: number; reuniao_id: number; codigo_etiqueta: number; fim: string | null }[];
 
 before(async () => {
-  process.env.RELAY_RETRY_DELAYS_MS = '10,10'; // read when the relay of this app is made
-  t = await testApp();
+  t = await testApp({ RELAY_RETRY_DELAYS_MS: '10,10' });
   token = await t.login('voluntario@pallimo.test');
 });
 after(async () => {

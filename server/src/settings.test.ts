@@ -1,0 +1,48 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { loadSettings } from './settings.ts';
+
+describe('settings', () => {
+  it('gives the relay and label defaults when nothing is set', () => {
+    const s = loadSettings({});
+    assert.deepEqual(s.relay, {
+      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
+      retryDelaysMs: [500, 2000, 5000],
+      sendTimeoutMs: 5000,
+      renderWorkers: 2,
+    });
+    assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
+    assert.equal(s.relayPrinters, undefined);
+    assert.equal(s.demoOpenMeetings, true);
+  });
+
+  it('reads the relay settings from the environment', () => {
+    const s = loadSettings({
+      LABEL_WIDTH_MM: '50',
+      LABEL_HEIGHT_MM: '25.5',
+      LABEL_DPMM: '8',
+      RELAY_RETRY_DELAYS_MS: ' 10, 20 ',
+      RELAY_SEND_TIMEOUT_MS: '900',
+      RELAY_RENDER_WORKERS: '0',
+      RELAY_TIMEZONE: 'Europe/Lisbon',
+      RELAY_PRINTERS: ' [{"id":1}] ',
+      DEMO_OPEN_MEETINGS: 'false',
+    });
+    assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, renderWorkers: 0 });
+    assert.equal(s.relayTimeZone, 'Europe/Lisbon');
+    assert.equal(s.relayPrinters, '[{"id":1}]');
+    assert.equal(s.demoOpenMeetings, false);
+    assert.deepEqual(loadSettings({ RELAY_RETRY_DELAYS_MS: '' }).relay.retryDelaysMs, []);
+  });
+
+  for (const [name, value] of [
+    ['LABEL_WIDTH_MM', '0'],
+    ['LABEL_DPMM', 'doze'],
+    ['RELAY_RETRY_DELAYS_MS', '500,-1'],
+    ['RELAY_SEND_TIMEOUT_MS', 'x'],
+  ] as const) {
+    it(`refuses ${name}=${value}`, () => {
+      assert.throws(() => loadSettings({ [name]: value }), new RegExp(name));
+    });
+  }
+});
