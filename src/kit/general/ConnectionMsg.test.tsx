@@ -85,3 +85,34 @@ describe('ConnectionMsg', () => {
     expect(onReconnect).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ConnectionMsg with a parent that draws itself often', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps its timer when only the onReconnect function changes, and calls the latest one', async () => {
+    const fetchMock = jest.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue({ status: 200 });
+    const realFetch = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const first = jest.fn();
+    const latest = jest.fn();
+    await render(<ConnectionMsg pingUrl={URL} show interval={1000} onReconnect={first} />);
+    const step = async (onReconnect: () => void) => {
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+      await screen.rerender(<ConnectionMsg pingUrl={URL} show interval={1000} onReconnect={onReconnect} />);
+    };
+    // A new function every 500 ms; the latest arrives before the second try answers.
+    await step(() => first());
+    await step(() => first());
+    await step(latest);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    global.fetch = realFetch;
+  });
+});

@@ -56,8 +56,10 @@ export default function ConnectionMsg({ pingUrl, show = false, msg, onReconnect,
       controllers.forEach((c) => c.abort());
       controllers.clear();
     };
-    // The timer restarts whenever an input changes while shown.
-  }, [show, pingUrl, interval, msg, onReconnect]);
+    // The timer restarts whenever an input changes while shown. A new `onReconnect` function
+    // alone does not restart it (a parent drawing itself often would otherwise starve the
+    // pings); the latest one is called through the ref.
+  }, [show, pingUrl, interval, msg]);
 
   if (!show) return null;
   return (
