@@ -146,10 +146,14 @@ describe('attendance detail', () => {
     ['only the guardian of the attendance', [GUARDIANS[0]]],
     ['the list fails to load', 'fail'],
   ])('hides "Mais responsáveis" when %s', async (_label, guardians) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer(guardians);
     await show();
     expect(screen.queryByText('Mais responsáveis')).toBeNull();
     expect(screen.getByText('Carlos Silva')).toBeTruthy();
+    // a failed load tells no one but the log
+    expect(screen.queryByText('Erro')).toBeNull();
+    warn.mockRestore();
   });
 });
 
