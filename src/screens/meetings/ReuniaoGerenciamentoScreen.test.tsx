@@ -14,6 +14,13 @@ jest.mock('expo-secure-store', () => require('../../services/testing/serviceTest
 
 const recorder = setupServiceTests();
 
+// Lets the last replies and timers of a test land inside it.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+});
+
 function navigatorMock() {
   return {
     push: jest.fn(async () => undefined),

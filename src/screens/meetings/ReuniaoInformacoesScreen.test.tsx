@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { NavigatorHandle } from '../../app/navigation';
@@ -9,6 +9,13 @@ import ReuniaoInformacoesScreen, { MSG_ERRO_CARREGAR, mascaraOferta, ofertaParaT
 jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
 
 const recorder = setupServiceTests();
+
+// Lets the last replies and timers of a test land inside it.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+});
 
 const MEETING = { id: 5, version: 2, descricao: 'Culto Kids Jardim', licaoEstudade: 'Jonas', observacao: 'Tudo certo', vlrOferta: 12.5, status: 'FECHADA' };
 
