@@ -113,6 +113,21 @@ describe('ImagePickerModal', () => {
     openSettings.mockRestore();
   });
 
+  it('on the phone, a second press while a picker is open starts nothing', async () => {
+    let finish: (v: ImagePicker.ImagePickerResult) => void = () => undefined;
+    picker.launchCameraAsync.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const { onSelect, element } = setup();
+    await render(element);
+    await fireEvent.press(screen.getByText('Câmera'));
+    await fireEvent.press(screen.getByText('Câmera'));
+    await fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1));
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    await act(async () => finish({ canceled: true, assets: null }));
+    await fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(onSelect).toHaveBeenCalledTimes(1));
+  });
+
   it('"Cancelar" and the shaded area cancel', async () => {
     const { onCancel, element } = setup();
     await render(element);

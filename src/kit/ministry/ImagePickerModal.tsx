@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ALERT_TITLE, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
@@ -38,9 +38,13 @@ export default function ImagePickerModal({
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
+  // One picker at a time on phones: a second press while the camera opens does nothing. Browsers
+  // show one file chooser at a time themselves, and some never report a dismissed chooser, so
+  // there a press always opens a new one.
+  const guarded = Platform.OS !== 'web';
+
   const pick = async (source: PictureSource) => {
-    // One picker at a time: a second press while the camera opens does nothing.
-    if (running.current) return;
+    if (guarded && running.current) return;
     running.current = true;
     setBusy(true);
     try {
@@ -70,10 +74,10 @@ export default function ImagePickerModal({
               name="photo-camera"
               color={colors.primaryAction}
               title="Câmera"
-              onPress={() => pick('camera')}
-              disabled={busy}
+              onPress={() => void pick('camera')}
+              disabled={guarded && busy}
             />
-            <IconLabeled name="photo" color={colors.primaryAction} title="Galeria" onPress={() => pick('gallery')} disabled={busy} />
+            <IconLabeled name="photo" color={colors.primaryAction} title="Galeria" onPress={() => void pick('gallery')} disabled={guarded && busy} />
           </View>
         </View>
       </View>
