@@ -13,8 +13,7 @@
 import type { Db } from '../db/connection.ts';
 import { tx } from '../db/connection.ts';
 import { userError, notFound } from '../errors.ts';
-import { age, nowIso } from '../lib/time.ts';
-import { localDay } from '../lib/localDay.ts';
+import { age, localDate, nowIso } from '../lib/time.ts';
 import type { Church } from './churches.ts';
 import type { PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
@@ -47,7 +46,7 @@ export function dataBr(date: string): string {
 }
 
 export function hojeDaIgreja(church: Church, now: Date): string {
-  return localDay(now, church.fusoHorario);
+  return localDate(now, church.fusoHorario);
 }
 
 /**
@@ -159,7 +158,7 @@ export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, 
         new Date(now.getTime() - 36 * 3600_000).toISOString(),
         new Date(now.getTime() + 36 * 3600_000).toISOString(),
       ) as ReuniaoRow[]
-  ).filter((r) => localDay(new Date(r.inicio), church.fusoHorario) === today);
+  ).filter((r) => localDate(new Date(r.inicio), church.fusoHorario) === today);
   const t = now.toISOString();
   return (
     rows.find((r) => r.inicio <= t && t <= r.fim) ??

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { User } from './users.ts';
 
 export const CONSENT_TYPES = ['FAMILIA', 'VISITANTE', 'CONFIDENCIALIDADE_PALLIMO'] as const;
@@ -14,13 +15,12 @@ export interface TermoRow {
 }
 
 export function termoAtivo(db: Db, churchId: number, tipo: string): TermoRow | undefined {
-  return db
-    .prepare('SELECT * FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1 ORDER BY versao DESC, id DESC LIMIT 1')
+  return sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1 ORDER BY versao DESC, id DESC LIMIT 1')
     .get(churchId, tipo) as TermoRow | undefined;
 }
 
 export function termoById(db: Db, churchId: number, id: number): TermoRow | undefined {
-  return db.prepare('SELECT * FROM termos_consentimento WHERE igreja_id = ? AND id = ?').get(churchId, id) as TermoRow | undefined;
+  return sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND id = ?').get(churchId, id) as TermoRow | undefined;
 }
 
 export function termoJson(t: TermoRow) {
@@ -40,8 +40,7 @@ export function termoJson(t: TermoRow) {
  */
 export function userHasConsent(db: Db, user: User, tipo: ConsentType): boolean {
   if (!termoAtivo(db, user.igrejaId, tipo)) return true;
-  const r = db
-    .prepare(
+  const r = sql(db,
       `SELECT 1 FROM consentimentos WHERE igreja_id = ? AND tipo = ? AND li_concordo = 1
          AND (usuario_id = ? OR (? IS NOT NULL AND pessoa_id = ?)) LIMIT 1`,
     )
@@ -74,8 +73,7 @@ export interface NewConsent {
 const flag = (v: boolean | null) => (v === null ? null : v ? 1 : 0);
 
 export function insertConsent(db: Db, c: NewConsent): number {
-  const info = db
-    .prepare(
+  const info = sql(db,
       `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, registrado_por, email_security,
          data_cadastro, li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, modo_foto,
          foto_id, marca_celular, modelo_celular, registro_json, criado_em)
@@ -103,6 +101,6 @@ export function insertConsent(db: Db, c: NewConsent): number {
       JSON.stringify(c.registro).slice(0, 200_000),
       new Date().toISOString(),
     );
-  if (c.grupoId && c.aceitoUsoImagem) db.prepare('UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(c.grupoId);
+  if (c.grupoId && c.aceitoUsoImagem) sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(c.grupoId);
   return Number(info.lastInsertRowid);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { Church } from './churches.ts';
 import { photoJson } from './photos.ts';
 import { hasFamilyConsent, pessoaJson, type PessoaRow } from './people.ts';
@@ -29,15 +30,14 @@ export interface ParticipacaoRow {
 }
 
 export function grupoById(db: Db, churchId: number, id: number): GrupoRow | undefined {
-  return db.prepare('SELECT * FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+  return sql(db, 'SELECT * FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | GrupoRow
     | undefined;
 }
 
 export function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?: number | null; visitante?: boolean; numeroVisitas?: number }): number {
   const now = nowIso();
-  const info = db
-    .prepare(
+  const info = sql(db,
       `INSERT INTO grupos_kids (igreja_id, nome, nome_busca, foto_id, visitante, numero_visitas, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -46,7 +46,7 @@ export function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?
 }
 
 export function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: number | null }): void {
-  db.prepare('UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(
+  sql(db, 'UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(
     g.nome,
     searchKey(g.nome),
     g.fotoId,
@@ -56,20 +56,19 @@ export function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: numbe
 }
 
 export function removeGrupo(db: Db, id: number): void {
-  db.prepare('UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
+  sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
 }
 
 /** Adds a person to a group (or re-activates an earlier membership). Gives the participation id. */
 export function addParticipacao(db: Db, churchId: number, grupoId: number, pessoaId: number, responsavel: boolean, classeId: number | null = null): number {
-  const existing = db.prepare('SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
+  const existing = sql(db, 'SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
     | { id: number }
     | undefined;
   if (existing) {
-    db.prepare('UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
+    sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
     return existing.id;
   }
-  const info = db
-    .prepare(
+  const info = sql(db,
       'INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, ativo, classe_id, criado_em) VALUES (?, ?, ?, ?, 1, ?, ?)',
     )
     .run(churchId, grupoId, pessoaId, responsavel ? 1 : 0, classeId, nowIso());
@@ -77,13 +76,12 @@ export function addParticipacao(db: Db, churchId: number, grupoId: number, pesso
 }
 
 export function participacaoById(db: Db, churchId: number, id: number): ParticipacaoRow | undefined {
-  return db.prepare('SELECT * FROM participacoes WHERE id = ? AND igreja_id = ?').get(id, churchId) as ParticipacaoRow | undefined;
+  return sql(db, 'SELECT * FROM participacoes WHERE id = ? AND igreja_id = ?').get(id, churchId) as ParticipacaoRow | undefined;
 }
 
 /** Active members of a group whose person is not removed; guardians first, then by name. */
 export function membrosDoGrupo(db: Db, grupoId: number): (ParticipacaoRow & { pessoa: PessoaRow })[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `SELECT p.*, pa.id AS pa_id, pa.grupo_id AS pa_grupo_id, pa.responsavel AS pa_responsavel, pa.ativo AS pa_ativo,
               pa.classe_id AS pa_classe_id, pa.version AS pa_version
          FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
@@ -106,8 +104,7 @@ export function membrosDoGrupo(db: Db, grupoId: number): (ParticipacaoRow & { pe
 
 /** Groups (not removed) that a person is an active member of, newest first. */
 export function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): GrupoRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT g.* FROM grupos_kids g JOIN participacoes pa ON pa.grupo_id = g.id
         WHERE pa.pessoa_id = ? AND pa.ativo = 1 AND g.igreja_id = ? AND g.removido_em IS NULL
         ORDER BY g.id DESC`,
@@ -116,20 +113,19 @@ export function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): Grup
 }
 
 export function isMember(db: Db, grupoId: number, pessoaId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
+  return !!sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
 }
 
 /** Visits of a visitor family: distinct label days of its children, at least the stored count. */
 export function numeroVisitas(db: Db, g: GrupoRow): number {
-  const r = db
-    .prepare('SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
+  const r = sql(db, 'SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
     .get(g.id) as { n: number };
   return Math.max(r.n, g.numero_visitas);
 }
 
 export function classeJson(db: Db, classeId: number | null) {
   if (!classeId) return null;
-  const r = db.prepare('SELECT id, descricao, idade_minima, idade_maxima FROM classes_kids WHERE id = ?').get(classeId) as
+  const r = sql(db, 'SELECT id, descricao, idade_minima, idade_maxima FROM classes_kids WHERE id = ?').get(classeId) as
     | { id: number; descricao: string; idade_minima: number; idade_maxima: number }
     | undefined;
   return r ? { id: r.id, descricao: r.descricao, idadeMinima: r.idade_minima, idadeMaxima: r.idade_maxima } : null;
@@ -138,8 +134,7 @@ export function classeJson(db: Db, classeId: number | null) {
 /** The class whose age range holds an age, if any. */
 export function classeParaIdade(db: Db, churchId: number, idade: number | null): number | null {
   if (idade === null) return null;
-  const r = db
-    .prepare('SELECT id FROM classes_kids WHERE igreja_id = ? AND ativo = 1 AND ? BETWEEN idade_minima AND idade_maxima ORDER BY idade_minima LIMIT 1')
+  const r = sql(db, 'SELECT id FROM classes_kids WHERE igreja_id = ? AND ativo = 1 AND ? BETWEEN idade_minima AND idade_maxima ORDER BY idade_minima LIMIT 1')
     .get(churchId, idade) as { id: number } | undefined;
   return r?.id ?? null;
 }

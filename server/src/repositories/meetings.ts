@@ -4,8 +4,7 @@ import type { Db } from '../db/connection.ts';
 import type { Church } from './churches.ts';
 import { pessoaJson, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
-import { nowIso } from '../lib/time.ts';
-import { localDay } from '../lib/localDay.ts';
+import { localDate, nowIso } from '../lib/time.ts';
 import { sql } from '../db/statements.ts';
 
 export type StatusReuniao = 'PREVISTA' | 'ABERTA' | 'FECHADA';
@@ -284,7 +283,7 @@ export function presencaById(db: Db, churchId: number, id: number): PresencaRow 
  * Does nothing for a class that already has an open meeting today.
  */
 export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): number[] {
-  const today = localDay(now, church.fusoHorario);
+  const today = localDate(now, church.fusoHorario);
   const created: number[] = [];
   const inicio = new Date(now.getTime() - 30 * 60_000);
   inicio.setUTCSeconds(0, 0);
@@ -297,7 +296,7 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
       ).all(church.id, c.id, new Date(now.getTime() - 36 * 3600_000).toISOString(), new Date(now.getTime() + 36 * 3600_000).toISOString()) as {
       inicio: string;
     }[];
-    if (open.some((r) => localDay(new Date(r.inicio), church.fusoHorario) === today)) continue;
+    if (open.some((r) => localDate(new Date(r.inicio), church.fusoHorario) === today)) continue;
     created.push(
       insertReuniao(
         db,

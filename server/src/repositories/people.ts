@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { Church } from './churches.ts';
 import { photoJson } from './photos.ts';
 import { searchKey } from '../lib/text.ts';
@@ -125,15 +126,14 @@ export function normalizeEnderecos(input: unknown): Endereco[] {
 }
 
 export function pessoaById(db: Db, churchId: number, id: number): PessoaRow | undefined {
-  return db.prepare('SELECT * FROM pessoas WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+  return sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | PessoaRow
     | undefined;
 }
 
 export function insertPessoa(db: Db, churchId: number, p: PessoaData): number {
   const now = nowIso();
-  const info = db
-    .prepare(
+  const info = sql(db,
       `INSERT INTO pessoas (igreja_id, type, nome, nome_busca, apelido, data_nascimento, sexo, email_principal, email_security,
         responsavel, alergias, observacao, necessidades_especiais, necessidades_especiais_info, passe_livre, foto_id,
         telefones_json, enderecos_json, telefone_principal, criado_em, alterado_em)
@@ -166,7 +166,7 @@ export function insertPessoa(db: Db, churchId: number, p: PessoaData): number {
 }
 
 export function updatePessoa(db: Db, id: number, p: PessoaData): void {
-  db.prepare(
+  sql(db,
     `UPDATE pessoas SET type = ?, nome = ?, nome_busca = ?, apelido = ?, data_nascimento = ?, sexo = ?, email_principal = ?,
       email_security = ?, responsavel = ?, alergias = ?, observacao = ?, necessidades_especiais = ?,
       necessidades_especiais_info = ?, passe_livre = ?, foto_id = ?, telefones_json = ?, enderecos_json = ?,
@@ -224,8 +224,7 @@ export function churchToday(church: Church, now = new Date()): string {
 
 /** True when a guardian has a family (or visitor) consent on record, given directly or at login. */
 export function hasFamilyConsent(db: Db, pessoaId: number): boolean {
-  const r = db
-    .prepare(
+  const r = sql(db,
       `SELECT 1 FROM consentimentos c
         WHERE c.tipo IN ('FAMILIA', 'VISITANTE')
           AND (c.pessoa_id = ? OR c.usuario_id IN (SELECT id FROM usuarios WHERE pessoa_id = ?))

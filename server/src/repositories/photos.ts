@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { fieldError } from '../errors.ts';
 import { nowIso } from '../lib/time.ts';
 
@@ -58,20 +59,19 @@ function photoTooLarge(field: string, maxBytes: number) {
 }
 
 export function insertPhoto(db: Db, churchId: number | null, photo: { mimeType: string; data: Buffer; name: string | null }): number {
-  const info = db
-    .prepare('INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
+  const info = sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
     .run(churchId, photo.name, photo.mimeType, photo.data.length, photo.data, nowIso());
   return Number(info.lastInsertRowid);
 }
 
 export function photoJson(db: Db, id: number | null | undefined): PhotoJson | null {
   if (!id) return null;
-  const r = db.prepare('SELECT mime_type, bytes FROM fotos WHERE id = ?').get(id) as { mime_type: string; bytes: Buffer } | undefined;
+  const r = sql(db, 'SELECT mime_type, bytes FROM fotos WHERE id = ?').get(id) as { mime_type: string; bytes: Buffer } | undefined;
   return r ? { mimeType: r.mime_type, bytes: r.bytes.toString('base64') } : null;
 }
 
 export function photoBelongsTo(db: Db, id: number, churchId: number): boolean {
-  const r = db.prepare('SELECT igreja_id FROM fotos WHERE id = ?').get(id) as { igreja_id: number | null } | undefined;
+  const r = sql(db, 'SELECT igreja_id FROM fotos WHERE id = ?').get(id) as { igreja_id: number | null } | undefined;
   return !!r && r.igreja_id === churchId;
 }
 
@@ -93,7 +93,7 @@ export function nextPhotoId(
   if (typeof input === 'string' && input.trim() === '') return currentId;
   const photo = decodePhoto(input, maxBytes, field);
   if (currentId) {
-    const cur = db.prepare('SELECT bytes FROM fotos WHERE id = ?').get(currentId) as { bytes: Buffer } | undefined;
+    const cur = sql(db, 'SELECT bytes FROM fotos WHERE id = ?').get(currentId) as { bytes: Buffer } | undefined;
     if (cur && cur.bytes.equals(photo.data)) return currentId;
   }
   return insertPhoto(db, churchId, photo);

@@ -15,15 +15,14 @@ export interface TokenRecord {
 export function issueToken(db: Db, usuarioId: number, igrejaId: number, ttlHours: number): string {
   const token = newToken();
   const now = new Date();
-  sql(db, 
+  sql(db,
     'INSERT INTO tokens (token_hash, usuario_id, igreja_id, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
   ).run(tokenHash(token), usuarioId, igrejaId, now.toISOString(), addMinutes(now, ttlHours * 60).toISOString());
   return token;
 }
 
 export function findToken(db: Db, token: string): TokenRecord | undefined {
-  const r = db
-    .prepare('SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
+  const r = sql(db, 'SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
     .get(tokenHash(token)) as
     | { id: number; usuario_id: number; igreja_id: number; expira_em: string; revogado_em: string | null }
     | undefined;
@@ -61,7 +60,7 @@ export function issueTicket(
 ): string {
   const ticket = newToken();
   const now = new Date();
-  sql(db, 
+  sql(db,
     `INSERT INTO tickets (tipo, ticket_hash, igreja_id, usuario_id, pessoa_id, dados_json, criado_em, expira_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

@@ -56,15 +56,13 @@ export function userById(db: Db, id: number): User | undefined {
 }
 
 export function userByLogin(db: Db, churchId: number, login: string): User | undefined {
-  const r = db
-    .prepare('SELECT * FROM usuarios WHERE igreja_id = ? AND login = ?')
+  const r = sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND login = ?')
     .get(churchId, normalizeLogin(login)) as Row | undefined;
   return r && fromRow(r);
 }
 
 export function userByPessoa(db: Db, churchId: number, pessoaId: number): User | undefined {
-  const r = db
-    .prepare('SELECT * FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?')
+  const r = sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?')
     .get(churchId, pessoaId) as Row | undefined;
   return r && fromRow(r);
 }
@@ -73,8 +71,7 @@ export function insertUser(
   db: Db,
   u: { igrejaId: number; pessoaId: number | null; login: string; senhaHash: string; ministerio: boolean; operationKeys: string[] },
 ): number {
-  const info = db
-    .prepare(
+  const info = sql(db,
       `INSERT INTO usuarios (igreja_id, pessoa_id, login, senha_hash, ministerio, operation_keys, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -8,7 +8,7 @@ import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { requireUser } from '../auth/guard.ts';
 import { idParam } from '../lib/validation.ts';
 import { readPage, pageReply } from '../lib/paging.ts';
-import { localDay } from '../lib/localDay.ts';
+import { localDate } from '../lib/time.ts';
 import type { Church } from '../repositories/churches.ts';
 import type { Db } from '../db/connection.ts';
 import {
@@ -209,7 +209,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as { id: number };
     const r = reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
-    const today = localDay(new Date(), req.church.fusoHorario);
+    const today = localDate(new Date(), req.church.fusoHorario);
     const presencaKids = presencasDaReuniao(db, r.id).map((p) => presencaJson(db, req.church, p, today));
     return {
       ...reuniaoJson(db, req.church, r),
