@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { type Job, type Relay, RelayRefusal } from './relay.ts';
 import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
+import { escapeHtml as esc } from '../lib/html.ts';
 
 export interface RelayAppOptions {
   corsOrigins: string[];
@@ -74,10 +75,6 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
   app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }), timeZone)));
 
   return app;
-}
-
-function esc(s: unknown): string {
-  return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const STATUS_TEXT: Record<string, string> = {

@@ -3,7 +3,8 @@
 import type { Db } from '../db/connection.ts';
 import { parseOutput, type PrinterDirectory, type RelayPrinter } from './outputs.ts';
 
-interface PrinterRow {
+/** A row of the `impressoras` table, as far as printing goes. */
+export interface PrinterRow {
   id: number;
   igreja_id: number;
   nome: string;
@@ -20,12 +21,13 @@ export function dbPrinterDirectory(db: Db): PrinterDirectory {
       if (!/^\d{1,12}$/.test(printerId)) return undefined;
       const r = stmt.get(Number(printerId)) as PrinterRow | undefined;
       if (!r) return undefined;
-      return { id: String(r.id), nome: r.nome, igrejaId: r.igreja_id, output: outputOrSpoolError(r) };
+      return { id: String(r.id), nome: r.nome, igrejaId: r.igreja_id, output: printerOutput(r) };
     },
   };
 }
 
-function outputOrSpoolError(r: PrinterRow): RelayPrinter['output'] {
+/** The output of a stored printer; a setting that cannot be read gives an `invalid` output. */
+export function printerOutput(r: PrinterRow): RelayPrinter['output'] {
   // A broken output setting must show up as a failed label, not as a label quietly spooled.
   try {
     return parseOutput(r.saida, r.destino, r.formato);

@@ -15,7 +15,7 @@ import { tx } from '../db/connection.ts';
 import { userError, notFound } from '../errors.ts';
 import { age, localDate, nowIso } from '../lib/time.ts';
 import type { Church } from './churches.ts';
-import type { PessoaRow } from './people.ts';
+import { churchToday, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
 import {
   classeById,
@@ -45,22 +45,18 @@ export function dataBr(date: string): string {
   return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
 }
 
-export function hojeDaIgreja(church: Church, now: Date): string {
-  return localDate(now, church.fusoHorario);
-}
-
 /**
  * The label days under which a label dated `labelDay` may have been issued: the date itself and,
  * when it is today's UTC date (a reprint), the church's local today.
  */
 export function diasDaEtiqueta(labelDay: string, church: Church, now: Date): string[] {
-  const local = hojeDaIgreja(church, now);
+  const local = churchToday(church, now);
   const utc = now.toISOString().slice(0, 10);
   return labelDay === utc && local !== utc ? [labelDay, local] : [labelDay];
 }
 
 export function etiquetaDeHoje(labelDay: string, church: Church, now: Date): boolean {
-  return labelDay === hojeDaIgreja(church, now) || labelDay === now.toISOString().slice(0, 10);
+  return labelDay === churchToday(church, now) || labelDay === now.toISOString().slice(0, 10);
 }
 
 export function parseCodigo(value: unknown): number | null {
@@ -146,7 +142,7 @@ export function classeDaCrianca(db: Db, church: Church, m: Membro, today: string
  * way now; else the next to start; else the one that ended last.
  */
 export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, now: Date): ReuniaoRow | undefined {
-  const today = hojeDaIgreja(church, now);
+  const today = churchToday(church, now);
   const rows = (
     sql(
         db,
@@ -248,7 +244,7 @@ export function checkinImpresso(
     impressoraDaIgreja(db, church, input.impressoraId);
     if (!grupoDaIgreja(db, church.id, input.grupoKidsId)) throw notFound('Família não encontrada.');
     const responsavel = exigeGuardiao(db, input.grupoKidsId, input.idResponsavel);
-    const dia = hojeDaIgreja(church, now);
+    const dia = churchToday(church, now);
 
     const aceitas: { crianca: PessoaRow; reuniao: ReuniaoRow; idade: number | undefined }[] = [];
     const naoRealizadas: CheckinImpresso['naoRealizadas'] = [];
@@ -347,7 +343,7 @@ export function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, n
     const m = membroDoGrupo(db, c.grupoKidsId, c.idCrianca);
     if (!m || m.responsavel) throw userError('A criança não pertence a esta família.');
     exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
-    const dia = hojeDaIgreja(church, now);
+    const dia = churchToday(church, now);
     // the label must have been printed for this family today
     const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
     if (!emitida) throw userError('Etiqueta não reconhecida: este número não foi emitido hoje para esta família.');

@@ -3,6 +3,7 @@ import { sql } from '../db/statements.ts';
 import type { Church } from './churches.ts';
 import { photoJson } from './photos.ts';
 import { hasFamilyConsent, pessoaJson, type PessoaRow } from './people.ts';
+import { classeById, classeJson } from './meetings.ts';
 import { searchKey } from '../lib/text.ts';
 import { nowIso } from '../lib/time.ts';
 
@@ -123,14 +124,6 @@ export function numeroVisitas(db: Db, g: GrupoRow): number {
   return Math.max(r.n, g.numero_visitas);
 }
 
-export function classeJson(db: Db, classeId: number | null) {
-  if (!classeId) return null;
-  const r = sql(db, 'SELECT id, descricao, idade_minima, idade_maxima FROM classes_kids WHERE id = ?').get(classeId) as
-    | { id: number; descricao: string; idade_minima: number; idade_maxima: number }
-    | undefined;
-  return r ? { id: r.id, descricao: r.descricao, idadeMinima: r.idade_minima, idadeMaxima: r.idade_maxima } : null;
-}
-
 /** The class whose age range holds an age, if any. */
 export function classeParaIdade(db: Db, churchId: number, idade: number | null): number | null {
   if (idade === null) return null;
@@ -155,6 +148,11 @@ export function grupoJson(db: Db, church: Church, g: GrupoRow) {
   };
 }
 
+function classeDaParticipacao(db: Db, church: Church, classeId: number | null) {
+  const c = classeId ? classeById(db, church.id, classeId) : undefined;
+  return c ? classeJson(c) : null;
+}
+
 /** One participation with its person and group, as the app reads it. */
 export function participacaoJson(
   db: Db,
@@ -171,7 +169,7 @@ export function participacaoJson(
     ativo: p.ativo === 1,
     pessoa: consentimento === undefined ? pessoa : { ...pessoa, consentimento },
     grupoKids: grupo,
-    classeKids: classeJson(db, p.classe_id),
+    classeKids: classeDaParticipacao(db, church, p.classe_id),
     pesquisa: null,
     version: p.version,
     oi: { value: church.oi },

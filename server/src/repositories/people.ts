@@ -131,48 +131,30 @@ export function pessoaById(db: Db, churchId: number, id: number): PessoaRow | un
     | undefined;
 }
 
-export function insertPessoa(db: Db, churchId: number, p: PessoaData): number {
-  const now = nowIso();
-  const info = sql(db,
-      `INSERT INTO pessoas (igreja_id, type, nome, nome_busca, apelido, data_nascimento, sexo, email_principal, email_security,
-        responsavel, alergias, observacao, necessidades_especiais, necessidades_especiais_info, passe_livre, foto_id,
-        telefones_json, enderecos_json, telefone_principal, criado_em, alterado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      churchId,
-      p.type,
-      p.nome,
-      searchKey(p.nome),
-      p.apelido,
-      p.dataNascimento,
-      p.sexo,
-      p.emailPrincipal,
-      p.emailSecurity,
-      p.responsavel ? 1 : 0,
-      p.alergias,
-      p.observacao,
-      p.necessidadesEspeciais ? 1 : 0,
-      p.necessidadesEspeciais ? p.necessidadesEspeciaisInfo : null,
-      p.passeLivre ? 1 : 0,
-      p.fotoId,
-      JSON.stringify(p.telefones),
-      JSON.stringify(p.enderecos),
-      p.telefones[0]?.telefone.value ?? null,
-      now,
-      now,
-    );
-  return Number(info.lastInsertRowid);
-}
+/** Columns of a person the server writes, in the order of `pessoaValues`. */
+const PESSOA_COLUMNS = [
+  'type',
+  'nome',
+  'nome_busca',
+  'apelido',
+  'data_nascimento',
+  'sexo',
+  'email_principal',
+  'email_security',
+  'responsavel',
+  'alergias',
+  'observacao',
+  'necessidades_especiais',
+  'necessidades_especiais_info',
+  'passe_livre',
+  'foto_id',
+  'telefones_json',
+  'enderecos_json',
+  'telefone_principal',
+];
 
-export function updatePessoa(db: Db, id: number, p: PessoaData): void {
-  sql(db,
-    `UPDATE pessoas SET type = ?, nome = ?, nome_busca = ?, apelido = ?, data_nascimento = ?, sexo = ?, email_principal = ?,
-      email_security = ?, responsavel = ?, alergias = ?, observacao = ?, necessidades_especiais = ?,
-      necessidades_especiais_info = ?, passe_livre = ?, foto_id = ?, telefones_json = ?, enderecos_json = ?,
-      telefone_principal = ?, version = version + 1, alterado_em = ?
-     WHERE id = ?`,
-  ).run(
+function pessoaValues(p: PessoaData): unknown[] {
+  return [
     p.type,
     p.nome,
     searchKey(p.nome),
@@ -191,9 +173,23 @@ export function updatePessoa(db: Db, id: number, p: PessoaData): void {
     JSON.stringify(p.telefones),
     JSON.stringify(p.enderecos),
     p.telefones[0]?.telefone.value ?? null,
-    nowIso(),
-    id,
-  );
+  ];
+}
+
+const INSERT_PESSOA = `INSERT INTO pessoas (igreja_id, ${PESSOA_COLUMNS.join(', ')}, criado_em, alterado_em)
+  VALUES (?, ${PESSOA_COLUMNS.map(() => '?').join(', ')}, ?, ?)`;
+
+const UPDATE_PESSOA = `UPDATE pessoas SET ${PESSOA_COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1, alterado_em = ?
+  WHERE id = ?`;
+
+export function insertPessoa(db: Db, churchId: number, p: PessoaData): number {
+  const now = nowIso();
+  const info = sql(db, INSERT_PESSOA).run(churchId, ...pessoaValues(p), now, now);
+  return Number(info.lastInsertRowid);
+}
+
+export function updatePessoa(db: Db, id: number, p: PessoaData): void {
+  sql(db, UPDATE_PESSOA).run(...pessoaValues(p), nowIso(), id);
 }
 
 /** The current data of a stored person, to merge an update over. */

@@ -4,32 +4,17 @@ import { z } from 'zod';
 import { notFound } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
 import { printerQrText, renderPrinterCard } from '../labels/printerCard.ts';
-import { describeOutput, parseOutput } from '../relay/outputs.ts';
+import { describeOutput } from '../relay/outputs.ts';
+import { printerOutput, type PrinterRow as Row } from '../relay/directory.ts';
+import { escapeHtml as esc } from '../lib/html.ts';
 import { sql } from '../db/statements.ts';
-
-interface Row {
-  id: number;
-  igreja_id: number;
-  nome: string;
-  saida: string;
-  destino: string | null;
-  formato: string | null;
-}
-
-function saida(r: Row): string {
-  try {
-    return describeOutput(parseOutput(r.saida, r.destino, r.formato));
-  } catch {
-    return 'saída inválida';
-  }
-}
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const json = (r: Row, churchId: number) => ({
     id: r.id,
     nome: r.nome,
-    saida: saida(r),
+    saida: describeOutput(printerOutput(r)),
     qrCode: printerQrText(r.id, churchId),
     qrCodePng: `/api/impressora/${r.id}/qrcode.png`,
   });
@@ -57,7 +42,6 @@ const routes: FastifyPluginAsync = async (app) => {
   // A page with the codes of all the church's printers, to print and stick on them.
   app.get('/impressoras/qrcodes', { config: { auth: 'none' } }, async (req, reply) => {
     const rows = sql(db, 'SELECT * FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome, id').all(req.church.id) as Row[];
-    const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     const cards = rows
       .map((r) => `<figure><img src="api/impressora/${r.id}/qrcode.png" alt="${esc(r.nome)}"><figcaption>${esc(r.nome)}</figcaption></figure>`)
       .join('\n');
