@@ -307,5 +307,7 @@ export { AppNavigator };
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scene: { flex: 1, backgroundColor: colors.white },
-  card: { backgroundColor: colors.white },
+  // In the browser the stack otherwise lets a page grow past the window (the document would
+  // scroll, but the body does not): each scene keeps the window's height and scrolls its own lists.
+  card: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
 });
