@@ -49,3 +49,15 @@ test('like patterns match with % and _ only, everything else literally', () => {
   assert.ok(likeMatches('%(1)%', 'SALA (1)'));
   assert.ok(likeMatches("%D'ÁGUA%", "IGREJA BATISTA PEDRA D'ÁGUA"));
 });
+
+test('like matching stays quick on patterns that make a backtracking matcher explode', { timeout: 5000 }, () => {
+  const name = "IGREJA BATISTA PEDRA D'ÁGUA DE SÃO PAULO";
+  assert.ok(!likeMatches(`${'%_'.repeat(140)}Q`, name));
+  assert.ok(!likeMatches(`${'%A'.repeat(140)}Q`, 'A'.repeat(60)));
+  assert.ok(likeMatches(`${'%_'.repeat(20)}%`, name));
+  assert.ok(!likeMatches(`${'_'.repeat(name.length + 1)}`, name));
+  assert.ok(likeMatches('%%IGREJA%PAULO', name));
+  assert.ok(likeMatches('', ''));
+  assert.ok(!likeMatches('', 'A'));
+  assert.ok(likeMatches('A%B%C', 'AXXBYYBC'));
+});

@@ -21,15 +21,34 @@ export function parseChurchFilter(aq: string | undefined): ChurchNameFilter | un
   return { pattern: m[1].replace(/''/g, "'") };
 }
 
-/** Tests a name (already upper-cased) against a LIKE pattern, in JavaScript. */
+/**
+ * Tests a name (already upper-cased) against a LIKE pattern, in JavaScript. A wildcard matcher
+ * that never backtracks more than once per character (at most pattern × text steps): a
+ * regular expression built from the pattern would backtrack exponentially on patterns such as
+ * "%_%_%_…", and the directory is open to anyone.
+ */
 export function likeMatches(pattern: string, text: string): boolean {
-  const re = new RegExp(
-    '^' +
-      Array.from(pattern)
-        .map((c) => (c === '%' ? '[\\s\\S]*' : c === '_' ? '[\\s\\S]' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-        .join('') +
-      '$',
-    'u',
-  );
-  return re.test(text);
+  const p = Array.from(pattern);
+  const t = Array.from(text);
+  let i = 0; // in text
+  let j = 0; // in pattern
+  let star = -1; // pattern position of the last %
+  let mark = 0; // text position that last % was tried from
+  while (i < t.length) {
+    if (j < p.length && p[j] === '%') {
+      star = j++;
+      mark = i;
+    } else if (j < p.length && (p[j] === '_' || p[j] === t[i])) {
+      i++;
+      j++;
+    } else if (star >= 0) {
+      // let the last % take one more character
+      j = star + 1;
+      i = ++mark;
+    } else {
+      return false;
+    }
+  }
+  while (j < p.length && p[j] === '%') j++;
+  return j === p.length;
 }
