@@ -96,6 +96,35 @@ describe('visitors', () => {
     assert.equal((await api('DELETE', `/api/pessoavisitante/${fam.pessoa.id}`)).status, 422);
   });
 
+  test('with the application token, people are named by id only from visitor families', async () => {
+    const memberChild = t.db
+      .prepare(
+        `SELECT p.id, p.nome FROM pessoas p JOIN participacoes pa ON pa.pessoa_id = p.id JOIN grupos_kids g ON g.id = pa.grupo_id
+          WHERE p.igreja_id = 1 AND p.responsavel = 0 AND pa.ativo = 1 AND g.visitante = 0 AND p.type != 'PessoaVisitante'
+            AND NOT EXISTS (SELECT 1 FROM participacoes x JOIN grupos_kids y ON y.id = x.grupo_id WHERE x.pessoa_id = p.id AND y.visitante = 1)
+          LIMIT 1`,
+      )
+      .get() as { id: number; nome: string };
+    const guardian = (nome: string) => ({ ativo: true, responsavel: true, pessoa: { nome, emailPrincipal: '', type: 'PessoaVisitante' } });
+    const naming = (id: number, nome: string) => ({ grupo: { visitante: true }, participacoes: [{ id, nome }, guardian('ANA INTRUSA')] });
+
+    // a member family's child can neither be read back nor renamed through a visitor group
+    const refused = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, 'Trocado'), t.appToken);
+    assert.equal(refused.status, 422);
+    assert.equal(refused.body.fieldErrors[0].field, 'participacoes.0.id');
+    assert.equal(JSON.stringify(refused.body).includes(memberChild.nome), false);
+    const visitorGroup = (await api('POST', '/api/kids/criar-visitante', { grupo: {}, participacoes: [{ responsavel: false, pessoa: { nome: 'Caio Prado', dataNascimento: '2020-01-01' } }, guardian('BEA PRADO')] }, t.appToken)).body;
+    const altered = await api('PUT', '/api/kids/altera-visitante', { id: visitorGroup.id, participacaoKidsAdicionar: [{ responsavel: false, pessoa: { id: memberChild.id, nome: 'Trocado' } }] }, t.appToken);
+    assert.equal(altered.status, 422);
+    assert.equal((t.db.prepare('SELECT nome FROM pessoas WHERE id = ?').get(memberChild.id) as { nome: string }).nome, memberChild.nome);
+
+    // a visitor family's known child can, and a volunteer of the ministry may name anyone
+    const caio = visitorGroup.participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa;
+    assert.equal((await api('POST', '/api/kids/criar-visitante', naming(caio.id, 'Caio Prado'), t.appToken)).status, 200);
+    const byVolunteer = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, memberChild.nome));
+    assert.equal(byVolunteer.status, 200);
+  });
+
   test('a new visitor group needs a guardian with a name', async () => {
     const res = await api('POST', '/api/kids/criar-visitante', { grupo: {}, participacoes: [{ responsavel: false, pessoa: { nome: 'Só Criança' } }] }, t.appToken);
     assert.equal(res.status, 422);

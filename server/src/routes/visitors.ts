@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { tx } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { Church } from '../repositories/churches.ts';
 import { fieldError, notFound, userError } from '../errors.ts';
 import { idParam, parseWith } from '../lib/validation.ts';
@@ -60,14 +61,17 @@ function ultimoGrupo(db: FastifyRequest['server']['db'], church: Church, g: Grup
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
-  function savePerson(req: FastifyRequest, input: PessoaInput, responsavel: boolean, field: string): number {
+  /** Saves a person of a visitor group; `inThisGroup`: the person was found through this group's participation. */
+  function savePerson(req: FastifyRequest, input: PessoaInput, responsavel: boolean, field: string, inThisGroup = false): number {
     const church = req.church;
     const today = churchToday(church);
     const withName = responsavel && input.nome ? { ...input, nome: upper(String(input.nome)) } : input;
     const rules = { responsavel, type: 'PessoaVisitante' as const, today, maxPhotoBytes: settings.photoMaxBytes, field };
     if (input.id) {
       const p = pessoaById(db, church.id, input.id);
-      if (!p) throw fieldError(`${field}.id`, 'Pessoa não encontrada.');
+      // These routes also take the church's application token, which the public directory hands
+      // out: without a volunteer of the ministry, only people of visitor families can be named.
+      if (!p || (!inThisGroup && !byMinistry(req) && !inVisitorGroup(church.id, p.id))) throw fieldError(`${field}.id`, 'Pessoa não encontrada.');
       if ((p.responsavel === 1) !== responsavel) throw fieldError(`${field}.id`, responsavel ? 'Esta pessoa é uma criança.' : 'Esta pessoa é um responsável.');
       const data = toPessoaData(db, church, withName, pessoaData(p), {
         ...rules,
@@ -78,6 +82,18 @@ const routes: FastifyPluginAsync = async (app) => {
       return p.id;
     }
     return insertPessoa(db, church.id, toPessoaData(db, church, withName, null, rules));
+  }
+
+  function byMinistry(req: FastifyRequest): boolean {
+    return req.auth.kind === 'user' && !!req.auth.user?.ministerio;
+  }
+
+  function inVisitorGroup(churchId: number, pessoaId: number): boolean {
+    return !!sql(
+      db,
+      `SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
+        WHERE pa.pessoa_id = ? AND pa.ativo = 1 AND g.igreja_id = ? AND g.visitante = 1 AND g.removido_em IS NULL LIMIT 1`,
+    ).get(pessoaId, churchId);
   }
 
   function classFor(church: Church, pessoaId: number): number | null {
@@ -139,7 +155,7 @@ const routes: FastifyPluginAsync = async (app) => {
             if (!pa || pa.grupo_id !== g.id) throw fieldError(`${field}.id`, 'Participante não pertence a este grupo.');
             if (!entry.pessoa) continue;
             if (entry.pessoa.id && entry.pessoa.id !== pa.pessoa_id) throw fieldError(`${field}.pessoa.id`, 'Pessoa não confere com o participante.');
-            savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`);
+            savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`, true);
             db.prepare('UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
           } else if (entry.pessoa) {
             const responsavel = entry.responsavel === true;
