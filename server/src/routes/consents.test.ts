@@ -77,6 +77,18 @@ describe('consents', () => {
     assert.equal((await get(familyUrl, token)).json().grupo.aceitoUsoImagem, true);
   });
 
+  test('outside the ministry, a consent may carry only a family of one\'s own', async () => {
+    const carlos = await t.login('carlos.silva@pallimo.test');
+    const own = (await get('/igreja/demo/api/kids/consulta-grupos', carlos)).json()[0];
+    const other = t.db.prepare("SELECT id FROM grupos_kids WHERE igreja_id = 1 AND visitante = 0 AND aceito_uso_imagem = 0 AND id != ? LIMIT 1").get(own.id) as { id: number };
+    const consent = (grupoId: number) =>
+      post('/igreja/demo/api/consentimento', carlos, { liConcordo: true, grupoKids: { id: grupoId }, aceitoUsoImagem: true, origem: 'APP_PALLIMO' });
+    assert.equal((await consent(other.id)).json().response, 'OPERATION_NOT_ALLOWED');
+    assert.equal((t.db.prepare('SELECT aceito_uso_imagem AS a FROM grupos_kids WHERE id = ?').get(other.id) as { a: number }).a, 0);
+    assert.equal((await consent(own.id)).statusCode, 200);
+    assert.equal((await get(`/igreja/demo/api/kids/consulta-grupo-completo/${own.id}`, carlos)).json().grupo.aceitoUsoImagem, true);
+  });
+
   test('a church without a term of a type answers without termo; unknown types are refused', async () => {
     const token = await t.login('voluntario@central.test', 'central');
     const res = await get('/igreja/central/api/termo-consentimento/pelo-tipo/VISITANTE', token);

@@ -6,7 +6,7 @@ import { Throttle } from '../lib/throttle.ts';
 import { CONSENT_TYPES, insertConsent, termoAtivo, termoById, termoJson, userHasConsent, type ConsentType } from '../repositories/consents.ts';
 import { decodePhoto, insertPhoto, photoBelongsTo } from '../repositories/photos.ts';
 import { pessoaById } from '../repositories/people.ts';
-import { grupoById } from '../repositories/groups.ts';
+import { grupoById, isMember } from '../repositories/groups.ts';
 import { userByPessoa } from '../repositories/users.ts';
 
 const idRef = z.object({ id: z.coerce.number().int().positive() }).loose();
@@ -90,6 +90,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (body.grupoKids?.id) {
       const g = grupoById(db, church.id, body.grupoKids.id);
       if (!g) throw notFound('Família do consentimento não encontrada.');
+      // a consent with a family sets that family's image-use flag: outside the ministry, only one's own
+      if (!user.ministerio && !(user.pessoaId && isMember(db, g.id, user.pessoaId))) throw notAllowed();
       grupoId = g.id;
       visitante = g.visitante === 1;
     }
