@@ -118,6 +118,16 @@ async function scanByKeyboard(page: Page, text: string) {
   await byTestId(page, 'qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
+/** Scrolls a meeting list (its next pages load at the end) until `count` entries match. */
+async function scrollUntil(page: Page, list: ReturnType<Page['getByTestId']>, entries: ReturnType<Page['getByText']>, count: number) {
+  for (let attempt = 0; attempt < 30 && (await entries.count()) < count; attempt++) {
+    await list.hover();
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(300);
+  }
+  await entries.nth(count - 1).waitFor({ timeout: TIMEOUT });
+}
+
 function resumo(nome: string) {
   const pieces = nome.trim().split(' ');
   return pieces.length < 2 ? nome : `${pieces[0]} ${pieces[pieces.length - 1]}`;
@@ -184,6 +194,54 @@ flow('meetings: created open at once, listed under Abertas, closed and found und
   await fechadas.getByTestId(/meeting-lock-/).first().waitFor({ timeout: TIMEOUT });
   await page.waitForTimeout(600); // the tab's slide
   await shot('fechadas');
+
+  // Opened from "Fechadas" the meeting offers only "Abrir", which opens it again.
+  await fechadas.getByText(nome, { exact: true }).click();
+  await byTestId(page, 'gerenciamento-abrir').waitFor({ timeout: TIMEOUT });
+  if (await byTestId(page, 'gerenciamento-checkin').count()) throw new Error('a closed meeting offers check-in');
+  await shot('gerenciamento-fechada');
+  await byTestId(page, 'gerenciamento-abrir').click();
+  await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
+  await fechadas.getByText(nome, { exact: true }).waitFor({ state: 'detached', timeout: TIMEOUT });
+  await byTestId(page, 'tab-ABERTA').click();
+  await abertas.getByText(nome, { exact: true }).waitFor({ timeout: TIMEOUT });
+});
+
+flow('meetings: a planned meeting repeated weekly, the copies removed together from Previstas', { server: true }, async ({ page, context, webUrl, shot }) => {
+  await startLoggedIn(page, context, webUrl);
+  await openMeetingList(page);
+  await byTestId(page, 'tab-PREVISTA').click();
+  const previstas = page.getByTestId('meeting-tab-PREVISTA');
+  await previstas.getByTestId('fab-add').click();
+  await byTestId(page, 'screen-reuniao-cadastro').waitFor({ timeout: TIMEOUT });
+  const nome = `ESCOLA DOMINICAL ${Date.now() % 100000}`;
+  await byTestId(page, 'cadastro-descricao').fill(nome);
+  await chooseTime(page, 'cadastro-inicio', '09:00');
+  await chooseTime(page, 'cadastro-fim', '10:30');
+  await byTestId(page, 'cadastro-repete').click();
+  await byTestId(page, 'cadastro-qtd-repeticao').fill('2');
+  await shot('cadastro-repetir');
+  await byTestId(page, 'cadastro-salvar').click();
+  await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
+  const copies = previstas.getByText(nome, { exact: true });
+  await copies.first().waitFor({ timeout: TIMEOUT });
+  await scrollUntil(page, previstas.getByTestId('meeting-list-PREVISTA'), copies, 3);
+  const count = await copies.count();
+  if (count !== 3) throw new Error(`expected the meeting and 2 weekly copies, found ${count}`);
+
+  await copies.nth(0).click({ delay: 800 });
+  await copies.nth(1).click();
+  await copies.nth(2).click();
+  await previstas.getByTestId('fab-remover').waitFor({ timeout: TIMEOUT });
+  await previstas.getByTestId('fab-abrir').waitFor({ timeout: TIMEOUT });
+  await shot('previstas-selecao');
+  await previstas.getByTestId('fab-remover').click();
+  await see(page, 'Deseja realmente remover essas reuniões?');
+  await byTestId(page, 'alert-button-1').click();
+  await previstas.getByText(nome, { exact: true }).first().waitFor({ state: 'detached', timeout: TIMEOUT });
+  await previstas.getByTestId('fab-remover').waitFor({ state: 'detached', timeout: TIMEOUT });
+  await previstas.getByText(/^Reunião /).first().waitFor({ timeout: TIMEOUT });
+  await shot('previstas-removidas');
 });
 
 flow('meetings: a label typed at the list checks the child in; the roster shows it; a guardian label is refused', { server: true }, async ({ page, context, webUrl, shot, log }) => {

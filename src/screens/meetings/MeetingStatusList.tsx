@@ -1,6 +1,6 @@
 /** One tab of the meeting list: the meetings of one status by month, with edit and select modes. */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
@@ -156,7 +156,13 @@ export default function MeetingStatusList({
         status={status}
         onPressItem={onPressItem}
         onLongPressItem={onLongPressItem}
-        ListEmptyComponent={endOfPages ? <Text style={styles.empty}>Nenhuma reunião</Text> : null}
+        ListEmptyComponent={
+          endOfPages ? (
+            <Text style={styles.empty}>Nenhuma reunião</Text>
+          ) : (
+            <ActivityIndicator style={styles.loading} color={colors.purple} testID={`meeting-loading-${status}`} />
+          )
+        }
       />
       {fabsFor(mode, status).map((fab) => (
         <FAB
@@ -179,4 +185,5 @@ export { MeetingStatusList };
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.white },
   empty: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 40 },
+  loading: { marginTop: 40 },
 });

@@ -13,7 +13,7 @@ const recorder = setupServiceTests();
 // Lets the last replies and timers of a test land inside it.
 afterEach(async () => {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 120));
   });
 });
 
