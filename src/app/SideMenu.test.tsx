@@ -5,17 +5,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { IgrejaStore } from '../services/stores';
 import type { NavigatorHandle } from './navigation';
 import { SideMenuPanel } from './SideMenu';
+import { secureStoreMemory } from '../services/testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    __memory: memory,
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      memory.set(key, value);
-    }),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-  };
-});
+jest.mock('expo-secure-store', () => require('../services/testing/secureStoreMock').secureStoreMock());
 // The drawer's own gestures are the library's; the frame is tested through the drawer's inputs.
 let mockDrawerProps: any;
 jest.mock('react-native-drawer-layout', () => ({
@@ -25,7 +17,7 @@ jest.mock('react-native-drawer-layout', () => ({
   },
 }));
 
-const secureMemory = (require('expo-secure-store') as { __memory: Map<string, string> }).__memory;
+const secureMemory = secureStoreMemory();
 
 function handle(): NavigatorHandle {
   return {

@@ -6,22 +6,11 @@ import { AppConfig, resetAppConfig } from '../services/AppConfig';
 import { IgrejaStore, TokenStore } from '../services/stores';
 import type { NavigatorHandle } from './navigation';
 import SplashScreen, { runStartup } from './SplashScreen';
+import { secureStoreMemory } from '../services/testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    __memory: memory,
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      memory.set(key, value);
-    }),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      memory.delete(key);
-    }),
-  };
-});
+jest.mock('expo-secure-store', () => require('../services/testing/secureStoreMock').secureStoreMock());
 
-const secureMemory = (require('expo-secure-store') as { __memory: Map<string, string> }).__memory;
+const secureMemory = secureStoreMemory();
 
 function fakeNavigator() {
   const calls: string[] = [];

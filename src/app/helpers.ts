@@ -1,7 +1,7 @@
 /** Small shared helpers: names, contact links, decimal parsing and default pictures. */
-import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { Linking, type ImageSourcePropType } from 'react-native';
 
+import { callingCodeOf } from '../validation/phone';
 import { setting } from './settings';
 
 const personSilhouette = require('../../assets/person-silhouette.png');
@@ -14,15 +14,6 @@ export function resumoDoNome(nome: string): string {
   return `${pieces[0]} ${pieces[pieces.length - 1]}`;
 }
 
-function callingCode(countryCode: string): string {
-  try {
-    return getCountryCallingCode(countryCode.toUpperCase() as CountryCode);
-  } catch {
-    // An unknown country: the number is used as it was typed.
-    return '';
-  }
-}
-
 /** Opens a WhatsApp chat with the number (national digits of `countryCode`) and the text filled in. */
 export async function openWhats({
   countryCode,
@@ -33,7 +24,8 @@ export async function openWhats({
   telefone: string;
   text?: string;
 }): Promise<void> {
-  const phone = `${callingCode(countryCode ?? '')}${telefone ?? ''}`;
+  // An unknown country: the number is used as it was typed.
+  const phone = `${callingCodeOf(countryCode ?? '') ?? ''}${telefone ?? ''}`;
   // The text is encoded so that it cannot add fields (another phone, say) to the link.
   const encoded = encodeURIComponent(text);
   const appLink = `whatsapp://send?text=${encoded}&phone=${phone}`;

@@ -1,39 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetSettings } from '../app/settings';
-import { AppConfig, resetAppConfig } from './AppConfig';
 import { MembroService, SEM_TICKET } from './MembroService';
-import { resetUpdatePromptGate } from './pipeline';
-import { TokenStore, familiaPrincipalID } from './stores';
+import { familiaPrincipalID } from './stores';
 import { expectRequests, type ExpectedRequest } from './testing/requestExpectations';
-import { createRequestRecorder, type Replier } from './testing/requestRecorder';
+import type { Replier } from './testing/requestRecorder';
+import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => void memory.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
-const SERVER = 'http://church.test/igreja/demo';
-const USER = 'user-token-1';
+const SERVER = CHURCH_URL;
+const USER = USER_TOKEN;
 const JSON_TYPE = 'application/json';
 
-const recorder = createRequestRecorder();
-beforeAll(() => recorder.start());
-afterAll(() => recorder.stop());
+const recorder = setupServiceTests();
 
 beforeEach(async () => {
-  recorder.clear();
-  resetSettings();
-  resetAppConfig();
-  resetUpdatePromptGate();
-  await AsyncStorage.clear();
-  AppConfig.setServerUrl(SERVER);
-  AppConfig.setAppToken('app-token');
-  await TokenStore.set(USER);
   await AsyncStorage.setItem(familiaPrincipalID, '77');
 });
 

@@ -1,40 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { overrideSettings, resetSettings } from '../app/settings';
-import { AppConfig, resetAppConfig } from './AppConfig';
+import { overrideSettings } from '../app/settings';
+import { AppConfig } from './AppConfig';
 import { PessoaService, SEM_FAMILIA_ATUAL } from './PessoaService';
-import { resetUpdatePromptGate } from './pipeline';
 import { TokenStore, UserEmailStore, familiaPrincipalID } from './stores';
 import { expectRequest, expectRequests, type ExpectedRequest } from './testing/requestExpectations';
-import { createRequestRecorder } from './testing/requestRecorder';
+import { CHURCH_APP_TOKEN, CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    __memory: memory,
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => void memory.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
-const SERVER = 'http://church.test/igreja/demo';
-const USER = 'user-token-1';
-const APP = 'app-token-1';
+const SERVER = CHURCH_URL;
+const USER = USER_TOKEN;
+const APP = CHURCH_APP_TOKEN;
 const JSON_TYPE = 'application/json';
 
-const recorder = createRequestRecorder();
-beforeAll(() => recorder.start());
-afterAll(() => recorder.stop());
+const recorder = setupServiceTests();
 
+/** The stored user token and current family of a test (on top of the shared setup). */
 async function setUp({ token = USER, familia = '77' }: { token?: string | null; familia?: string | null } = {}) {
-  recorder.clear();
-  resetSettings();
-  resetAppConfig();
-  resetUpdatePromptGate();
-  await AsyncStorage.clear();
-  AppConfig.setServerUrl(SERVER);
-  AppConfig.setAppToken(APP);
   await TokenStore.set(token ?? '');
   if (familia !== null) await AsyncStorage.setItem(familiaPrincipalID, familia);
 }

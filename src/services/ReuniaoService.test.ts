@@ -2,7 +2,7 @@ import { dayjs } from '../validation/dates';
 import { ReuniaoService } from './ReuniaoService';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 const JSON_TYPE = 'application/json';

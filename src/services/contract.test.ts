@@ -19,29 +19,25 @@ import { PessoaService } from './PessoaService';
 import { comporQrCodeEtiqueta, desserializarQrCode } from './qrcode';
 import { ReuniaoService } from './ReuniaoService';
 import { IgrejaStore, TokenStore } from './stores';
-import { nodeFetch } from './testing/nodeFetch';
-import { type ReferenceServer, startReferenceServer } from './testing/referenceServer';
+import { type ReferenceServer, referenceServerForTests } from './testing/referenceServer';
 
-jest.mock('expo-secure-store', () => require('./testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 jest.setTimeout(120_000);
 
 const LOGIN = 'voluntario@pallimo.test';
 const PASSWORD = 'pallimo';
 
+const reference = referenceServerForTests();
 let server: ReferenceServer;
 let demo: Igreja;
-const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch as typeof fetch;
-  server = await startReferenceServer();
+beforeAll(() => {
+  server = reference.current;
   overrideSettings({ publicServerUrl: server.baseUrl, printerUrl: server.relayUrl ?? 'http://127.0.0.1:9/printer' });
   resetAppConfig();
 });
 
-afterAll(async () => {
-  await server?.stop();
-  globalThis.fetch = realFetch;
+afterAll(() => {
   resetSettings();
   resetAppConfig();
 });
@@ -269,19 +265,15 @@ describe('meetings and the door', () => {
 });
 
 describe('update prompt against a server that wants a newer app', () => {
-  let strict: ReferenceServer;
-  beforeAll(async () => {
-    strict = await startReferenceServer({ MIN_APP_VERSION: '99.0.0' });
-  });
-  afterAll(async () => {
-    await strict?.stop();
+  const strictServer = referenceServerForTests({ MIN_APP_VERSION: '99.0.0' });
+  afterAll(() => {
     resetUpdatePromptGate();
   });
 
   it('shows one prompt for several refused calls, each failing with the server error', async () => {
     const presenter = jest.fn();
     setUpdatePromptPresenter(presenter);
-    const url = `${strict.baseUrl}public/igreja-kids/lista-estados`;
+    const url = `${strictServer.current.baseUrl}public/igreja-kids/lista-estados`;
     const calls = [1, 2, 3].map(() => apiFetch(url, { headers: { gumgaToken: '' } }).then(toValidEntityObject));
     for (const call of calls) await expect(call).rejects.toThrow('Erro no servidor, tente novamente mais tarde');
     expect(presenter).toHaveBeenCalledTimes(1);

@@ -19,14 +19,7 @@ import { IgrejaStore, TokenStore, UserEmailStore } from './stores';
 import { VisitanteService } from './VisitanteService';
 import { referenceServerForTests } from './testing/referenceServer';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => void memory.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
 jest.setTimeout(60_000);
 

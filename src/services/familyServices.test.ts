@@ -1,46 +1,28 @@
 /** Requests of the consent, visitor and postal-code services, and the current-family store. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { overrideSettings, resetSettings } from '../app/settings';
-import { AppConfig, resetAppConfig } from './AppConfig';
+import { overrideSettings } from '../app/settings';
 import { CepService, cepBaseUrl } from './CepService';
 import { ConsentimentoService } from './ConsentimentoService';
 import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
-import { resetUpdatePromptGate } from './pipeline';
-import { TokenStore, familiaPrincipalID } from './stores';
+import { familiaPrincipalID } from './stores';
 import { VisitanteService } from './VisitanteService';
 import { expectRequests, type ExpectedRequest } from './testing/requestExpectations';
-import { createRequestRecorder, type Reply } from './testing/requestRecorder';
+import type { Reply } from './testing/requestRecorder';
+import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 import type { Consentimento } from '../types';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => void memory.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
-const SERVER = 'http://church.test/igreja/demo';
+const SERVER = CHURCH_URL;
 const CEP = 'http://cep.test/services-api/public/busca-cep/';
-const USER = 'user-token-1';
+const USER = USER_TOKEN;
 const JSON_TYPE = 'application/json';
 
-const recorder = createRequestRecorder();
-beforeAll(() => recorder.start());
-afterAll(() => recorder.stop());
+const recorder = setupServiceTests();
 
-beforeEach(async () => {
-  recorder.clear();
-  resetSettings();
-  resetAppConfig();
-  resetUpdatePromptGate();
-  await AsyncStorage.clear();
+beforeEach(() => {
   overrideSettings({ cepUrl: CEP });
-  AppConfig.setServerUrl(SERVER);
-  AppConfig.setAppToken('app-token');
-  await TokenStore.set(USER);
 });
 
 const consentimento: Consentimento = {

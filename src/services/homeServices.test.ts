@@ -3,7 +3,7 @@ import { DownloadService } from './DownloadService';
 import { ImpressoraService, createPrintQueue } from './ImpressoraService';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 

@@ -1,5 +1,4 @@
 import axios from 'axios';
-import * as SecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
 import { AppConfig, resetAppConfig } from './AppConfig';
@@ -16,16 +15,10 @@ import {
 } from './pipeline';
 import { TokenStore } from './stores';
 import { createRequestRecorder } from './testing/requestRecorder';
+import { secureStoreMemory } from './testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    __memory: memory,
-  };
-});
-const secureMemory = (SecureStore as unknown as { __memory: Map<string, string> }).__memory;
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
+const secureMemory = secureStoreMemory();
 
 const recorder = createRequestRecorder();
 beforeAll(() => recorder.start());

@@ -11,24 +11,13 @@ import {
   UserIdStore,
 } from './stores';
 import { keyValue } from './storage';
+import { secureStoreMemory } from './testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => {
-  const memory = new Map<string, string>();
-  return {
-    __memory: memory,
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      memory.set(key, value);
-    }),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      memory.delete(key);
-    }),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
 /** What the storage holds (the mock reads an empty text back as null). */
 const rawStorage = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
-const secureMemory = (SecureStore as unknown as { __memory: Map<string, string> }).__memory;
+const secureMemory = secureStoreMemory();
 
 beforeEach(async () => {
   await AsyncStorage.clear();

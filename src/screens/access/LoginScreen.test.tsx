@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { IgrejaStore, TokenStore } from '../../services/stores';
 import { USER_TOKEN, setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { RecordedRequest, Reply } from '../../services/testing/requestRecorder';
 import LoginScreen from './LoginScreen';
 import { LOGIN_ERROR_PREFIX } from './loginRoad';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 
@@ -27,18 +27,6 @@ function server(check: { familia: boolean; confindencialidadePallimo: boolean },
     if (request.path.endsWith('/api/consentimento')) return { body: { id: 1 } };
     return { status: 404, body: {} };
   };
-}
-
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(async () => undefined),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown>) => op),
-  } as unknown as NavigatorHandle & { push: jest.Mock; replace: jest.Mock; reload: jest.Mock };
 }
 
 async function show() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { DadosConsentimento } from '../../types';
 import { tirarFotoConsentimento } from './consentCamera';
@@ -16,23 +16,11 @@ import {
 } from './consentRules';
 import ValidacaoConsentimentoScreen from './ValidacaoConsentimentoScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 jest.mock('./consentCamera', () => ({ tirarFotoConsentimento: jest.fn() }));
 
 const recorder = setupServiceTests();
 const camera = tirarFotoConsentimento as jest.MockedFunction<typeof tirarFotoConsentimento>;
-
-function navigatorMock() {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & { pop: jest.Mock; blockWithSpinner: jest.Mock };
-}
 
 const dropdown = { alertWithType: jest.fn() };
 

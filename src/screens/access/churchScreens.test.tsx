@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { IgrejaStore } from '../../services/stores';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -10,21 +10,10 @@ import PesquisaCidadeScreen from './PesquisaCidadeScreen';
 import PesquisaEstadoScreen from './PesquisaEstadoScreen';
 import PesquisaIgrejaScreen from './PesquisaIgrejaScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(async () => undefined),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown>) => op),
-  } as unknown as NavigatorHandle & { push: jest.Mock; reload: jest.Mock };
-}
 const dropdown = { alertWithType: jest.fn() };
 const directory = () => AppConfig.publicServerUrl.replace(/\/$/, '');
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { UserEmailStore } from '../../services/stores';
 import { CHURCH_APP_TOKEN, USER_TOKEN, setupServiceTests } from '../../services/testing/serviceTestSetup';
 import AlterarSenhaScreen from './AlterarSenhaScreen';
 import SenhaScreen from './SenhaScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 
@@ -15,18 +15,6 @@ const recorder = setupServiceTests();
 afterEach(async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 });
-
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(async () => undefined),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown>) => op),
-  } as unknown as NavigatorHandle & { pop: jest.Mock; releaseSpinner: jest.Mock };
-}
 
 describe('SenhaScreen', () => {
   it('asks the church server to e-mail the link of its recovery page', async () => {

@@ -6,7 +6,7 @@ import { ImpressoraPadraoStore } from '../../services/stores';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import ConfiguracoesAppScreen from './ConfiguracoesAppScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { keyValue } from '../../services/storage';
 import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
 import { USER_TOKEN, setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -10,7 +10,7 @@ import type { RecordedRequest, Reply } from '../../services/testing/requestRecor
 import { createAppStore } from '../../store';
 import HomeScreen, { MSG_CONFIGURACAO } from './HomeScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 
 const recorder = setupServiceTests();
 
@@ -29,18 +29,6 @@ function answer(overrides: Record<string, Reply> = {}) {
     if (request.path.includes('/api/configuracao/')) return { body: { codigoPais: 'PT' } };
     return { status: 404, body: {} };
   };
-}
-
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(async () => undefined),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown>) => op),
-  } as unknown as NavigatorHandle & { push: jest.Mock; blockWithSpinner: jest.Mock };
 }
 
 async function show() {

@@ -71,20 +71,22 @@ export async function startReferenceServer(env: Record<string, string> = {}, tim
 }
 
 /**
- * For a test file: boots a reference server before its tests (with a network `fetch` installed,
- * see nodeFetch) and stops it after them. `current` is the running server once the file's
+ * For a test file or a describe block: boots a reference server before its tests (with a network
+ * `fetch` installed, see nodeFetch) and stops it after them. The one way tests get a network fetch. `current` is the running server once the file's
  * `beforeAll` hooks registered after this call run.
  */
 export function referenceServerForTests(env: Record<string, string> = {}): { readonly current: ReferenceServer } {
   let running: ReferenceServer | undefined;
-  const previousFetch = globalThis.fetch;
+  let previousFetch: typeof fetch | undefined;
   beforeAll(async () => {
+    // Taken here rather than at the call, so that a server of an inner describe hands back the outer one's fetch.
+    previousFetch = globalThis.fetch;
     globalThis.fetch = nodeFetch as typeof fetch;
     running = await startReferenceServer(env);
   }, 120_000);
   afterAll(async () => {
     await running?.stop();
-    globalThis.fetch = previousFetch;
+    if (previousFetch) globalThis.fetch = previousFetch;
   }, 30_000);
   return {
     get current(): ReferenceServer {

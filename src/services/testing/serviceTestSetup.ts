@@ -1,9 +1,14 @@
 /**
- * Shared setup of the service tests: an in-memory secure store, a request recorder, and a known
+ * Shared setup of the service tests: a request recorder, the default settings, and a known
  * configuration (church server http://church.test/igreja/demo, user token "user-token").
  */
+// Re-exported first: a jest.mock factory of expo-secure-store may take it from here while the
+// imports below are still loading the stores.
+export { secureStoreMock } from './secureStoreMock';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetSettings } from '../../app/settings';
 import { AppConfig, resetAppConfig } from '../AppConfig';
 import { resetUpdatePromptGate } from '../pipeline';
 import { TokenStore } from '../stores';
@@ -13,13 +18,14 @@ export const CHURCH_URL = 'http://church.test/igreja/demo';
 export const USER_TOKEN = 'user-token';
 export const CHURCH_APP_TOKEN = 'church-app-token';
 
-/** Call at the top level of a test file (after jest.mock of expo-secure-store, see below). */
+/** Call at the top level of a test file (after jest.mock of expo-secure-store, see secureStoreMock). */
 export function setupServiceTests() {
   const recorder = createRequestRecorder();
   beforeAll(() => recorder.start());
   afterAll(() => recorder.stop());
   beforeEach(async () => {
     recorder.clear();
+    resetSettings();
     await AsyncStorage.clear();
     resetAppConfig();
     resetUpdatePromptGate();
@@ -28,14 +34,4 @@ export function setupServiceTests() {
     await TokenStore.set(USER_TOKEN);
   });
   return recorder;
-}
-
-/** Factory for `jest.mock('expo-secure-store', secureStoreMock)`. */
-export function secureStoreMock() {
-  const memory = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (key: string, value: string) => void memory.set(key, value)),
-    getItemAsync: jest.fn(async (key: string) => memory.get(key) ?? null),
-    deleteItemAsync: jest.fn(async (key: string) => void memory.delete(key)),
-  };
 }
