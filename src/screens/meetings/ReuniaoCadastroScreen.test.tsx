@@ -216,6 +216,18 @@ describe('editing', () => {
     });
   });
 
+  it('a planned meeting saved with "Inclui aberta" on keeps its status in the record and is opened after the save', async () => {
+    const { navigator } = await show({ status: 'PREVISTA', reuniao: loaded('PREVISTA') });
+    await screen.findByText('Jardim');
+    await fireEvent(screen.getByTestId('cadastro-aberta'), 'valueChange', true);
+    await save();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
+    const puts = recorder.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => r.path)).toEqual(['/igreja/demo/api/reuniao-kids/7', '/igreja/demo/api/kids/altera-status-reunioes']);
+    expect(puts[0].json).toMatchObject({ status: 'PREVISTA', qtdRepeticao: null });
+    expect(puts[1].json).toEqual({ ids: [7], statusReuniao: 'ABERTA' });
+  });
+
   it('a server refusal shows "Erro ao salvar" with its message and keeps the form', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const { navigator } = await show({ status: 'ABERTA', reuniao: loaded('ABERTA') });
