@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import type { NavigatorHandle } from '../../app/navigation';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { CheckoutResponsavel } from '../../types';
-import { AdultoCheckoutScreen } from './AdultoCheckoutScreen';
+import AdultoCheckoutScene, { AdultoCheckoutScreen } from './AdultoCheckoutScreen';
 
 jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
 
@@ -162,5 +162,10 @@ describe('adulto-checkout', () => {
     expect(screen.getByText('Carlos Silva')).toBeTruthy();
     expect(screen.getByText('Crianças')).toBeTruthy();
     expect(screen.queryByTestId('row-crianca-0')).toBeNull();
+  });
+
+  it('is a wrapped scene whose pre-load loads nothing', async () => {
+    await expect(AdultoCheckoutScene.preLoadingPromiser({ name: 'adulto-checkout', retornoCheckout: RETORNO })).resolves.toEqual({});
+    expect(recorder.requests).toHaveLength(0);
   });
 });
