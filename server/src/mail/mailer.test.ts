@@ -60,6 +60,11 @@ test('with SMTP configured the message is sent and recorded as sent', async () =
     assert.equal(sink.messages.length, 1);
     assert.match(sink.messages[0], /Senha: abc123/);
     assert.equal(mailer.list()[0].status, 'enviado');
+    // what was sent is not kept: no password or link in the table, no outbox file
+    assert.deepEqual(db.prepare('SELECT para, assunto, texto, html, links_json FROM outbox').all(), [
+      { para: 'pessoa@pallimo.test', assunto: 'Sua senha', texto: '', html: null, links_json: '[]' },
+    ]);
+    assert.equal(fs.existsSync(path.join(dataDir, 'outbox')), false);
     // the outbox pages are off while SMTP is on
     const app = await buildApp(settings, db, { mailer });
     assert.equal((await app.inject({ url: '/outbox.json' })).statusCode, 404);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { Settings } from '../settings.ts';
 import { nowIso } from '../lib/time.ts';
 
@@ -32,10 +33,11 @@ export interface Mailer {
 }
 
 /**
- * Every message is recorded in the outbox (table and `<DATA_DIR>/outbox/<id>.json`). With SMTP
- * configured it is also sent; without, the outbox page is where the demo shows it.
- * The outbox keeps messages that carry passwords and recovery links: it lives in the data folder,
- * which only the server's operator can read.
+ * Without SMTP every message is kept in the outbox (table and `<DATA_DIR>/outbox/<id>.json`), and
+ * the outbox page is where the demo shows it. Such messages carry passwords and recovery links: the
+ * outbox lives in the data folder, which only the server's operator can read.
+ * With SMTP configured the message is sent, and the outbox records only its address, subject and
+ * whether it went out: nothing reads the text then, so no password or link is kept.
  */
 export function createMailer(db: Db, settings: Settings): Mailer {
   const dir = path.join(settings.dataDir, 'outbox');
@@ -51,33 +53,35 @@ export function createMailer(db: Db, settings: Settings): Mailer {
   return {
     async send(mail) {
       const createdAt = nowIso();
-      const info = db
-        .prepare(
-          `INSERT INTO outbox (igreja_id, para, assunto, texto, html, links_json, situacao, criado_em)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mail.igrejaId ?? null, mail.to, mail.subject, mail.text, mail.html ?? null, JSON.stringify(mail.links ?? []), 'outbox', createdAt);
+      const kept = transport ? { text: '', html: null, links: [] } : { text: mail.text, html: mail.html ?? null, links: mail.links ?? [] };
+      const info = sql(
+        db,
+        `INSERT INTO outbox (igreja_id, para, assunto, texto, html, links_json, situacao, criado_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(mail.igrejaId ?? null, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
       const id = Number(info.lastInsertRowid);
-      try {
-        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-        fs.writeFileSync(
-          path.join(dir, `${String(id).padStart(6, '0')}.json`),
-          JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, html: mail.html ?? null, links: mail.links ?? [], createdAt }, null, 2),
-          { mode: 0o600 },
-        );
-      } catch {
-        // the table row is the record; the file is a convenience
+      if (!transport) {
+        try {
+          fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+          fs.writeFileSync(
+            path.join(dir, `${String(id).padStart(6, '0')}.json`),
+            JSON.stringify({ to: mail.to, subject: mail.subject, ...kept, createdAt }, null, 2),
+            { mode: 0o600 },
+          );
+        } catch {
+          // the table row is the record; the file is a convenience
+        }
+        return;
       }
-      if (!transport) return;
       try {
         await transport.sendMail({ from: settings.smtp!.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
-        db.prepare("UPDATE outbox SET situacao = 'enviado' WHERE id = ?").run(id);
+        sql(db, "UPDATE outbox SET situacao = 'enviado' WHERE id = ?").run(id);
       } catch (err) {
-        db.prepare("UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ?").run(String((err as Error).message).slice(0, 500), id);
+        sql(db, "UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ?").run(String((err as Error).message).slice(0, 500), id);
       }
     },
     list(limit = 200) {
-      const rows = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
+      const rows = sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
         id: number;
         para: string;
         assunto: string;
