@@ -109,7 +109,7 @@ flow(
   },
 );
 
-const CAMERA_FLOW = "door: the browser camera reads a child's label picture rendered by the relay";
+const CAMERA_FLOW = "door: the browser camera reads a child's label picture rendered by the relay; the child leaves without a label";
 
 flow(
   CAMERA_FLOW,
@@ -152,8 +152,17 @@ flow(
         await scannerClosed(page);
         await see(page, resumo(child.pessoa.nome));
         await shot('02-roster-depois-da-camera');
-        const present = (await meeting(s, sala.id)).presencaKids.some((p) => p.pessoa.id === child.pessoa.id && !p.fim);
-        if (!present) throw new Error('the camera read did not check the child in');
+        const presenca = (await meeting(s, sala.id)).presencaKids.find((p) => p.pessoa.id === child.pessoa.id && !p.fim);
+        if (!presenca) throw new Error('the camera read did not check the child in');
+
+        // The child leaves without a label: "Check Out" on the attendance detail.
+        await byTestId(page, `detalhe-${presenca.id}`).click();
+        await byTestId(page, 'detalhe-checkout-sem-etiqueta').click();
+        await byTestId(page, 'screen-reuniao-gerenciamento').waitFor({ timeout: TIMEOUT });
+        await byTestId(page, `saiu-${presenca.id}`).waitFor({ timeout: TIMEOUT });
+        await shot('03-roster-checkout-sem-etiqueta');
+        const after = (await meeting(s, sala.id)).presencaKids.find((p) => p.id === presenca.id);
+        if (!after?.fim) throw new Error('the check-out without label left the attendance open');
       } catch (e) {
         await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined);
         throw e;
