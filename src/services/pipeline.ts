@@ -232,3 +232,25 @@ export function failureMessage(error: unknown, defaultMessage = MSG_ERRO_SERVIDO
   if (error instanceof Error) return error.message;
   return defaultMessage;
 }
+
+/**
+ * What may be logged of a failure: its kind, message and reply status. A failure of the second
+ * client carries the request (the user token among its headers, the body sent); none of it is kept.
+ */
+export function describeFailure(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const status = error.response?.status;
+    return `${error.name}: ${error.message}${status ? ` (status ${status})` : ''}`;
+  }
+  if (error instanceof Error) {
+    const status = (error as { status?: unknown }).status;
+    return `${error.name}: ${error.message}${typeof status === 'number' ? ` (status ${status})` : ''}`;
+  }
+  if (typeof error === 'string') return error;
+  return Object.prototype.toString.call(error);
+}
+
+/** Logs a failure that is not shown to the user, without anything secret it may carry. */
+export function logFailure(context: string, error: unknown): void {
+  console.warn(`${context}: ${describeFailure(error)}`);
+}

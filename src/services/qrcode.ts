@@ -10,6 +10,7 @@
 import type { Etiqueta, EtiquetaQrCode, Pessoa, Presenca } from '../types';
 import { FORMATO_DATA, dayjs } from '../validation/dates';
 import { AppConfig } from './AppConfig';
+import { logFailure } from './pipeline';
 
 export const MSG_IMPRESSORA_OUTRA_IGREJA = 'Impressora pertence a uma igreja diferente da selecionada';
 export const MSG_CODIGO_INVALIDO = 'Código inválido';
@@ -135,10 +136,10 @@ export function extractQrCode(
     try {
       const result = action();
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        (result as Promise<unknown>).then(undefined, (error) => console.warn('Falha ao tratar o código lido', error));
+        (result as Promise<unknown>).then(undefined, (error) => logFailure('Falha ao tratar o código lido', error));
       }
     } catch (error) {
-      console.warn('Falha ao tratar o código lido', error);
+      logFailure('Falha ao tratar o código lido', error);
     }
   };
   return (codigo: string) => {

@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { useAsyncCall } from '../../app/hooks';
-import { failureMessage } from '../../services/pipeline';
+import { failureMessage, logFailure } from '../../services/pipeline';
 import { tirarFotoConsentimento, type FotoTirada, type ResultadoCamera } from './consentCamera';
 import { MSG_ERRO_FOTO, MSG_ERRO_UPLOAD, MSG_PERMISSAO_CAMERA, photoButtonCaption } from './consentRules';
 
@@ -45,7 +45,7 @@ export default function FotoConsentimentoDialog({
     try {
       result = await takePhoto();
     } catch (error) {
-      console.warn('consent photo: camera failed', error);
+      logFailure('Foto de consentimento: a câmera falhou', error);
       showAlert(MSG_ERRO_FOTO);
       return;
     }
@@ -75,7 +75,7 @@ export default function FotoConsentimentoDialog({
     try {
       reply = await sending.call(foto);
     } catch (error) {
-      console.warn('consent photo: upload failed', error);
+      logFailure('Foto de consentimento: o envio falhou', error);
       showAlert(failureMessage(error, MSG_ERRO_UPLOAD));
       return;
     }
