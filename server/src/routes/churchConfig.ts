@@ -5,6 +5,7 @@ import { idParam } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { addDays, birthdayIn, weekDates } from '../lib/time.ts';
 import { churchToday, pessoaJson, type PessoaRow } from '../repositories/people.ts';
+import { sql } from '../db/statements.ts';
 
 /** Church configuration, dashboard lists, downloads and printers. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -17,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { id } = req.params as { id: number };
       const church = req.church;
       if (id !== church.id) throw notFound('Configuração não encontrada.');
-      const cfg = db.prepare('SELECT questionario_kids, extra_json FROM configuracoes WHERE igreja_id = ?').get(church.id) as
+      const cfg = sql(db, 'SELECT questionario_kids, extra_json FROM configuracoes WHERE igreja_id = ?').get(church.id) as
         | { questionario_kids: string; extra_json: string }
         | undefined;
       return {
@@ -34,8 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const church = req.church;
     const today = churchToday(church);
     const week = weekDates(today);
-    const rows = db
-      .prepare(
+    const rows = sql(db,
         `SELECT p.* FROM pessoas p
           WHERE p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS NULL AND p.data_nascimento IS NOT NULL
             AND EXISTS (SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
@@ -51,8 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/kids/dashboard/qtd-presencas-30-dias', async (req) => {
     const today = churchToday(req.church);
     // days with attendances among the last 30, newest first
-    return db
-      .prepare(
+    return sql(db,
         `SELECT data_etiqueta AS data, COUNT(*) AS qtd FROM presencas_kids
           WHERE igreja_id = ? AND data_etiqueta BETWEEN ? AND ?
           GROUP BY data_etiqueta ORDER BY data_etiqueta DESC`,
@@ -72,9 +71,8 @@ const routes: FastifyPluginAsync = async (app) => {
         perfil = m[1];
       }
       const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
-      const values = db
-        .prepare('SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
+      const count = (sql(db, 'SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
+      const values = sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
         .all(req.church.id, perfil, page.pageSize, page.start);
       return pageReply(values, page, count);
     },
@@ -82,9 +80,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/impressora', async (req) => {
     const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 100, max: 1000 });
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM impressoras WHERE igreja_id = ? AND ativo = 1').get(req.church.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT id, nome, saida, formato FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome LIMIT ? OFFSET ?')
+    const count = (sql(db, 'SELECT COUNT(*) AS n FROM impressoras WHERE igreja_id = ? AND ativo = 1').get(req.church.id) as { n: number }).n;
+    const rows = sql(db, 'SELECT id, nome, saida, formato FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome LIMIT ? OFFSET ?')
       .all(req.church.id, page.pageSize, page.start) as { id: number; nome: string; saida: string; formato: string }[];
     const values = rows.map((r) => ({ id: r.id, nome: r.nome, saida: r.saida, formato: r.formato, idIgreja: req.church.id }));
     return pageReply(values, page, count);

@@ -5,6 +5,7 @@ import { parseChurchFilter, likeMatches } from '../lib/aq.ts';
 import { readPage, pageReply } from '../lib/paging.ts';
 import { escapeLike, upper } from '../lib/text.ts';
 import { directoryEntry, listChurches } from '../repositories/churches.ts';
+import { sql } from '../db/statements.ts';
 
 /** Decodes the URI-encoded `name` header (the city filter); a broken encoding is a clear 400. */
 function decodeHeader(raw: unknown): string {
@@ -36,7 +37,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/public/igreja-kids/lista-estados', async () => {
-    return db.prepare('SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all();
+    return sql(db, 'SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all();
   });
 
   app.get(
@@ -49,8 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const where = `c.uf = ? AND c.nome_upper LIKE ? ESCAPE '\\'
         AND EXISTS (SELECT 1 FROM igrejas i WHERE i.uf = c.uf AND i.cidade = c.nome AND i.ativo = 1)`;
       const pattern = `%${escapeLike(name)}%`;
-      const rows = db
-        .prepare(`SELECT c.nome FROM cidades c WHERE ${where} ORDER BY c.nome_upper LIMIT ? OFFSET ?`)
+      const rows = sql(db, `SELECT c.nome FROM cidades c WHERE ${where} ORDER BY c.nome_upper LIMIT ? OFFSET ?`)
         .all(upper(uf), pattern, page.pageSize, page.start) as { nome: string }[];
       return rows.map((r) => r.nome);
     },

@@ -28,6 +28,7 @@ import { insertUser, userByLogin, type User } from '../repositories/users.ts';
 import { issueToken } from '../repositories/tokens.ts';
 import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
 import { MIN_PASSWORD } from './accounts.ts';
+import { sql } from '../db/statements.ts';
 
 
 /** The group a user may see or change: ministry volunteers any of the church, others only their own. */
@@ -150,7 +151,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const p = participacaoById(db, req.church.id, idParticipacao);
       if (!g || !p || p.grupo_id !== g.id || p.ativo !== 1) throw notFound('Este membro não faz parte desta família.');
       if (user.pessoaId && p.pessoa_id === user.pessoaId) throw userError('Você não pode remover a si mesmo da família.');
-      db.prepare('UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
+      sql(db, 'UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
       return { id: p.id, removido: true };
     },
   );
@@ -166,9 +167,8 @@ const routes: FastifyPluginAsync = async (app) => {
                      AND p.removido_em IS NULL ${term ? "AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')" : ''}`;
       const args: unknown[] = term ? [church.id, containsPattern(term), containsPattern(term)] : [church.id];
       const from = 'FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id';
-      const count = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT pa.id AS pa_id, pa.version AS pa_version, p.*, g.id AS g_id ${from} WHERE ${where} ORDER BY g.nome_busca, p.nome_busca, pa.id LIMIT ? OFFSET ?`)
+      const count = (sql(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = sql(db, `SELECT pa.id AS pa_id, pa.version AS pa_version, p.*, g.id AS g_id ${from} WHERE ${where} ORDER BY g.nome_busca, p.nome_busca, pa.id LIMIT ? OFFSET ?`)
         .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number; pa_version: number; g_id: number })[];
       const today = churchToday(church);
       const values = rows.map((r) => ({

@@ -27,6 +27,7 @@ import type { Church } from '../repositories/churches.ts';
 import { age } from '../lib/time.ts';
 import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
 import { pathTerm } from './families.ts';
+import { sql } from '../db/statements.ts';
 
 /** One member (guardian or child): read, search children, add to a family, update through a form ticket. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -80,9 +81,8 @@ const routes: FastifyPluginAsync = async (app) => {
                      WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)
         ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
       const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM pessoas p WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT p.* FROM pessoas p WHERE ${where} ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
+      const count = (sql(db, `SELECT COUNT(*) AS n FROM pessoas p WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = sql(db, `SELECT p.* FROM pessoas p WHERE ${where} ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
         .all(...args, page.pageSize, page.start) as PessoaRow[];
       const today = churchToday(church);
       const values = rows.map((r) => {
@@ -135,7 +135,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (p.responsavel === 0 && data.dataNascimento) {
           // keep the child's class in step with its age
           const classe = classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
-          if (classe) db.prepare('UPDATE participacoes SET classe_id = ? WHERE pessoa_id = ? AND ativo = 1').run(classe, p.id);
+          if (classe) sql(db, 'UPDATE participacoes SET classe_id = ? WHERE pessoa_id = ? AND ativo = 1').run(classe, p.id);
         }
       });
       return pessoaJson(db, church, pessoaById(db, church.id, p.id)!, { today });
@@ -160,7 +160,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
         if (isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
         const paId = tx(db, () => {
-          if (p.responsavel !== 1) db.prepare('UPDATE pessoas SET responsavel = 1 WHERE id = ?').run(p.id);
+          if (p.responsavel !== 1) sql(db, 'UPDATE pessoas SET responsavel = 1 WHERE id = ?').run(p.id);
           return addParticipacao(db, church.id, g.id, p.id, true);
         });
         await app.mailer.send({

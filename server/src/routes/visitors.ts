@@ -156,7 +156,7 @@ const routes: FastifyPluginAsync = async (app) => {
             if (!entry.pessoa) continue;
             if (entry.pessoa.id && entry.pessoa.id !== pa.pessoa_id) throw fieldError(`${field}.pessoa.id`, 'Pessoa não confere com o participante.');
             savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`, true);
-            db.prepare('UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
+            sql(db, 'UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
           } else if (entry.pessoa) {
             const responsavel = entry.responsavel === true;
             const pessoaId = savePerson(req, entry.pessoa, responsavel, `${field}.pessoa`);
@@ -165,7 +165,7 @@ const routes: FastifyPluginAsync = async (app) => {
             throw fieldError(field, 'Participante sem dados da pessoa.');
           }
         }
-        db.prepare('UPDATE grupos_kids SET alterado_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), g.id);
+        sql(db, 'UPDATE grupos_kids SET alterado_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), g.id);
       });
       const { grupo, participacoes } = ultimoGrupo(db, church, grupoById(db, church.id, g.id)!);
       return { ...grupo, grupo, participacoes };
@@ -197,9 +197,8 @@ const routes: FastifyPluginAsync = async (app) => {
         WHERE pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 1 AND g.removido_em IS NULL
           AND p.removido_em IS NULL ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
       const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
-      const count = (db.prepare(`SELECT COUNT(DISTINCT p.id) AS n ${base}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT MAX(pa.id) AS pa_id, p.* ${base} GROUP BY p.id ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
+      const count = (sql(db, `SELECT COUNT(DISTINCT p.id) AS n ${base}`).get(...args) as { n: number }).n;
+      const rows = sql(db, `SELECT MAX(pa.id) AS pa_id, p.* ${base} GROUP BY p.id ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
         .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number })[];
       const today = churchToday(church);
       const values = rows.map((r) => ({ id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }) }));
@@ -219,12 +218,11 @@ const routes: FastifyPluginAsync = async (app) => {
         const now = nowIso();
         for (const g of gruposDaPessoa(db, church.id, p.id)) {
           if (g.visitante !== 1) continue;
-          const others = db
-            .prepare('SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
+          const others = sql(db, 'SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
             .get(g.id, p.id) as { n: number };
-          if (others.n === 0) db.prepare('UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, g.id);
+          if (others.n === 0) sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, g.id);
         }
-        db.prepare('UPDATE pessoas SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, p.id);
+        sql(db, 'UPDATE pessoas SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, p.id);
       });
       return { id: p.id, removido: true };
     },
