@@ -10,6 +10,7 @@ import ScreenFrame from '../../app/ScreenFrame';
 import HeaderBar from '../../kit/ministry/HeaderBar';
 import PureListView from '../../kit/ministry/PureListView';
 import { DownloadService } from '../../services/DownloadService';
+import { logFailure } from '../../services/pipeline';
 import type { Download } from '../../types';
 import { usePagedLoader } from '../access/pagedLoader';
 
@@ -18,12 +19,25 @@ export const DOWNLOADS_WAIT_MS = 100;
 /** Height of one row, to tell how many rows fill the screen. */
 export const DOWNLOAD_ROW_HEIGHT = 57;
 
-export async function abrirLink(link: string): Promise<void> {
+export const MSG_LINK_INDISPONIVEL = 'Não foi possível abrir este arquivo neste aparelho.';
+
+/**
+ * Schemes a download never opens: in the browser build they would run or show text the server
+ * sent as a page of the app itself.
+ */
+const ESQUEMAS_RECUSADOS = /^\s*(javascript|data|vbscript|blob):/i;
+
+export async function abrirLink(link: unknown): Promise<void> {
+  const endereco = typeof link === 'string' ? link.trim() : '';
+  if (endereco === '' || ESQUEMAS_RECUSADOS.test(endereco)) {
+    showAlert(undefined, MSG_LINK_INDISPONIVEL);
+    return;
+  }
   try {
-    await Linking.openURL(link);
+    await Linking.openURL(endereco);
   } catch (error) {
-    console.warn('Não foi possível abrir o link', link, error);
-    showAlert(undefined, 'Não foi possível abrir este arquivo neste aparelho.');
+    logFailure('Não foi possível abrir o link', error);
+    showAlert(undefined, MSG_LINK_INDISPONIVEL);
   }
 }
 
