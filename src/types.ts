@@ -108,8 +108,21 @@ export type Oi = { value: string };
 
 export type Sexo = 'FEMININO' | 'MASCULINO';
 
-/** A person (guardian or child), as the server sends it and the editors send it back. */
-export type Pessoa = {
+/** The flat address and phone fields the editors hold (the server keeps lists of entries instead). */
+export type CamposPlanos = {
+  cep?: string;
+  logradouro?: string;
+  numero?: string;
+  complemento?: string;
+  bairro?: string;
+  cidade?: string;
+  uf?: string;
+  telefone?: string;
+  tipoTelefone?: TipoTelefone | string;
+};
+
+/** A person (guardian or child), as the server sends it and the editors send it back, with the flat fields. */
+export type Pessoa = CamposPlanos & {
   id?: number;
   nome?: string;
   apelido?: string;
@@ -139,16 +152,6 @@ export type Pessoa = {
   idadeMeses?: number;
   passeLivre?: boolean;
   fazAniversarioNaSemana?: boolean;
-  // Flat address and phone kept by the editors.
-  cep?: string;
-  logradouro?: string;
-  numero?: string;
-  complemento?: string;
-  bairro?: string;
-  cidade?: string;
-  uf?: string;
-  telefone?: string;
-  tipoTelefone?: TipoTelefone | string;
   /** A newly picked photo as a data URI. */
   fotoBase64?: string;
   [campo: string]: unknown;

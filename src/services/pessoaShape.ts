@@ -4,20 +4,9 @@
  * phone entries. These helpers turn one form into the other.
  */
 
-import type { Endereco, Telefone } from '../types';
+import type { CamposPlanos, Endereco, Telefone } from '../types';
 
-/** The flat address and phone fields the editors hold. */
-export type CamposPlanos = {
-  cep?: string;
-  logradouro?: string;
-  numero?: string;
-  complemento?: string;
-  bairro?: string;
-  cidade?: string;
-  uf?: string;
-  telefone?: string;
-  tipoTelefone?: string;
-};
+export type { CamposPlanos };
 
 type Registro = Record<string, unknown>;
 
