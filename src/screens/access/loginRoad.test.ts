@@ -25,6 +25,8 @@ type Options = {
   loginFails?: Error;
   checkFails?: unknown;
   saveFails?: Error;
+  /** Storing the login writes the token, then fails. */
+  storeFails?: Error;
 };
 
 /** Drives the road with a stack of route names and a consent screen that answers as told. */
@@ -55,6 +57,7 @@ async function run(options: Options) {
     },
     storeLogin: async (reply) => {
       stored.userToken = reply.token;
+      if (options.storeFails) throw options.storeFails;
       stored.userEmail = String(reply.login);
       stored.userID = String(reply.idUser);
       stored.idIgreja = '1';
@@ -173,6 +176,27 @@ describe('login consent road', () => {
     expect(r.consentFailures).toEqual(['Erro ao gravar']);
     expect(r.stack).toEqual(['login', 'FAMILIA']);
     expect(r.stored).toEqual({});
+  });
+});
+
+describe('a login whose storing fails', () => {
+  const failure = new Error('Armazenamento indisponível');
+
+  it('with both consents given: the login error, and no token left for the next start', async () => {
+    const r = await run({ check: { familia: true, confindencialidadePallimo: true }, storeFails: failure });
+    expect(r.errors).toEqual([LOGIN_ERROR_PREFIX + 'Armazenamento indisponível']);
+    expect(r.stored.userToken).toBe('');
+    expect(r.stack).toEqual(['login']);
+  });
+
+  it.each([
+    [{}, ['login', 'CONFIDENCIALIDADE_PALLIMO']],
+    [{ familia: true }, ['login', 'CONFIDENCIALIDADE_PALLIMO']],
+  ])('after the consent screens of check %j: the screen shows the failure, and no token is left', async (check, finalStack) => {
+    const r = await run({ check, terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO'], storeFails: failure });
+    expect(r.consentFailures).toEqual(['Armazenamento indisponível']);
+    expect(r.stored.userToken).toBe('');
+    expect(r.stack).toEqual(finalStack);
   });
 });
 

@@ -136,7 +136,14 @@ export class LoginRoad {
       return;
     }
     const reply = this.loginResponse as LoginResposta;
-    await this.deps.blockWithSpinner(this.deps.storeLogin(reply));
+    try {
+      await this.deps.blockWithSpinner(this.deps.storeLogin(reply));
+    } catch (error) {
+      // The token may already be written: a half-stored login must not let the next start skip
+      // the login. The failure goes on to the screen that asked for this step.
+      await this.deps.clearToken().catch(() => undefined);
+      throw error;
+    }
     this.deps.replace({ name: 'home' });
   }
 
