@@ -70,6 +70,19 @@ describe('HomeScreen', () => {
     expect(navigator.push).toHaveBeenCalledWith({ name: 'crianca', pessoa: ANIVERSARIANTES[1] });
   });
 
+  it('entries of the lists that are not records are left out instead of breaking the screen', async () => {
+    recorder.reply(
+      answer({
+        'qtd-presencas-30-dias': { body: [null, { data: '2026-12-20', qtd: 4 }, 'x', { data: '2026-12-19', qtd: 6 }] },
+        'criancas-aniversariantes-da-semana': { body: [null, ANIVERSARIANTES[1], 7] },
+      }),
+    );
+    const { store } = await show();
+    await screen.findByTestId('grafico-frequencia');
+    expect(await screen.findByText('Lia')).toBeOnTheScreen();
+    expect(store.getState().aniversariantes).toEqual([ANIVERSARIANTES[1]]);
+  });
+
   it('a configuration without a country code puts BR in the store', async () => {
     recorder.reply(answer({ '/api/configuracao/': { body: {} } }));
     const { store } = await show();

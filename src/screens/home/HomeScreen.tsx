@@ -26,7 +26,7 @@ import { keyValue } from '../../services/storage';
 import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
 import { aniversariantesSelector, setConfiguracao, setSecurityProfile, updateAniversariantes } from '../../store';
 import type { Aniversariante, Frequencia } from '../../types';
-import { colunas, pontosGrafico, textoAniversario } from './dashboard';
+import { colunas, pontosGrafico, registrosDe, textoAniversario } from './dashboard';
 
 export const MSG_CONFIGURACAO =
   'Não foi possível obter as configurações do seu usuário, por favor tente mais tarde.';
@@ -88,8 +88,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
   const carregarFrequencia = useCallback(async () => {
     setDados(undefined);
     try {
-      const lista = await DashboardService.getFrequencia();
-      setDados(Array.isArray(lista) ? lista : []);
+      setDados(registrosDe<Frequencia>(await DashboardService.getFrequencia()));
     } catch (error) {
       console.warn('Não foi possível carregar a frequência', error);
     }
@@ -97,8 +96,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
 
   const carregarAniversariantes = useCallback(async () => {
     try {
-      const lista = await DashboardService.getAniversariantes();
-      dispatch(updateAniversariantes(Array.isArray(lista) ? lista : []));
+      dispatch(updateAniversariantes(registrosDe<Aniversariante>(await DashboardService.getAniversariantes())));
     } catch (error) {
       console.warn('Não foi possível carregar os aniversariantes', error);
     }

@@ -14,6 +14,10 @@ describe('pontosGrafico', () => {
     expect(pontosGrafico(reply as never)).toEqual([]);
   });
 
+  it('skips entries that are not records', () => {
+    expect(pontosGrafico([null, { data: '2026-12-20', qtd: 3 }, 'x'] as never)).toEqual([{ dia: '20/12', frequencia: 3 }]);
+  });
+
   it('reads a date with a time as its calendar day', () => {
     expect(diaMes('2026-03-05T00:00:00Z')).toBe('05/03');
   });
@@ -27,6 +31,10 @@ describe('textoAniversario', () => {
     ['2025-12-21', 'Dia 21 - um ano'],
   ])('%s → %s', (data, texto) => {
     expect(textoAniversario(data, agora)).toBe(texto);
+  });
+
+  it.each([[undefined], [null], [''], ['não é data']])('a birth date %p gives no text', (data) => {
+    expect(textoAniversario(data as never, agora)).toBe('');
   });
 
   it('takes the day in UTC', () => {

@@ -13,10 +13,15 @@ export function diaMes(data: string): string {
   return parsed.isValid() ? parsed.format('DD/MM') : '';
 }
 
+/** The entries of a list reply that are records; anything else (null, texts, numbers) is left out. */
+export function registrosDe<T extends object>(lista: unknown): T[] {
+  if (!Array.isArray(lista)) return [];
+  return lista.filter((entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
 /** The first nine entries of the reply as chart points, oldest first (the reply is newest first). */
 export function pontosGrafico(frequencias: readonly Frequencia[] | null | undefined): PontoFrequencia[] {
-  if (!Array.isArray(frequencias)) return [];
-  return frequencias
+  return registrosDe<Frequencia>(frequencias)
     .slice(0, MAX_PONTOS)
     .map((entry) => ({ dia: diaMes(entry.data), frequencia: Number(entry.qtd) || 0 }))
     .reverse();
@@ -24,6 +29,8 @@ export function pontosGrafico(frequencias: readonly Frequencia[] | null | undefi
 
 /** "Dia " and the day of the birth date (in UTC), then the age in words ("5 anos", "um mês"). */
 export function textoAniversario(dataNascimento: string, agora: dayjs.Dayjs = dayjs()): string {
+  // Without a date the library would take the present moment.
+  if (typeof dataNascimento !== 'string' || dataNascimento.trim() === '') return '';
   const nascimento = dayjs.utc(dataNascimento);
   if (!nascimento.isValid()) return '';
   const idade = dayjs(dataNascimento).from(agora, true);
