@@ -10,11 +10,12 @@ import HistoricoPreviewScreen from '../screens/meetings/HistoricoPreviewScreen';
 
 import type { Route } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
+import { setting } from './settings';
 import type { RouteTable } from './routes';
 import { wrappScene } from './wrappScene';
 
 export function e2eEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_E2E === '1';
+  return setting('e2eBuild');
 }
 
 function slowLoader(route: Route): Promise<Record<string, any>> {

@@ -23,6 +23,8 @@ export type Settings = {
   appVersion: string;
   /** Shows the development-only kit gallery route. */
   devGallery: boolean;
+  /** A build for the browser flows: their extra routes and the `window.__pallimo` bridge. */
+  e2eBuild: boolean;
 };
 
 function env(value: string | undefined, fallback: string): string {
@@ -49,6 +51,7 @@ function fromEnvironment(): Settings {
     whatsappWebHost: env(process.env.EXPO_PUBLIC_WHATSAPP_WEB_HOST, 'https://wa.me'),
     appVersion: env(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
     devGallery: env(process.env.EXPO_PUBLIC_DEV_GALLERY, '') === '1',
+    e2eBuild: env(process.env.EXPO_PUBLIC_E2E, '') === '1',
   };
 }
 
