@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MembroService, SEM_TICKET } from './MembroService';
 import { familiaPrincipalID } from './stores';
+import { ENDERECO_VAZIO } from './testing/pessoaFixtures';
 import { expectRequests, type ExpectedRequest } from './testing/requestExpectations';
 import type { Replier } from './testing/requestRecorder';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
@@ -38,20 +39,7 @@ const guardian = {
 const guardianAddress = [
   {
     prioritario: true,
-    endereco: {
-      zipCode: '',
-      premisseType: 'RUA',
-      premisse: '',
-      number: '100',
-      information: '',
-      neighbourhood: '',
-      localization: '',
-      state: '',
-      country: 'Brasil',
-      latitude: 0,
-      longitude: 0,
-      formalCode: '',
-    },
+    endereco: { ...ENDERECO_VAZIO, number: '100' },
   },
 ];
 const guardianPhone = [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '11961234567' } }];

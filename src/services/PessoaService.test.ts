@@ -4,6 +4,7 @@ import { overrideSettings } from '../app/settings';
 import { AppConfig } from './AppConfig';
 import { PessoaService, SEM_FAMILIA_ATUAL } from './PessoaService';
 import { TokenStore, UserEmailStore, familiaPrincipalID } from './stores';
+import { ENDERECO_VAZIO } from './testing/pessoaFixtures';
 import { expectRequest, expectRequests, type ExpectedRequest } from './testing/requestExpectations';
 import { CHURCH_APP_TOKEN, CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
@@ -36,20 +37,7 @@ const usuario = {
 const enderecoDoUsuario = [
   {
     prioritario: true,
-    endereco: {
-      zipCode: '01310-100',
-      premisseType: 'RUA',
-      premisse: '',
-      number: '',
-      information: '',
-      neighbourhood: '',
-      localization: 'SÃO PAULO',
-      state: '',
-      country: 'Brasil',
-      latitude: 0,
-      longitude: 0,
-      formalCode: '',
-    },
+    endereco: { ...ENDERECO_VAZIO, zipCode: '01310-100', localization: 'SÃO PAULO' },
   },
 ];
 const telefoneDoUsuario = [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 96123-4567' } }];

@@ -1,25 +1,12 @@
 import { camposPlanos, shapedFields, shapeEnderecos, shapeTelefones } from './pessoaShape';
+import { ENDERECO_VAZIO } from './testing/pessoaFixtures';
 
-const enderecoVazio = {
-  zipCode: '',
-  premisseType: 'RUA',
-  premisse: '',
-  number: '',
-  information: '',
-  neighbourhood: '',
-  localization: '',
-  state: '',
-  country: 'Brasil',
-  latitude: 0,
-  longitude: 0,
-  formalCode: '',
-};
 
 describe('address entries', () => {
   test.each([
-    ['only a CEP', { cep: '01310-100' }, [{ prioritario: true, endereco: { ...enderecoVazio, zipCode: '01310-100' } }]],
-    ['only a street', { logradouro: 'RUA A' }, [{ prioritario: true, endereco: { ...enderecoVazio, premisse: 'RUA A' } }]],
-    ['only a number', { numero: '12' }, [{ prioritario: true, endereco: { ...enderecoVazio, number: '12' } }]],
+    ['only a CEP', { cep: '01310-100' }, [{ prioritario: true, endereco: { ...ENDERECO_VAZIO, zipCode: '01310-100' } }]],
+    ['only a street', { logradouro: 'RUA A' }, [{ prioritario: true, endereco: { ...ENDERECO_VAZIO, premisse: 'RUA A' } }]],
+    ['only a number', { numero: '12' }, [{ prioritario: true, endereco: { ...ENDERECO_VAZIO, number: '12' } }]],
     ['only a city', { cidade: 'SÃO PAULO' }, null],
     ['district, state and complement', { bairro: 'CENTRO', uf: 'SP', complemento: 'AP 1' }, null],
     ['blank street', { logradouro: '  ', cep: '' }, null],
@@ -43,7 +30,7 @@ describe('address entries', () => {
       {
         prioritario: true,
         endereco: {
-          ...enderecoVazio,
+          ...ENDERECO_VAZIO,
           zipCode: '01310-100',
           premisse: 'AV PAULISTA',
           number: '1000',
