@@ -1,7 +1,6 @@
 import { camposPlanos, shapedFields, shapeEnderecos, shapeTelefones } from './pessoaShape';
 import { ENDERECO_VAZIO } from './testing/pessoaFixtures';
 
-
 describe('address entries', () => {
   test.each([
     ['only a CEP', { cep: '01310-100' }, [{ prioritario: true, endereco: { ...ENDERECO_VAZIO, zipCode: '01310-100' } }]],
