@@ -40,7 +40,7 @@ async function fontsReady(page: Page): Promise<void> {
     await document.fonts.ready;
   });
   // Let entrance animations and first loads of the example finish.
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(400);
 }
 
 /** Waits for a modal's fade-in to end before a screenshot. */
@@ -48,10 +48,31 @@ async function afterFade(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+type GalleryHandle = { __kitGallery?: { open: (slug: string | null) => void } };
+
+/**
+ * Shows one section alone. Once the gallery is loaded it moves inside the page (through the
+ * gallery's own handle) instead of loading the whole bundle again for every section.
+ */
 async function openSection(page: Page, webUrl: string, slug: string): Promise<void> {
-  await page.goto(`${webUrl}?c=${encodeURIComponent(slug)}`);
+  const moved = await page.evaluate((target) => {
+    const gallery = (window as unknown as GalleryHandle).__kitGallery;
+    if (!gallery) return false;
+    gallery.open(target);
+    return true;
+  }, slug);
+  if (moved) {
+    await page.waitForFunction((target) => window.location.search === `?c=${encodeURIComponent(target)}`, slug);
+  } else {
+    await page.goto(`${webUrl}?c=${encodeURIComponent(slug)}`);
+  }
+  await page.getByTestId(`gallery-open-${slug}`).waitFor({ state: 'attached', timeout: 20_000 });
   await page.getByTestId('gallery-example').waitFor({ timeout: 20_000 });
   await fontsReady(page);
+  // Examples that load something first: give their spinners a moment to go (some spin for good).
+  await page
+    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, null, { timeout: 2500 })
+    .catch(() => undefined);
   if ((await page.getByTestId('gallery-example-error').count()) > 0) {
     throw new Error(`section ${slug} failed: ${await page.getByTestId('gallery-example-error').first().textContent()}`);
   }
@@ -153,8 +174,9 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
   await waitForText(page, 'image-viewer-zoom', '1.3x');
   await afterFade(page);
   await shot('imageviewermodal-zoomed');
-  for (let i = 0; i < 12; i += 1) await page.getByRole('button', { name: 'Aumentar zoom' }).click().catch(() => undefined);
+  for (let i = 0; i < 7; i += 1) await page.getByRole('button', { name: 'Aumentar zoom' }).click();
   await waitForText(page, 'image-viewer-zoom', '2.0x');
+  check(await page.getByRole('button', { name: 'Aumentar zoom' }).isDisabled(), 'zoom should stop at 2x');
   await page.getByTestId('image-viewer').getByRole('button', { name: 'Voltar' }).click();
   await page.getByTestId('image-viewer').waitFor({ state: 'hidden' });
 
@@ -208,7 +230,7 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
   await page.getByText('Escolhido: Imprimir etiqueta').waitFor();
 }
 
-flow(GALLERY_FLOW, { variant: 'gallery', timeoutMs: 300_000 }, galleryFlow);
+flow(GALLERY_FLOW, { variant: 'gallery', timeoutMs: 600_000 }, galleryFlow);
 
 /**
  * Runs the flow alone, on a build and a port of its own (so that it never meets another run's

@@ -48,11 +48,17 @@ function readSelected(): string | null {
   return new URLSearchParams(window.location.search).get('c');
 }
 
+/**
+ * Keeps the address in step with the open section. It replaces the history entry rather than
+ * adding one: the browser's back button belongs to the app's back-button handling.
+ */
 function writeSelected(slug: string | null): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   const url = slug ? `?c=${encodeURIComponent(slug)}` : window.location.pathname;
-  window.history.pushState(null, '', url);
+  window.history.replaceState(window.history.state, '', url);
 }
+
+type GalleryWindow = { __kitGallery?: { open: (slug: string | null) => void; slugs: () => string[] } };
 
 /** Catches a failing example so that the others still show, and says which one failed. */
 class ExampleBoundary extends React.Component<{ name: string; children: React.ReactNode }, { error: string | null }> {
@@ -91,17 +97,20 @@ function GalleryContent() {
   const sections = useMemo(gallerySections, []);
   const [selected, setSelected] = useState<string | null>(readSelected);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-    const onPop = () => setSelected(readSelected());
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
-
   const open = useCallback((slug: string | null) => {
     writeSelected(slug);
     setSelected(slug);
   }, []);
+
+  // The browser flow moves between sections through this handle, without reloading the page.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const target = window as unknown as GalleryWindow;
+    target.__kitGallery = { open, slugs: () => sections.map((s) => s.slug) };
+    return () => {
+      delete target.__kitGallery;
+    };
+  }, [open, sections]);
 
   const current = selected ? sections.find((s) => s.slug === selected) : undefined;
   if (current) {
@@ -114,13 +123,14 @@ function GalleryContent() {
           <Text style={styles.topTitle} numberOfLines={1}>
             {current.name}
           </Text>
+          <View testID={`gallery-open-${current.slug}`} />
         </View>
         {current.fullScreen ? (
-          <View style={styles.fill} testID="gallery-example">
+          <View key={current.slug} style={styles.fill} testID="gallery-example">
             <ExampleBoundary name={current.name}>{current.render()}</ExampleBoundary>
           </View>
         ) : (
-          <ScrollView style={styles.fill} contentContainerStyle={styles.single} testID="gallery-example">
+          <ScrollView key={current.slug} style={styles.fill} contentContainerStyle={styles.single} testID="gallery-example">
             <ExampleBoundary name={current.name}>{current.render()}</ExampleBoundary>
           </ScrollView>
         )}
