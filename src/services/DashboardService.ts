@@ -2,10 +2,10 @@
 import type { Aniversariante, Frequencia } from '../types';
 import { AppConfig } from './AppConfig';
 import { fetchEntity, urlOf } from './pipeline';
-import { TokenStore } from './stores';
+import { userToken } from './stores';
 
 async function get<T>(path: string): Promise<T> {
-  const token = (await TokenStore.get()) ?? '';
+  const token = await userToken();
   return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), { method: 'GET', headers: { gumgaToken: token } });
 }
 

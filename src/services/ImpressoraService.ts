@@ -5,7 +5,7 @@
 import type { Etiqueta, Impressora, LoteEtiquetas, Pagina } from '../types';
 import { AppConfig } from './AppConfig';
 import { apiFetch, fetchEntity, urlOf } from './pipeline';
-import { TokenStore } from './stores';
+import { userToken } from './stores';
 
 export const PRINT_QUEUE_INTERVAL_MS = 500;
 
@@ -68,7 +68,7 @@ const printQueue = createPrintQueue(enviarLote);
 
 export const ImpressoraService = {
   async getImpressoras(): Promise<Pagina<Impressora>> {
-    const token = (await TokenStore.get()) ?? '';
+    const token = await userToken();
     return fetchEntity(urlOf(AppConfig.serverUrl, '/api/impressora?pageSize=1000'), {
       method: 'GET',
       headers: { gumgaToken: token },

@@ -3,7 +3,7 @@ import { setting } from '../app/settings';
 import type { LoginResposta, SecurityProfile } from '../types';
 import { AppConfig } from './AppConfig';
 import { fetchEntity, urlOf } from './pipeline';
-import { IgrejaStore, TokenStore } from './stores';
+import { IgrejaStore, userToken } from './stores';
 
 export const LoginService = {
   /** Logs in with the stored church's organisation identifier. */
@@ -18,7 +18,7 @@ export const LoginService = {
 
   /** The operation keys of the logged user (the stored token is the last path segment). */
   async getSecutiryProfile(): Promise<SecurityProfile> {
-    const token = (await TokenStore.get()) ?? '';
+    const token = await userToken();
     const path = `/public/token/operationskeys/${encodeURIComponent(setting('serverApplicationId'))}/${encodeURIComponent(token)}`;
     return fetchEntity(urlOf(AppConfig.serverUrl, path), { method: 'GET' });
   },

@@ -7,7 +7,7 @@ import { AppConfig } from './AppConfig';
 import { ServiceError, apiFetch, fetchEntity, urlOf } from './pipeline';
 import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
 import { shapedFields } from './pessoaShape';
-import { TokenStore, UserEmailStore } from './stores';
+import { UserEmailStore, userToken } from './stores';
 
 export const SEM_FAMILIA_ATUAL = 'Nenhuma família selecionada. Abra a família e tente novamente.';
 
@@ -20,9 +20,7 @@ export function segmento(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value));
 }
 
-export async function userToken(): Promise<string> {
-  return (await TokenStore.get()) ?? '';
-}
+export { userToken };
 
 export async function familiaAtual(): Promise<string> {
   const id = await FamiliaPrincipalStore.get();

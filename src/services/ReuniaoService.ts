@@ -6,7 +6,7 @@ import type { CheckoutResponsavel, ClasseKids, Pagina, ResponsavelPelaPresenca, 
 import { FORMATO_DATA, FORMATO_DATA_ETIQUETA, dayjs, parseStrict } from '../validation/dates';
 import { AppConfig } from './AppConfig';
 import { ServiceError, fetchEntity, urlOf } from './pipeline';
-import { TokenStore } from './stores';
+import { userToken } from './stores';
 
 export const MSG_REPETICOES_MAXIMO = 'Quantidade de repetições não pode ser maior que 53';
 export const MAX_REPETICOES = 53;
@@ -18,7 +18,7 @@ function segment(value: unknown): string {
 }
 
 async function call<T>(method: string, path: string, options: { json?: boolean; body?: unknown } = {}): Promise<T> {
-  const token = (await TokenStore.get()) ?? '';
+  const token = await userToken();
   const headers: Record<string, string> = { gumgaToken: token };
   if (options.json) headers['Content-Type'] = 'application/json';
   return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), {

@@ -70,6 +70,11 @@ export const TokenStore = {
   },
 };
 
+/** The stored user token for a request header; the empty text when none is stored. */
+export async function userToken(): Promise<string> {
+  return (await TokenStore.get()) ?? '';
+}
+
 // ---------------------------------------------------------------------------------------------
 // Church store
 
