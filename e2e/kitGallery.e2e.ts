@@ -179,6 +179,12 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
   check(await page.getByRole('button', { name: 'Aumentar zoom' }).isDisabled(), 'zoom should stop at 2x');
   await page.getByTestId('image-viewer').getByRole('button', { name: 'Voltar' }).click();
   await page.getByTestId('image-viewer').waitFor({ state: 'hidden' });
+  // The browser's back button closes the viewer too, and the page stays.
+  await page.getByTestId('row-avatar-2').click();
+  await page.getByTestId('image-viewer').waitFor();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.getByTestId('image-viewer').waitFor({ state: 'hidden' });
+  await page.getByText('Ana Souza').waitFor();
 
   // Search screen: capitals as typed, filtered rows, a chosen row.
   await openSection(page, webUrl, 'genericsearchscreen');

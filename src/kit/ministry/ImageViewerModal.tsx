@@ -3,6 +3,7 @@ import {
   Image,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +14,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
+import { addBackListener } from '../../app/backButton';
 import colors from '../../app/colors';
 import { toImageSource, type AvatarImage } from '../general/Avatar';
 import KitIcon from '../general/KitIcon';
@@ -65,6 +67,17 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
       setPan({ x: 0, y: 0 });
     }
   }, [visible, image]);
+
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // The browser's back button closes the viewer as the phone's does (the modal handles that one).
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return undefined;
+    return addBackListener(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [visible]);
 
   const applyZoom = (next: number) => {
     const z = clampZoom(next);
