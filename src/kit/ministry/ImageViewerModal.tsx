@@ -26,6 +26,10 @@ export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 2;
 export const ZOOM_STEP = 0.1;
 
+const TAP_SLOP = 10;
+const TAP_MS = 250;
+const DOUBLE_TAP_MS = 300;
+
 /** The zoom kept between 1x and 2x, on steps of 0.1. */
 export function clampZoom(scale: number): number {
   const stepped = Math.round(scale / ZOOM_STEP) * ZOOM_STEP;
@@ -59,7 +63,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
   const [size, setSize] = useState({ width: 0, height: 0 });
   const state = useRef({ scale: 1, pan: { x: 0, y: 0 }, size: { width: 0, height: 0 } });
   state.current = { scale, pan, size };
-  const gesture = useRef({ startScale: 1, startDistance: 0, startPan: { x: 0, y: 0 }, lastTap: 0 });
+  const gesture = useRef({ startScale: 1, startDistance: 0, startPan: { x: 0, y: 0 }, startTime: 0, multi: false, moved: false, lastTap: 0 });
 
   useEffect(() => {
     if (visible) {
@@ -96,19 +100,16 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
           g.startScale = state.current.scale;
           g.startPan = state.current.pan;
           g.startDistance = touchDistance(event);
-          const now = Date.now();
-          if (event.nativeEvent.touches.length <= 1 && now - g.lastTap < 300) {
-            // Double tap: between 1x and 2x.
-            applyZoom(state.current.scale > 1 ? 1 : 2);
-            g.lastTap = 0;
-          } else {
-            g.lastTap = now;
-          }
+          g.startTime = Date.now();
+          g.multi = event.nativeEvent.touches.length > 1;
+          g.moved = false;
         },
         onPanResponderMove: (event, move) => {
           const g = gesture.current;
           const { scale: z, size: s } = state.current;
+          if (Math.abs(move.dx) + Math.abs(move.dy) > TAP_SLOP) g.moved = true;
           if (event.nativeEvent.touches.length >= 2) {
+            g.multi = true;
             const distance = touchDistance(event);
             if (g.startDistance === 0) {
               g.startDistance = distance;
@@ -116,7 +117,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
               return;
             }
             applyZoom((g.startScale * distance) / g.startDistance);
-          } else if (z > 1) {
+          } else if (z > 1 && !g.multi) {
             setPan({
               x: clampPan(g.startPan.x + move.dx, z, s.width),
               y: clampPan(g.startPan.y + move.dy, z, s.height),
@@ -124,7 +125,19 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
           }
         },
         onPanResponderRelease: () => {
-          gesture.current.startDistance = 0;
+          const g = gesture.current;
+          g.startDistance = 0;
+          const now = Date.now();
+          const tap = !g.multi && !g.moved && now - g.startTime < TAP_MS;
+          if (!tap) {
+            g.lastTap = 0;
+          } else if (now - g.lastTap < DOUBLE_TAP_MS) {
+            // Double tap: between 1x and 2x.
+            applyZoom(state.current.scale > 1 ? 1 : 2);
+            g.lastTap = 0;
+          } else {
+            g.lastTap = now;
+          }
         },
       }),
     // The handlers read the latest values through refs.
@@ -137,7 +150,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.screen} testID="image-viewer">
-        <View style={styles.stage} onLayout={onLayout} {...responder.panHandlers}>
+        <View style={styles.stage} onLayout={onLayout} testID="image-viewer-stage" {...responder.panHandlers}>
           <Image
             source={source}
             resizeMode="contain"
