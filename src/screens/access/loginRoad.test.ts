@@ -27,6 +27,8 @@ type Options = {
   saveFails?: Error;
   /** Storing the login writes the token, then fails. */
   storeFails?: Error;
+  /** Emptying the stored token fails. */
+  clearFails?: Error;
 };
 
 /** Drives the road with a stack of route names and a consent screen that answers as told. */
@@ -64,6 +66,7 @@ async function run(options: Options) {
     },
     clearToken: async () => {
       tokenCleared += 1;
+      if (options.clearFails) throw options.clearFails;
       stored.userToken = '';
     },
     push: (route) => {
@@ -197,6 +200,34 @@ describe('a login whose storing fails', () => {
     expect(r.consentFailures).toEqual(['Armazenamento indisponível']);
     expect(r.stored.userToken).toBe('');
     expect(r.stack).toEqual(finalStack);
+  });
+});
+
+describe('a token that cannot be emptied', () => {
+  const clearFails = new Error('Armazenamento indisponível');
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('a failed consent check still ends quietly, with its message shown', async () => {
+    const r = await run({ checkFails: { message: 'Você está offline. Verifique sua conexão com a Internet.' }, clearFails });
+    expect(r.errors).toEqual(['Você está offline. Verifique sua conexão com a Internet.']);
+    expect(r.tokenCleared).toBe(1);
+  });
+
+  it('declining a consent forgets the login without an unhandled failure', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const r = await run({ check: {}, terms: ['FAMILIA'], decline: ['FAMILIA'], clearFails });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.road.loginResponse).toEqual({});
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -8,7 +8,7 @@
  */
 import { dayjs } from '../../validation';
 import type { DadosConsentimento, LoginResposta, TipoConsentimento } from '../../types';
-import { failureMessage } from '../../services/pipeline';
+import { failureMessage, logFailure } from '../../services/pipeline';
 
 export const LOGIN_ERROR_PREFIX = 'Não foi possivel realizar o login: ';
 
@@ -122,7 +122,7 @@ export class LoginRoad {
       // Storing the login failed: nothing half-stored may let the next start skip the login.
       deps.releaseSpinner();
       deps.showError(LOGIN_ERROR_PREFIX + failureMessage(error));
-      await this.logout().catch(() => undefined);
+      await this.logout();
     }
   }
 
@@ -147,12 +147,19 @@ export class LoginRoad {
     this.deps.replace({ name: 'home' });
   }
 
-  /** Declined consent or failed check: nothing of this login stays. */
+  /**
+   * Declined consent or failed check: nothing of this login stays. Never fails: it runs from
+   * buttons and after failures already shown, where a second failure would go unhandled.
+   */
   async logout(): Promise<void> {
     this.loginResponse = {};
     this.hasFamilyConsent = false;
     this.hasConfidentialityConsent = false;
-    await this.deps.clearToken();
+    try {
+      await this.deps.clearToken();
+    } catch (error) {
+      logFailure('Não foi possível apagar o token', error);
+    }
   }
 
   private openConfidentiality(): void {
