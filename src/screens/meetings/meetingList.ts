@@ -8,6 +8,7 @@ import { desserializarQrCode, isEtiquetaResponsavel, mesmoId } from '../../servi
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { EtiquetaQrCode, Reuniao, StatusReuniao } from '../../types';
 import { dayjs } from '../../validation/dates';
+import { PagedLoader, type PagedLoaderState } from '../access/pagedLoader';
 
 export const PAGE_SIZE = 10;
 /** Requests for a page that come closer together than this are merged into one. */
@@ -18,7 +19,7 @@ export type Modo = 'edit' | 'select';
 // ---------------------------------------------------------------------------------------------
 // Paging
 
-export type PagerState<T> = { items: T[]; start: number; endOfPages: boolean; requests: number };
+export type PagerState<T> = PagedLoaderState<T>;
 
 export type PagerOptions<T> = {
   fetchPage: (start: number, pageSize: number) => Promise<T[] | null | undefined>;
@@ -29,72 +30,25 @@ export type PagerOptions<T> = {
 };
 
 /**
- * Pages of a list: `request` asks for the next page once requests have been quiet for the wait;
- * an empty page ends the paging; a reply that does not answer the latest request is dropped, so
- * after `reload` nothing asked before it can land in the list.
+ * Pages of a list, on the paged loader of the directory lists: `request` asks for the next page
+ * once requests have been quiet for the wait; an empty page ends the paging; a reply that does not
+ * answer the latest request is dropped, so after `reload` nothing asked before it can land in the
+ * list.
  */
-export class Pager<T> {
-  private state: PagerState<T> = { items: [], start: 0, endOfPages: false, requests: 0 };
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
-
-  constructor(private readonly options: PagerOptions<T>) {}
-
-  get current(): PagerState<T> {
-    return this.state;
-  }
-
-  request(): void {
-    if (this.disposed) return;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.run();
-    }, this.options.waitMs ?? PAGING_WAIT_MS);
+export class Pager<T> extends PagedLoader<T> {
+  constructor(options: PagerOptions<T>) {
+    super({
+      fetchPage: async ({ start, pageSize }) => (await options.fetchPage(start, pageSize)) ?? [],
+      pageSize: options.pageSize ?? PAGE_SIZE,
+      waitMs: options.waitMs ?? PAGING_WAIT_MS,
+      onChange: options.onChange,
+      onError: options.onError,
+    });
   }
 
   /** Back to the first page: the list empties and every reply still outstanding is dropped. */
   reload(): void {
-    if (this.disposed) return;
-    this.update({ items: [], start: 0, endOfPages: false, requests: this.state.requests + 1 });
-    this.request();
-  }
-
-  activate(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private update(patch: Partial<PagerState<T>>): void {
-    this.state = { ...this.state, ...patch };
-    if (!this.disposed) this.options.onChange?.(this.state);
-  }
-
-  private async run(): Promise<void> {
-    if (this.disposed || this.state.endOfPages) return;
-    const pageSize = this.options.pageSize ?? PAGE_SIZE;
-    const request = this.state.requests + 1;
-    const { start } = this.state;
-    this.state = { ...this.state, requests: request };
-    let page: T[] | null | undefined;
-    try {
-      page = await this.options.fetchPage(start, pageSize);
-    } catch (error) {
-      if (this.disposed || this.state.requests !== request) return;
-      this.options.onError?.(failureMessage(error));
-      return;
-    }
-    if (this.disposed || this.state.requests !== request) return;
-    if (Array.isArray(page) && page.length > 0) {
-      this.update({ items: [...this.state.items, ...page], start: start + pageSize });
-    } else {
-      this.update({ endOfPages: true });
-    }
+    this.setFilter('');
   }
 }
 
