@@ -119,11 +119,14 @@ export function buildWeb(variant: Variant): string {
   mkdirSync(join(ROOT, 'e2e', '.build'), { recursive: true });
   const out = mkdtempSync(join(ROOT, 'e2e', '.build', `${variant}-`));
   const started = Date.now();
+  // A private temporary folder keeps the bundler's cache apart from other builds running at the same time.
+  const tmp = mkdtempSync(join(tmpdir(), `pallimo-metro-${variant}-`));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: ROOT,
-    env: buildEnv(variant),
+    env: { ...buildEnv(variant), TMPDIR: tmp },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  rmSync(tmp, { recursive: true, force: true });
   console.log(`[e2e] web build "${variant}" in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   builds.set(variant, out);
   return out;
