@@ -5,7 +5,7 @@
  * without a label.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import AppBarHeader from '../../app/AppBarHeader';
@@ -14,7 +14,6 @@ import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner
 import { openWhats, resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { failureMessage, type SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import KitIcon from '../../kit/general/KitIcon';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
 import Separator from '../../kit/ministry/Separator';
 import ViewToggle from '../../kit/ministry/ViewToggle';
@@ -26,6 +25,7 @@ import type { AppState } from '../../store';
 import type { Pessoa, Presenca } from '../../types';
 import { createPhoneFormatter } from '../../validation/phone';
 import { dayjs } from '../../validation/dates';
+import BotaoAcao, { BotoesAcao } from '../meetings/BotaoAcao';
 
 export const PERMISSAO_REIMPRIMIR = 'CRUD-ReimprimeEtiquetaCrianca';
 export const PERMISSAO_CHECKOUT = 'CRUD-CheckoutSemEtiqueta';
@@ -65,33 +65,6 @@ function Coluna({ titulo, valor, testID }: { titulo: string; valor: string; test
         {valor}
       </Text>
     </View>
-  );
-}
-
-function Botao({
-  title,
-  icon,
-  outline,
-  onPress,
-  testID,
-}: {
-  title: string;
-  icon: 'print' | 'sign-out';
-  outline?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const tint = outline ? colors.greyElements : colors.white;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-      style={({ pressed }) => [styles.botao, outline ? styles.botaoContorno : styles.botaoLaranja, pressed && styles.pressed]}
-    >
-      <KitIcon type="font-awesome" name={icon} size={16} color={tint} style={styles.botaoIcone} />
-      <Text style={[styles.botaoTexto, { color: tint }]}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -244,10 +217,14 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
           </ViewToggle>
         ) : null}
         {botoes.reimprimir || botoes.checkout ? (
-          <View style={styles.botoes}>
-            {botoes.reimprimir ? <Botao title="Reimprimir" icon="print" outline onPress={() => void reimprimir()} testID="detalhe-reimprimir" /> : null}
-            {botoes.checkout ? <Botao title="Check Out" icon="sign-out" onPress={() => void checkout()} testID="detalhe-checkout-sem-etiqueta" /> : null}
-          </View>
+          <BotoesAcao style={styles.botoes}>
+            {botoes.reimprimir ? (
+              <BotaoAcao title="Reimprimir" icon="print" color={colors.greyElements} outline onPress={() => void reimprimir()} testID="detalhe-reimprimir" />
+            ) : null}
+            {botoes.checkout ? (
+              <BotaoAcao title="Check Out" icon="sign-out" color={colors.orange} onPress={() => void checkout()} testID="detalhe-checkout-sem-etiqueta" />
+            ) : null}
+          </BotoesAcao>
         ) : null}
       </ScrollView>
       <DropdownBanner ref={banner} />
@@ -263,20 +240,5 @@ const styles = StyleSheet.create({
   colunaValor: { fontSize: 17, fontWeight: 'bold', color: colors.textSecondaryDark, marginTop: 2, minHeight: 22 },
   descricao: { color: colors.greyElements, marginTop: 2 },
   telefone: { color: colors.primaryColor, textDecorationLine: 'underline' },
-  botoes: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 12, paddingTop: 20 },
-  botao: {
-    flex: 1,
-    maxWidth: 180,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    paddingVertical: 10,
-    marginHorizontal: 6,
-  },
-  botaoContorno: { borderWidth: 1, borderColor: colors.greyElements, backgroundColor: colors.white },
-  botaoLaranja: { backgroundColor: colors.orange },
-  pressed: { opacity: 0.8 },
-  botaoIcone: { marginRight: 8 },
-  botaoTexto: { fontWeight: 'bold', fontSize: 15 },
+  botoes: { paddingTop: 20 },
 });

@@ -32,6 +32,7 @@ import {
   type RosterState,
   type Sinal,
 } from './meetingRoster';
+import BotaoAcao, { BotoesAcao } from './BotaoAcao';
 import { horario } from './MonthTimeline';
 
 type Fields = { id: number; status?: string; reloadReunioes?: () => void };
@@ -56,39 +57,6 @@ function OptionIcon({ onPress, label, testID, children }: { onPress: () => void;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.option} testID={testID}>
       {children}
-    </Pressable>
-  );
-}
-
-function ActionButton({
-  title,
-  icon,
-  color,
-  outline,
-  onPress,
-  testID,
-}: {
-  title: string;
-  icon: 'lock' | 'sign-in' | 'unlock';
-  color: string;
-  outline?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const tint = outline ? colors.greyElements : colors.white;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-      style={({ pressed }) => [
-        styles.action,
-        outline ? { borderColor: color, borderWidth: 1, backgroundColor: colors.white } : { backgroundColor: color },
-        pressed && styles.pressed,
-      ]}
-    >
-      <FontAwesome name={icon} size={16} color={tint} style={styles.actionIcon} />
-      <Text style={[styles.actionText, { color: tint }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -261,16 +229,16 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
           </View>
         ) : null}
       </View>
-      <View style={styles.actions}>
+      <BotoesAcao style={styles.actions}>
         {status === 'ABERTA' ? (
           <>
-            <ActionButton title="Fechar" icon="lock" color={colors.grey} outline onPress={fechar} testID="gerenciamento-fechar" />
-            <ActionButton title="Check in" icon="sign-in" color={colors.orange} onPress={checkin} testID="gerenciamento-checkin" />
+            <BotaoAcao title="Fechar" icon="lock" color={colors.grey} outline onPress={fechar} testID="gerenciamento-fechar" />
+            <BotaoAcao title="Check in" icon="sign-in" color={colors.orange} onPress={checkin} testID="gerenciamento-checkin" />
           </>
         ) : (
-          <ActionButton title="Abrir" icon="unlock" color={colors.purple} onPress={abrir} testID="gerenciamento-abrir" />
+          <BotaoAcao title="Abrir" icon="unlock" color={colors.purple} onPress={abrir} testID="gerenciamento-abrir" />
         )}
-      </View>
+      </BotoesAcao>
       <View style={styles.childrenBand}>
         <Text style={styles.childrenTitle}>Crianças</Text>
         <View style={styles.bubble}>
@@ -327,20 +295,7 @@ const styles = StyleSheet.create({
   times: { color: colors.greyElements, marginTop: 2 },
   options: { flexDirection: 'row', alignItems: 'center' },
   option: { marginLeft: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 12, paddingBottom: 14 },
-  action: {
-    flex: 1,
-    maxWidth: 180,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    paddingVertical: 10,
-    marginHorizontal: 6,
-  },
-  pressed: { opacity: 0.8 },
-  actionIcon: { marginRight: 8 },
-  actionText: { fontWeight: 'bold', fontSize: 15 },
+  actions: { paddingBottom: 14 },
   childrenBand: {
     flexDirection: 'row',
     alignItems: 'center',
