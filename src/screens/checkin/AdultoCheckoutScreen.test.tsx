@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Alert } from 'react-native';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { CheckoutResponsavel } from '../../types';
 import AdultoCheckoutScene, { AdultoCheckoutScreen } from './AdultoCheckoutScreen';
@@ -11,17 +11,6 @@ jest.mock('expo-secure-store', () => require('../../services/testing/serviceTest
 
 const recorder = setupServiceTests();
 
-function navigatorMock() {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & { replace: jest.Mock };
-}
 
 const RETORNO: CheckoutResponsavel = {
   responsaveis: [

@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { ImpressoraPadraoStore } from '../../services/stores';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -16,17 +16,6 @@ jest.mock('expo-secure-store', () => require('../../services/testing/serviceTest
 
 const recorder = setupServiceTests();
 
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & { push: jest.Mock; pop: jest.Mock; releaseSpinner: jest.Mock };
-}
 
 const INICIO = '2024-03-05T13:04:05.000Z';
 const PRESENCA: Presenca = {

@@ -1,4 +1,4 @@
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import { dayjs } from '../../validation/dates';
 import {
@@ -13,15 +13,7 @@ jest.mock('expo-secure-store', () => require('../../services/testing/serviceTest
 const recorder = setupServiceTests();
 
 function deps() {
-  const navigator = {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & { blockWithSpinner: jest.Mock; releaseSpinner: jest.Mock };
+  const navigator = navigatorMock();
   const dropdown = { alertWithType: jest.fn() };
   return { navigator, dropdown };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Alert } from 'react-native';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Reuniao } from '../../types';
 import ChildAttendanceHistory from './ChildAttendanceHistory';
@@ -13,17 +13,6 @@ jest.mock('expo-secure-store', () => require('../../services/testing/serviceTest
 
 const recorder = setupServiceTests();
 
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & Record<'push' | 'releaseSpinner', jest.Mock>;
-}
 
 const MEETINGS: Reuniao[] = [
   { id: 1, descricao: 'Culto Kids Jardim', inicio: '2024-03-10T12:00:00', fim: '2024-03-10T14:00:00' },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Alert } from 'react-native';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Reuniao } from '../../types';
 import { dayjs } from '../../validation/dates';
@@ -18,17 +18,6 @@ const CLASSES = [
 ];
 const EVENTOS = [{ id: 4, descricao: 'Escola Bíblica de Férias' }];
 
-function navigatorMock() {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & Record<'pop' | 'releaseSpinner', jest.Mock>;
-}
 
 type Answers = { classes?: unknown; eventos?: unknown };
 

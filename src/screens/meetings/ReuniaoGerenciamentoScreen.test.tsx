@@ -3,7 +3,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 
 import { ContextMenuContext } from '../../app/ContextMenuContext';
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Presenca, Reuniao } from '../../types';
@@ -21,17 +21,6 @@ afterEach(async () => {
   });
 });
 
-function navigatorMock() {
-  return {
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: jest.fn(async () => undefined),
-    reload: jest.fn(),
-    releaseSpinner: jest.fn(),
-    blockWithSpinner: jest.fn((op: Promise<unknown> | (() => Promise<unknown>)) => (typeof op === 'function' ? op() : op)),
-  } as unknown as NavigatorHandle & Record<'push' | 'pop' | 'replace' | 'releaseSpinner', jest.Mock>;
-}
 
 const born = (amount: number, unit: 'month' | 'year') => dayjs().subtract(amount, unit).format('YYYY-MM-DD');
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NavigatorHandle } from '../../app/navigation';
+import { navigatorMock } from '../../app/testing/navigatorMock';
 import { snackbarState } from '../../app/Snackbar';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import ReuniaoInformacoesScreen, { MSG_ERRO_CARREGAR, mascaraOferta, ofertaParaTexto } from './ReuniaoInformacoesScreen';
@@ -19,11 +19,6 @@ afterEach(async () => {
 
 const MEETING = { id: 5, version: 2, descricao: 'Culto Kids Jardim', licaoEstudade: 'Jonas', observacao: 'Tudo certo', vlrOferta: 12.5, status: 'FECHADA' };
 
-function navigatorMock() {
-  return { push: jest.fn(), pop: jest.fn(), popN: jest.fn(), replace: jest.fn(), reload: jest.fn(), releaseSpinner: jest.fn(), blockWithSpinner: jest.fn() } as unknown as NavigatorHandle & {
-    pop: jest.Mock;
-  };
-}
 
 async function show(load: { status: number; body: unknown } | 'network-error' = { status: 200, body: MEETING }) {
   recorder.reply((request) => (request.method === 'GET' ? load : { status: 200, body: {} }));
