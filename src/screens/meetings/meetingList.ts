@@ -182,24 +182,37 @@ export function etiquetaDeResponsavel(etiqueta: EtiquetaQrCode): boolean {
   return isEtiquetaResponsavel(etiqueta) || mesmoId(etiqueta.idResponsavel, etiqueta.idCrianca);
 }
 
+export type CheckinScanOptions = {
+  dropdown: Dropdown;
+  /** The banner text for a guardian's own label, which is never sent. */
+  recusaResponsavel: string;
+  /** The meeting the child goes into. */
+  idReuniao: (etiqueta: EtiquetaQrCode) => number | string;
+  onCheckedIn: () => void;
+  checkin?: typeof ReuniaoService.checkin;
+};
+
 /**
- * The list's check-in scan handler: checks the child into the meeting printed on the label. It
- * does not wait for the reply (the scanner closes at once); the reply shows in the banner.
+ * A check-in scan handler. It does not wait for the reply (the scanner closes at once); a refusal
+ * shows in the banner, and a service that throws at once is shown the same way.
  */
-export function createListCheckinHandler(
-  dropdown: Dropdown,
-  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
-): (texto: string) => void {
+export function createCheckinScanHandler({
+  dropdown,
+  recusaResponsavel,
+  idReuniao,
+  onCheckedIn,
+  checkin = (args) => ReuniaoService.checkin(args),
+}: CheckinScanOptions): (texto: string) => void {
   return (texto: string) => {
     const etiqueta = desserializarQrCode(texto);
     if (etiquetaDeResponsavel(etiqueta)) {
-      dropdown.alertWithType('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_LISTA);
+      dropdown.alertWithType('error', 'Erro', recusaResponsavel);
       return;
     }
     let pending: Promise<unknown>;
     try {
       pending = checkin({
-        idReuniao: etiqueta.idReuniao ?? '',
+        idReuniao: idReuniao(etiqueta),
         idCrianca: etiqueta.idCrianca,
         idResponsavel: etiqueta.idResponsavel,
         notificavel: etiqueta.notificavel,
@@ -211,10 +224,24 @@ export function createListCheckinHandler(
       pending = Promise.reject(error);
     }
     pending.then(
-      () => dropdown.alertWithType('success', 'Check-In', 'Check-In realizado'),
+      () => onCheckedIn(),
       (error) => dropdown.alertWithType('error', 'Erro', failureMessage(error)),
     );
   };
+}
+
+/** The list's check-in scan handler: checks the child into the meeting printed on the label. */
+export function createListCheckinHandler(
+  dropdown: Dropdown,
+  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
+): (texto: string) => void {
+  return createCheckinScanHandler({
+    dropdown,
+    recusaResponsavel: MSG_CHECKIN_RESPONSAVEL_LISTA,
+    idReuniao: (etiqueta) => etiqueta.idReuniao ?? '',
+    onCheckedIn: () => dropdown.alertWithType('success', 'Check-In', 'Check-In realizado'),
+    checkin,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

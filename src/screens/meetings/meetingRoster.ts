@@ -1,11 +1,9 @@
 /** Rules of a meeting's roster: the state from the loaded meeting, the row signs and the check-in scan. */
 import type { Dropdown } from '../../app/navigation';
-import { failureMessage } from '../../services/pipeline';
-import { desserializarQrCode } from '../../services/qrcode';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Pessoa, Presenca, Reuniao } from '../../types';
 import { dayjs, parseStrict } from '../../validation/dates';
-import { etiquetaDeResponsavel } from './meetingList';
+import { createCheckinScanHandler } from './meetingList';
 
 export type RosterState = {
   id?: number;
@@ -116,29 +114,5 @@ export function createMeetingCheckinHandler(
   onCheckedIn: () => void,
   checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
 ): (texto: string) => void {
-  return (texto: string) => {
-    const etiqueta = desserializarQrCode(texto);
-    if (etiquetaDeResponsavel(etiqueta)) {
-      dropdown.alertWithType('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_REUNIAO);
-      return;
-    }
-    let pending: Promise<unknown>;
-    try {
-      pending = checkin({
-        idReuniao,
-        idResponsavel: etiqueta.idResponsavel,
-        idCrianca: etiqueta.idCrianca,
-        notificavel: etiqueta.notificavel,
-        dataEtiqueta: etiqueta.data,
-        codigoEtiqueta: etiqueta.codigoEtiqueta,
-        idGrupo: etiqueta.idGrupo,
-      });
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      () => onCheckedIn(),
-      (error) => dropdown.alertWithType('error', 'Erro', failureMessage(error)),
-    );
-  };
+  return createCheckinScanHandler({ dropdown, recusaResponsavel: MSG_CHECKIN_RESPONSAVEL_REUNIAO, idReuniao: () => idReuniao, onCheckedIn, checkin });
 }
