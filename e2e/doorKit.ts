@@ -174,9 +174,9 @@ export function labelDay(label: LabelQr): string {
   return label.data.split('/').reverse().join('/');
 }
 
-/** Checks a child out on the server side (clean-up of a flow). */
-export async function checkoutByApi(s: Session, label: LabelQr): Promise<void> {
-  await api(s, '/api/kids/checkoutv2', {
+/** Checks a child out on the server side (set-up or clean-up of a flow); gives the reply. */
+export async function checkoutByApi(s: Session, label: LabelQr): Promise<{ status: number; body: unknown }> {
+  return api(s, '/api/kids/checkoutv2', {
     method: 'POST',
     body: {
       idCrianca: label.idCrianca,

@@ -6,48 +6,23 @@
  */
 import type { Page } from 'playwright-core';
 
-import { flow, seedStorage, urls } from './harness';
-import { churchStorage, demoChurch, loginToken } from './startup.e2e';
-
-const TIMEOUT = 30_000;
-
-type Church = Awaited<ReturnType<typeof demoChurch>>;
-
-function visible(page: Page, text: string | RegExp, exact = false) {
-  return page.getByText(text, { exact }).filter({ visible: true }).first();
-}
-
-function byTestId(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
-
-async function see(page: Page, text: string | RegExp) {
-  await visible(page, text).waitFor({ timeout: TIMEOUT });
-}
-
-async function api<T>(church: Church, token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${church.url}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { gumgaToken: token, ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
-}
-
-async function startLoggedIn(page: Page, context: Parameters<typeof seedStorage>[0], webUrl: string) {
-  const church = await demoChurch();
-  const token = await loginToken(church);
-  await seedStorage(context, { ...churchStorage(church), userToken: token });
-  await page.goto(webUrl);
-  await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
-  return { church, token };
-}
-
-async function openMeetingList(page: Page) {
-  await byTestId(page, 'home-reuniao').click();
-  await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
-}
+import { flow } from './harness';
+import {
+  TIMEOUT,
+  api,
+  back,
+  byTestId,
+  checkoutByApi,
+  openMeetingList,
+  printFamily,
+  resumo,
+  scannerClosed,
+  see,
+  session,
+  startLoggedIn,
+  typeScan,
+  visible,
+} from './doorKit';
 
 /** Chooses a time in the editor's time field (the browser's time input in a dialog). */
 async function chooseTime(page: Page, field: string, time: string) {
@@ -57,65 +32,10 @@ async function chooseTime(page: Page, field: string, time: string) {
   await byTestId(page, 'date-time-input').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
-type Label = { qr: string; guardian: number; child: number; meeting: string };
-
-type Participacao = { responsavel?: boolean; pessoa?: { id: number; nome: string } };
-
-/**
- * Prints labels for one child of a demo family through the server (as the check-in with printing
- * does) and reads the QR texts of the child's and the guardian's labels from the relay's job log.
- */
-async function printLabels(church: Church, token: string): Promise<{ child: Label; guardianQr: string; childName: string }> {
-  const printers = await api<{ values: { id: number; nome: string }[] }>(church, token, '/api/impressora');
-  const printer = printers.body.values[0];
-  if (!printer) throw new Error('the demo church has no printer');
-  const guardians = await api<{ values: { pessoa?: { id: number }; grupoKids?: { id: number }; [k: string]: unknown }[] }>(
-    church,
-    token,
-    '/api/kids/busca-responsaveis-familia/a?pageSize=40&start=0',
-  );
-  const groupIds = [...new Set(guardians.body.values.map((g) => Number(g.grupoKids?.id)).filter(Boolean))];
-  const own = await api<{ id: number }[]>(church, token, '/api/kids/consulta-grupos');
-  const candidates = [...own.body.map((g) => g.id), ...groupIds];
-  for (const groupId of candidates) {
-    const family = await api<{ participacoes: Participacao[] }>(church, token, `/api/kids/consulta-grupo-completo/${groupId}`);
-    if (family.status !== 200) continue;
-    const guardian = family.body.participacoes.find((p) => p.responsavel && p.pessoa)?.pessoa;
-    const kids = family.body.participacoes.filter((p) => !p.responsavel && p.pessoa).map((p) => p.pessoa!);
-    if (!guardian) continue;
-    for (const kid of kids) {
-      const printed = await api<{ presencasRealizadas: unknown[] }>(church, token, `/api/sequencia/gera-imprime/${printer.id}`, {
-        method: 'POST',
-        body: { idResponsavel: guardian.id, idCriancas: [kid.id], grupoKidsId: groupId, notificavel: true },
-      });
-      if (printed.status !== 200 || !printed.body.presencasRealizadas?.length) continue;
-      // The relay logs the labels as it takes them; the reply does not wait for it.
-      for (let attempt = 0; attempt < 40; attempt++) {
-        const jobs = (await (await fetch(`${urls.relay}printer/jobs?limit=50`)).json()) as { etiqueta?: { QRCodeData?: string } }[];
-        const texts = jobs.map((j) => j.etiqueta?.QRCodeData ?? '');
-        const childQr = texts.find((t) => t.startsWith(`${guardian.id}|${kid.id}|`));
-        const guardianQr = texts.find((t) => t.startsWith(`${guardian.id}|${guardian.id}|`));
-        if (childQr && guardianQr) {
-          return {
-            child: { qr: childQr, guardian: guardian.id, child: kid.id, meeting: childQr.split('|')[6] },
-            guardianQr,
-            childName: kid.nome,
-          };
-        }
-        await new Promise((r) => setTimeout(r, 250));
-      }
-      throw new Error('the printed labels did not reach the relay log');
-    }
-  }
-  throw new Error('no demo child could be checked in with a printed label');
-}
-
-/** Like a keyboard-wedge reader: the label text typed, then Enter, on the open scanner. */
+/** Like a keyboard-wedge reader: the label text typed, then Enter; the scanner closes. */
 async function scanByKeyboard(page: Page, text: string) {
-  await byTestId(page, 'qrcode-screen').waitFor({ timeout: TIMEOUT });
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
+  await typeScan(page, text);
+  await scannerClosed(page);
 }
 
 /** Scrolls a meeting list (its next pages load at the end) until `count` entries match. */
@@ -128,13 +48,8 @@ async function scrollUntil(page: Page, list: ReturnType<Page['getByTestId']>, en
   await entries.nth(count - 1).waitFor({ timeout: TIMEOUT });
 }
 
-function resumo(nome: string) {
-  const pieces = nome.trim().split(' ');
-  return pieces.length < 2 ? nome : `${pieces[0]} ${pieces[pieces.length - 1]}`;
-}
-
 flow('meetings: created open at once, listed under Abertas, closed and found under Fechadas', { server: true }, async ({ page, context, webUrl, shot }) => {
-  await startLoggedIn(page, context, webUrl);
+  await startLoggedIn(page, context, webUrl, await session());
   await openMeetingList(page);
   const abertas = page.getByTestId('meeting-tab-ABERTA');
   await abertas.getByText(/Culto Kids/).first().waitFor({ timeout: TIMEOUT });
@@ -177,7 +92,7 @@ flow('meetings: created open at once, listed under Abertas, closed and found und
   await see(page, 'Reunião - Edição');
   await see(page, '23:50');
   await shot('cadastro-edicao-aberta');
-  await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+  await back(page);
   await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
 
   await abertas.getByText(nome, { exact: true }).click();
@@ -208,7 +123,7 @@ flow('meetings: created open at once, listed under Abertas, closed and found und
 });
 
 flow('meetings: a planned meeting repeated weekly, the copies removed together from Previstas', { server: true }, async ({ page, context, webUrl, shot }) => {
-  await startLoggedIn(page, context, webUrl);
+  await startLoggedIn(page, context, webUrl, await session());
   await openMeetingList(page);
   await byTestId(page, 'tab-PREVISTA').click();
   const previstas = page.getByTestId('meeting-tab-PREVISTA');
@@ -245,46 +160,39 @@ flow('meetings: a planned meeting repeated weekly, the copies removed together f
 });
 
 flow('meetings: a label typed at the list checks the child in; the roster shows it; a guardian label is refused', { server: true }, async ({ page, context, webUrl, shot, log }) => {
-  const { church, token } = await startLoggedIn(page, context, webUrl);
-  const printed = await printLabels(church, token);
-  log('label', printed.child.qr, 'guardian', printed.guardianQr);
+  const s = await session();
+  const family = await printFamily(s, { maxChildren: 1 });
+  const child = family.children[0];
+  log('label', child.label.qr, 'guardian', family.guardianLabel.qr);
   // Printing already checked the child into the label's meeting: it is checked out first, so
   // that the scanned label can check it in again.
-  const checkout = await api(church, token, '/api/kids/checkoutv2', {
-    method: 'POST',
-    body: {
-      idCrianca: printed.child.child,
-      idResponsavel: printed.child.guardian,
-      dataEtiqueta: printed.child.qr.split('|')[3].split('/').reverse().join('/'),
-      codigoEtiqueta: printed.child.qr.split('|')[4],
-      grupoKidsId: printed.child.qr.split('|')[5],
-    },
-  });
+  const checkout = await checkoutByApi(s, child.label);
   if (checkout.status !== 200) throw new Error(`check-out before the scan failed: ${JSON.stringify(checkout.body)}`);
+  await startLoggedIn(page, context, webUrl, s);
 
   await openMeetingList(page);
   const abertas = page.getByTestId('meeting-tab-ABERTA');
   await abertas.getByTestId('fab-checkin').click();
-  await scanByKeyboard(page, printed.guardianQr);
+  await scanByKeyboard(page, family.guardianLabel.qr);
   await see(page, 'Não pode ser feito o Check-in de responsável');
   await shot('checkin-responsavel-recusado');
 
   await abertas.getByTestId('fab-checkin').click();
   await shot('scanner');
-  await scanByKeyboard(page, printed.child.qr);
+  await scanByKeyboard(page, child.label.qr);
   await see(page, 'Check-In realizado');
   await shot('checkin-realizado');
 
-  const meeting = await api<{ descricao: string; presencaKids: { pessoa: { id: number } }[] }>(church, token, `/api/reuniao-kids/${printed.child.meeting}`);
-  if (!meeting.body.presencaKids.some((p) => p.pessoa.id === printed.child.child)) throw new Error('the server has no attendance of the scanned child');
+  const meeting = await api<{ descricao: string; presencaKids: { pessoa: { id: number } }[] }>(s, `/api/reuniao-kids/${child.label.idReuniao}`);
+  if (!meeting.body.presencaKids.some((p) => p.pessoa.id === child.pessoa.id)) throw new Error('the server has no attendance of the scanned child');
   await abertas.getByText(meeting.body.descricao, { exact: true }).first().click();
   await byTestId(page, 'screen-reuniao-gerenciamento').waitFor({ timeout: TIMEOUT });
-  await see(page, resumo(printed.childName));
+  await see(page, resumo(child.pessoa.nome));
   await shot('gerenciamento-roster');
 
   // The printed check-in's attendance, checked out, shows its check; the new one can be called.
   await byTestId(page, 'screen-reuniao-gerenciamento').getByTestId(/^saiu-/).first().waitFor({ timeout: TIMEOUT });
-  const presente = page.getByTestId(/^row-\d+$/).filter({ visible: true, has: page.getByTestId(/^detalhe-/) }).filter({ hasText: resumo(printed.childName) });
+  const presente = page.getByTestId(/^row-\d+$/).filter({ visible: true, has: page.getByTestId(/^detalhe-/) }).filter({ hasText: resumo(child.pessoa.nome) });
   await presente.first().click();
   await byTestId(page, 'context-menu').waitFor({ timeout: TIMEOUT });
   await see(page, 'Chamar o Responsável');
@@ -310,12 +218,12 @@ flow('meetings: a label typed at the list checks the child in; the roster shows 
   await see(page, 'Informações salvas com sucesso!');
   await byTestId(page, 'screen-reuniao-gerenciamento').waitFor({ timeout: TIMEOUT });
   await shot('informacoes-salvas');
-  const saved = await api<{ vlrOferta: number; licaoEstudade: string }>(church, token, `/api/reuniao-kids/${printed.child.meeting}`);
+  const saved = await api<{ vlrOferta: number; licaoEstudade: string }>(s, `/api/reuniao-kids/${child.label.idReuniao}`);
   if (saved.body.vlrOferta !== 123.45) throw new Error(`offering saved as ${JSON.stringify(saved.body.vlrOferta)}`);
 
   // The bridge is published again each time the navigator redraws.
   await page.waitForFunction(() => !!(window as any).__pallimo, undefined, { timeout: 10_000 });
-  await page.evaluate((id) => (window as any).__pallimo.push({ name: 'e2e-historico', idCrianca: id }), printed.child.child);
+  await page.evaluate((id) => (window as any).__pallimo.push({ name: 'e2e-historico', idCrianca: id }), child.pessoa.id);
   await byTestId(page, 'child-attendance-history').waitFor({ timeout: TIMEOUT });
   await see(page, meeting.body.descricao);
   await shot('historico-crianca');
