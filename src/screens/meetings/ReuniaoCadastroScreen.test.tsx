@@ -120,6 +120,31 @@ describe('a new meeting', () => {
     alert.mockRestore();
   });
 
+  it('a second press while the save runs sends nothing more; after a refusal the next press sends again', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { navigator } = await show();
+    await screen.findByText('Berçário');
+    let refuse = true;
+    recorder.reply((request) =>
+      request.method === 'POST' ? (refuse ? { status: 409, body: { details: 'Já existe uma reunião nesse horário', fieldErrors: [] } } : { body: { id: 1 } }) : { body: {} },
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('cadastro-salvar'));
+      fireEvent.press(screen.getByTestId('cadastro-salvar'));
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro ao salvar', 'Já existe uma reunião nesse horário', expect.any(Array), expect.any(Object)));
+    expect(recorder.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    refuse = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('cadastro-salvar'));
+      fireEvent.press(screen.getByTestId('cadastro-salvar'));
+    });
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
+    expect(recorder.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
+  });
+
   it('the chosen event goes as a record of its id; the event list offers "Sem evento" first', async () => {
     const { navigator } = await show();
     await fireEvent.press(await screen.findByText('Sem evento'));

@@ -94,7 +94,12 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
   const statusAtual = form.status ?? status;
   const enabled = enablingFor(isNova, statusAtual, form);
 
+  // A second press while the save runs would create the meeting twice and pop twice.
+  const saving = useRef(false);
+
   const salvar = () => {
+    if (saving.current) return;
+    saving.current = true;
     const current = formRef.current;
     const record = buildRecord(current, reuniao ?? (fetched as Reuniao));
     // An existing planned meeting saved with "Inclui aberta" on is opened after the save.
@@ -110,6 +115,7 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
           navigator.pop();
         },
         (error) => {
+          saving.current = false;
           navigator.releaseSpinner();
           showAlert('Erro ao salvar', failureMessage(error));
         },
