@@ -121,6 +121,28 @@ describe('actions by the status of the tab', () => {
     expect(reloadReunioes).toHaveBeenCalled();
   });
 
+  it('a second press on "Abrir" while it runs sends nothing and leaves once; after a refusal it can be pressed again', async () => {
+    const { navigator, dropdown } = await show('FECHADA');
+    let refuse = true;
+    recorder.reply((request) =>
+      request.method === 'PUT' ? (refuse ? { status: 409, body: { details: 'Reunião já aberta', fieldErrors: [] } } : { body: {} }) : { body: MEETING },
+    );
+    const puts = () => recorder.requests.filter((r) => r.method === 'PUT');
+    const pressTwice = async () =>
+      act(async () => {
+        fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
+        fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
+      });
+    await pressTwice();
+    await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Reunião já aberta'));
+    expect(puts()).toHaveLength(1);
+    refuse = false;
+    await pressTwice();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
+    expect(puts()).toHaveLength(2);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused close shows the server message and stays', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const { navigator, dropdown } = await show('ABERTA');
@@ -160,6 +182,37 @@ describe('check-in by label', () => {
     const put = recorder.requests.find((r) => r.method === 'PUT');
     expect(put?.path).toBe('/igreja/demo/api/kids/checkin/99');
     expect(put?.text).toBe(JSON.stringify({ idCrianca: '34', idResponsavel: '12', notificavel: true, dataEtiqueta: '2024/03/05', codigoEtiqueta: '007', grupoKidsId: '56' }));
+  });
+
+  it('two quick check-ins: a slow reply of the first reload does not take the second child off the roster', async () => {
+    const { navigator } = await show('ABERTA');
+    await fireEvent.press(screen.getByTestId('gerenciamento-checkin'));
+    const route = navigator.push.mock.calls[0][0];
+    const novo = presenca(4, { id: 14, nome: 'Caio Nunes Prado' });
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let gets = 0;
+    recorder.reply(async (request) => {
+      if (request.method !== 'GET') return { body: {} };
+      gets += 1;
+      if (gets === 1) {
+        await firstHeld;
+        return { body: MEETING };
+      }
+      return { body: { ...MEETING, presencaKids: [...(MEETING.presencaKids ?? []), novo] } };
+    });
+    await act(async () => {
+      route.onSucess('12|34|N|05/03/2024|007|56|78');
+      route.onSucess('12|14|N|05/03/2024|008|56|78');
+    });
+    await screen.findByText('Caio Prado');
+    await act(async () => {
+      releaseFirst();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(gets).toBe(2);
+    expect(screen.getByText('Caio Prado')).toBeTruthy();
+    expect(screen.getByTestId('gerenciamento-contagem').props.children).toBe(4);
   });
 });
 

@@ -65,17 +65,25 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
   const [state, setState] = useState<RosterState>(EMPTY);
   const [fetching, setFetching] = useState(false);
   const mounted = useRef(true);
+  // Loads overlap when check-ins come quickly one after another; only the latest one's reply is
+  // drawn, so a slow earlier reply cannot take a child just checked in off the roster.
+  const loads = useRef(0);
+  // An open, close or remove under way: a second press would send it again and pop twice.
+  const acting = useRef(false);
   const { showContextMenu, closeContextMenu } = useContextMenu();
 
   const loadReuniao = useCallback(async () => {
+    if (!mounted.current) return;
+    const load = ++loads.current;
+    const latest = () => mounted.current && load === loads.current;
     setFetching(true);
     try {
       const reuniao = await ReuniaoService.get(id);
-      if (mounted.current) setState(rosterFrom(reuniao ?? {}));
+      if (latest()) setState(rosterFrom(reuniao ?? {}));
     } catch (error) {
       console.warn('Não foi possível carregar a reunião', error);
     } finally {
-      if (mounted.current) setFetching(false);
+      if (latest()) setFetching(false);
     }
   }, [id]);
 
@@ -90,12 +98,15 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
   const reloadList = () => reloadReunioes?.();
 
   const endWith = (operation: () => Promise<unknown>) => {
+    if (acting.current) return;
+    acting.current = true;
     navigator.blockWithSpinner(operation).then(
       () => {
         reloadList();
         navigator.pop();
       },
       (error) => {
+        acting.current = false;
         navigator.releaseSpinner();
         dropdown.alertWithType('error', 'Erro', failureMessage(error));
       },
