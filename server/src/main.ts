@@ -9,6 +9,7 @@ import { isSeeded, seed, demoLoginLines } from './seed.ts';
 import { purgeOldTokens } from './repositories/tokens.ts';
 import { churchBySlug } from './repositories/churches.ts';
 import { ensureOpenMeetingsToday } from './repositories/meetings.ts';
+import { demoLabelLines, demoPrinter, printDemoLabels } from './demoLabels.ts';
 
 /**
  * Starts the church server (directory, churches, postal codes) and the printer relay.
@@ -24,8 +25,8 @@ async function main(): Promise<void> {
 
   purgeOldTokens(db);
   // the demo church always has an open meeting per class today, also days after seeding
-  const demo = settings.demoOpenMeetings ? churchBySlug(db, 'demo') : undefined;
-  if (demo) ensureOpenMeetingsToday(db, demo);
+  const demo = settings.demoOpenMeetings || settings.demoLabels ? churchBySlug(db, 'demo') : undefined;
+  if (demo && settings.demoOpenMeetings) ensureOpenMeetingsToday(db, demo);
 
   const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });
   await app.listen({ host: settings.host, port: settings.port });
@@ -44,6 +45,18 @@ async function main(): Promise<void> {
   console.log(`Pallimo server listening on ${settings.publicBaseUrl}`);
   if (relay) console.log(`Printer relay listening on http://${settings.relayHost}:${relay.port}/printer`);
   console.log(`Outbox of e-mails: ${settings.publicBaseUrl}outbox`);
+  if (settings.demoLabels && demo) {
+    // a demo aid only: whatever goes wrong here is told and the server goes on
+    try {
+      const printed = await printDemoLabels(db, settings, demo, app.log);
+      const printer = demoPrinter(db, demo);
+      const relayPage = relay ? `http://${settings.relayHost}:${relay.port}/` : 'the relay page (relay not running)';
+      const spoolDir = printer ? path.join(settings.dataDir, 'spool', String(printer.id)) : undefined;
+      for (const line of demoLabelLines(printed, { relayPage, spoolDir })) console.log(line);
+    } catch (e) {
+      console.warn('Demo labels not printed:', e instanceof Error ? e.message : e);
+    }
+  }
   for (const line of demoLoginLines(db, settings)) console.log(line);
   console.log(`PALLIMO_READY ${JSON.stringify({ port, relayPort: relay?.port ?? null, baseUrl: settings.publicBaseUrl })}`);
 

@@ -14,6 +14,12 @@ describe('settings', () => {
     assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
     assert.equal(s.relayPrinters, undefined);
     assert.equal(s.demoOpenMeetings, true);
+    assert.equal(s.demoLabels, false);
+  });
+
+  it('prints demo labels only when DEMO_LABELS asks for it', () => {
+    const cases: [string, boolean][] = [['1', true], ['true', true], [' ON ', true], ['', false], ['0', false], ['false', false], ['no', false]];
+    for (const [value, on] of cases) assert.equal(loadSettings({ DEMO_LABELS: value }).demoLabels, on, `DEMO_LABELS=${JSON.stringify(value)}`);
   });
 
   it('reads the relay settings from the environment', () => {

@@ -75,6 +75,8 @@ export interface Settings {
   demoAppToken: string;
   /** At each start, open a meeting per class today in the demo church when it has none. */
   demoOpenMeetings: boolean;
+  /** At each start, print today's labels of a few demo families that have none yet (off unless asked). */
+  demoLabels: boolean;
   logLevel: string;
 }
 
@@ -168,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     demoAppToken: env.DEMO_APP_TOKEN || 'pnxvrtequilbowz',
     demoOpenMeetings: env.DEMO_OPEN_MEETINGS !== 'false',
+    demoLabels: ['1', 'true', 'yes', 'on'].includes(env.DEMO_LABELS?.trim().toLowerCase() ?? ''),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

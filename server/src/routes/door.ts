@@ -8,6 +8,10 @@ import { idParam } from '../lib/validation.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingRelay, relayFor } from '../relay/server.ts';
+import type { Job } from '../relay/relay.ts';
+import type { Db } from '../db/connection.ts';
+import type { Settings } from '../settings.ts';
+import type { Church } from '../repositories/churches.ts';
 import { deliver } from '../notify/channels.ts';
 import {
   checkinImpresso,
@@ -96,6 +100,64 @@ export function etiquetasDoCheckin(r: CheckinImpresso, printerId: number, grupoI
   return out;
 }
 
+export interface GeraImprimeInput {
+  printerId: number;
+  idResponsavel: number;
+  idCriancas: number[];
+  grupoKidsId: number;
+  notificavel: boolean;
+  userId: number | null;
+}
+
+/**
+ * A check-in with printing: records the attendances under a new label number and queues the
+ * family's labels on the printer. The reply does not wait for printing; `queued` settles once the
+ * relay has taken the labels (or could not: that is logged, never thrown).
+ */
+export async function geraImprime(
+  db: Db,
+  settings: Settings,
+  church: Church,
+  input: GeraImprimeInput,
+  log: { warn(obj: unknown, msg?: string): void },
+) {
+  const { printerId, notificavel } = input;
+  const r = await groupCommit(db, () =>
+    checkinImpresso(db, church, {
+      impressoraId: printerId,
+      idResponsavel: input.idResponsavel,
+      idCriancas: [...new Set(input.idCriancas)],
+      grupoKidsId: input.grupoKidsId,
+      notificavel,
+      userId: input.userId,
+    }),
+  );
+  const labels = r.realizadas.length > 0 ? etiquetasDoCheckin(r, printerId, input.grupoKidsId, notificavel) : [];
+  // printing goes on after the reply; the relay's job log tells how it went
+  const queued: Promise<Job[] | undefined> =
+    labels.length > 0
+      ? relayFor(db, settings)
+          .submit(printerId, labels)
+          .catch((e) => {
+            log.warn({ err: e }, 'label printing could not be queued');
+            return undefined;
+          })
+      : Promise.resolve(undefined);
+  const reply = {
+    codigoEtiqueta: r.realizadas.length > 0 ? padCodigo(r.codigo) : null,
+    dataEtiqueta: dataBr(r.dia),
+    etiquetas: labels.length,
+    presencasRealizadas: r.realizadas.map((p) => ({
+      id: p.presencaId,
+      pessoa: { id: p.crianca.id, nome: p.crianca.nome },
+      reuniao: { id: p.reuniao.id, descricao: p.reuniao.descricao },
+      sala: p.sala,
+    })),
+    presencasNaoRealizadas: r.naoRealizadas,
+  };
+  return { reply, labels, queued };
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   // the job log is written out when the server stops; labels still queued then show as failed
@@ -110,38 +172,15 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = requireUser(req);
       const { printerId } = req.params as { printerId: number };
       const b = req.body as z.output<typeof geraImprimeBody>;
-      const notificavel = b.notificavel === true;
-      const r = await groupCommit(db, () =>
-        checkinImpresso(db, req.church, {
-          impressoraId: printerId,
-          idResponsavel: b.idResponsavel,
-          idCriancas: [...new Set(b.idCriancas)],
-          grupoKidsId: b.grupoKidsId,
-          notificavel,
-          userId: user.id,
-        }),
-      );
-      let etiquetas = 0;
-      if (r.realizadas.length > 0) {
-        const labels = etiquetasDoCheckin(r, printerId, b.grupoKidsId, notificavel);
-        etiquetas = labels.length;
-        // printing goes on after the reply; the relay's job log tells how it went
-        relayFor(db, app.settings)
-          .submit(printerId, labels)
-          .catch((e) => req.log.warn({ err: e }, 'label printing could not be queued'));
-      }
-      return {
-        codigoEtiqueta: r.realizadas.length > 0 ? padCodigo(r.codigo) : null,
-        dataEtiqueta: dataBr(r.dia),
-        etiquetas,
-        presencasRealizadas: r.realizadas.map((p) => ({
-          id: p.presencaId,
-          pessoa: { id: p.crianca.id, nome: p.crianca.nome },
-          reuniao: { id: p.reuniao.id, descricao: p.reuniao.descricao },
-          sala: p.sala,
-        })),
-        presencasNaoRealizadas: r.naoRealizadas,
-      };
+      const r = await geraImprime(db, app.settings, req.church, {
+        printerId,
+        idResponsavel: b.idResponsavel,
+        idCriancas: b.idCriancas,
+        grupoKidsId: b.grupoKidsId,
+        notificavel: b.notificavel === true,
+        userId: user.id,
+      }, req.log);
+      return r.reply;
     },
   );
 

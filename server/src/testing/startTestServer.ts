@@ -12,19 +12,23 @@ export interface TestServer {
   /** Printer relay endpoint (…:port/printer), or null when the relay is not part of the build. */
   relayUrl: string | null;
   dataDir: string;
+  /** Everything the server has printed so far (stdout and stderr). */
+  output(): string;
   stop(): Promise<void>;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
- * Boots a seeded server (and relay) on free ports in a fresh temporary data folder, as its own
- * process. Only Node's standard library is used here, so app-side test runners can import it.
+ * Boots a seeded server (and relay) on free ports in a fresh temporary data folder (or in `dataDir`,
+ * to start again on the data of an earlier one), as its own process. Demo aids that change the
+ * data at start (DEMO_LABELS) are off unless `env` turns them on, whatever the caller's environment.
+ * Only Node's standard library is used here, so app-side test runners can import it.
  */
 export async function startTestServer(
-  opts: { env?: Record<string, string>; timeoutMs?: number; keepData?: boolean } = {},
+  opts: { env?: Record<string, string>; timeoutMs?: number; keepData?: boolean; dataDir?: string } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
     env: {
@@ -34,6 +38,7 @@ export async function startTestServer(
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       PUBLIC_BASE_URL: '',
+      DEMO_LABELS: '',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,6 +75,7 @@ export async function startTestServer(
     churchUrl: `${baseUrl}igreja/demo`,
     relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
