@@ -209,6 +209,30 @@ describe('attendance detail: check-out without label', () => {
     });
   });
 
+  it('a second press while the check-out runs sends nothing and closes once; after a refusal it can be pressed again', async () => {
+    let refuse = true;
+    recorder.reply((request) => {
+      if (request.path.endsWith('/api/kids/checkoutv2')) return refuse ? { status: 503, body: { details: 'Servidor indisponível', fieldErrors: [] } } : { body: {} };
+      return { body: GUARDIANS };
+    });
+    const { navigator, onRefresh } = await show();
+    const checkouts = () => recorder.requests.filter((r) => r.path.endsWith('/api/kids/checkoutv2'));
+    const pressTwice = async () =>
+      act(async () => {
+        fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
+        fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
+      });
+    await pressTwice();
+    await waitFor(() => expect(screen.getByText('Servidor indisponível')).toBeTruthy());
+    expect(checkouts()).toHaveLength(1);
+    refuse = false;
+    await pressTwice();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
+    expect(checkouts()).toHaveLength(2);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('a refusal shows "Atenção" with the reason and the screen stays', async () => {
     answer(GUARDIANS, { status: 409, body: { details: 'Esta criança já fez check-out.', fieldErrors: [] } });
     const { navigator, onRefresh } = await show();

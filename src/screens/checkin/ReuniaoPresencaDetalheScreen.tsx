@@ -75,6 +75,7 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
   const [fetching, setFetching] = useState(false);
   const banner = useRef<DropdownBannerRef>(null);
   const mounted = useRef(true);
+  const saindo = useRef(false);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -161,6 +162,9 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
   };
 
   const checkout = async () => {
+    // A second press while the check-out runs would send it again and pop twice.
+    if (saindo.current) return;
+    saindo.current = true;
     try {
       await navigator.blockWithSpinner(() =>
         ReuniaoService.checkout({
@@ -171,6 +175,7 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
         }),
       );
     } catch (error) {
+      saindo.current = false;
       navigator.releaseSpinner();
       banner.current?.alertWithType('error', 'Atenção', failureMessage(error));
       return;
