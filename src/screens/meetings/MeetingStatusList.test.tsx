@@ -114,6 +114,18 @@ describe('a tab of the meeting list', () => {
     expect(screen.getByTestId('meeting-2').props.accessibilityState).toMatchObject({ checked: true });
   });
 
+  it('a second press on the close button while it runs sends nothing more', async () => {
+    const { reloadReunioes } = await showTab('ABERTA');
+    await fireEvent(screen.getByTestId('meeting-2'), 'longPress');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('fab-encerrar'));
+      fireEvent.press(screen.getByTestId('fab-encerrar'));
+    });
+    await waitFor(() => expect(reloadReunioes).toHaveBeenCalled());
+    expect(recorder.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(reloadReunioes).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed page shows a plain alert and the tab keeps its meetings', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     listing(Array.from({ length: 10 }, (_, i) => ({ id: i + 1, descricao: `Reunião ${i + 1}`, inicio: '2024-03-10T12:00:00' })));

@@ -104,13 +104,22 @@ export default function MeetingStatusList({
 
   const onLongPressItem = (event: MeetingEvent) => apply(longPressMeeting(itemsRef.current, event.id));
 
+  // An open, close or remove of the selection under way: a second press would send it again.
+  const acting = useRef(false);
+
   const runOnSelected = (operation: (ids: number[]) => Promise<unknown>) => {
+    if (acting.current) return;
+    acting.current = true;
     const ids = selectedIds(itemsRef.current);
     navigator
       .blockWithSpinner(() => operation(ids))
       .then(
-        () => reloadReunioes(),
+        () => {
+          acting.current = false;
+          reloadReunioes();
+        },
         (error) => {
+          acting.current = false;
           navigator.releaseSpinner();
           dropdown.alertWithType('error', 'Erro', failureMessage(error));
         },
