@@ -172,15 +172,15 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = requireUser(req);
       const { printerId } = req.params as { printerId: number };
       const b = req.body as z.output<typeof geraImprimeBody>;
-      const r = await geraImprime(db, app.settings, req.church, {
+      const input = {
         printerId,
         idResponsavel: b.idResponsavel,
         idCriancas: b.idCriancas,
         grupoKidsId: b.grupoKidsId,
         notificavel: b.notificavel === true,
         userId: user.id,
-      }, req.log);
-      return r.reply;
+      };
+      return (await geraImprime(db, app.settings, req.church, input, req.log)).reply;
     },
   );
 
