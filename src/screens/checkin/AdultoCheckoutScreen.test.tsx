@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { CheckoutResponsavel } from '../../types';
-import AdultoCheckoutScene, { AdultoCheckoutScreen } from './AdultoCheckoutScreen';
+import AdultoCheckoutScene, { AdultoCheckoutScreen, MSG_CRIANCA_SEM_ID } from './AdultoCheckoutScreen';
 
 jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
 
@@ -133,6 +133,17 @@ describe('adulto-checkout', () => {
     await fireEvent.press(screen.getByTestId('row-crianca-1'));
     await waitFor(() => expect(sign(1, 'done')).toBeTruthy());
     expect(checkouts()).toHaveLength(2);
+    alert.mockRestore();
+  });
+
+  it('a child the reply gives without an id is marked failed and nothing is sent for it', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    await show({ ...RETORNO, presencas: [{ ...RETORNO.presencas[0], id: undefined as unknown as number }] });
+    await fireEvent.press(screen.getByText('João Silva'));
+    expect(sign(0, 'error')).toBeTruthy();
+    expect(checkouts()).toHaveLength(0);
+    await fireEvent.press(screen.getByText('João Silva'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro no checkout', MSG_CRIANCA_SEM_ID, expect.anything(), expect.anything()));
     alert.mockRestore();
   });
 

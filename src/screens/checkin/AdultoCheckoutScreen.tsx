@@ -41,6 +41,12 @@ export type AdultoCheckoutProps = SceneProps<{
   doCheckout?: (texto: string) => unknown;
 }>;
 
+export const MSG_CRIANCA_SEM_ID = 'A resposta do servidor não identifica esta criança; faça o checkout pela reunião.';
+
+function idPreenchido(id: unknown): boolean {
+  return id !== undefined && id !== null && String(id).trim() !== '' && String(id).trim() !== '0';
+}
+
 /** The children of the reply, each still to be checked out, under the guardian's label number. */
 export function criancasDoRetorno(retorno: AdultoCheckoutProps['retornoCheckout'], codigoEtiqueta: AdultoCheckoutProps['codigoEtiqueta']): CriancaCheckout[] {
   const presencas = Array.isArray(retorno?.presencas) ? retorno.presencas : [];
@@ -118,6 +124,12 @@ export function AdultoCheckoutScreen({ navigator, retornoCheckout, codigoEtiquet
         return;
       }
       if (status !== 'ready') return;
+      // Without the child's id the request would be a guardian's check-out, whose reply would pass
+      // for this child's check-out.
+      if (!idPreenchido(crianca.id)) {
+        mudar(index, { checkoutStatus: 'error', errorMessage: MSG_CRIANCA_SEM_ID });
+        return;
+      }
       mudar(index, { checkoutStatus: 'pending' });
       ReuniaoService.checkout({
         idCrianca: crianca.id,
