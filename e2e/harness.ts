@@ -182,6 +182,7 @@ export async function startStack(): Promise<Stack> {
       PUBLIC_BASE_URL: urls.server,
       CORS_ORIGINS: `http://127.0.0.1:${PORTS.web},http://localhost:${PORTS.web}`,
       NODE_ENV: 'test',
+      DEMO_LABELS: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -26,7 +26,7 @@ export async function startReferenceServer(env: Record<string, string> = {}, tim
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-contract-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', RELAY_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_BASE_URL: '', ...env },
+    env: { ...process.env, PORT: '0', RELAY_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_BASE_URL: '', DEMO_LABELS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
