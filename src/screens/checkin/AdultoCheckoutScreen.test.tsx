@@ -164,6 +164,19 @@ describe('adulto-checkout', () => {
     expect(screen.queryByTestId('row-crianca-0')).toBeNull();
   });
 
+  it('entries of the reply that are not records are left out instead of breaking the screen', async () => {
+    await show({
+      responsaveis: [null, ...RETORNO.responsaveis, 'x'] as unknown as CheckoutResponsavel['responsaveis'],
+      presencas: [RETORNO.presencas[0], null, 7] as unknown as CheckoutResponsavel['presencas'],
+    });
+    expect(screen.getByText('Carlos Silva')).toBeTruthy();
+    expect(screen.getByText('João Silva')).toBeTruthy();
+    expect(screen.queryByTestId('row-crianca-1')).toBeNull();
+    await fireEvent.press(screen.getByText('Mais responsáveis'));
+    expect(screen.getByText('Mariana Silva')).toBeTruthy();
+    expect(screen.getByText('Avó Silva')).toBeTruthy();
+  });
+
   it('is a wrapped scene whose pre-load loads nothing', async () => {
     await expect(AdultoCheckoutScene.preLoadingPromiser({ name: 'adulto-checkout', retornoCheckout: RETORNO })).resolves.toEqual({});
     expect(recorder.requests).toHaveLength(0);

@@ -43,13 +43,18 @@ export type AdultoCheckoutProps = SceneProps<{
 
 export const MSG_CRIANCA_SEM_ID = 'A resposta do servidor não identifica esta criança; faça o checkout pela reunião.';
 
+/** An entry of the reply that is a record: anything else in its lists is left out. */
+function umRegistro<T>(entry: T): entry is NonNullable<T> {
+  return entry !== null && typeof entry === 'object';
+}
+
 function idPreenchido(id: unknown): boolean {
   return id !== undefined && id !== null && String(id).trim() !== '' && String(id).trim() !== '0';
 }
 
 /** The children of the reply, each still to be checked out, under the guardian's label number. */
 export function criancasDoRetorno(retorno: AdultoCheckoutProps['retornoCheckout'], codigoEtiqueta: AdultoCheckoutProps['codigoEtiqueta']): CriancaCheckout[] {
-  const presencas = Array.isArray(retorno?.presencas) ? retorno.presencas : [];
+  const presencas = Array.isArray(retorno?.presencas) ? retorno.presencas.filter(umRegistro) : [];
   return presencas.map((presenca) => ({
     ...presenca,
     codigoEtiqueta,
@@ -101,7 +106,10 @@ function StatusSign({ status, index }: { status: CheckoutStatus; index: number }
 }
 
 export function AdultoCheckoutScreen({ navigator, retornoCheckout, codigoEtiqueta, idResponsavel, doCheckout }: AdultoCheckoutProps) {
-  const todos = useMemo(() => (Array.isArray(retornoCheckout?.responsaveis) ? retornoCheckout.responsaveis : []), [retornoCheckout]);
+  const todos = useMemo(
+    () => (Array.isArray(retornoCheckout?.responsaveis) ? retornoCheckout.responsaveis.filter(umRegistro) : []),
+    [retornoCheckout],
+  );
   const responsavel = useMemo(() => todos.find((r) => mesmoId(r?.idPessoa, idResponsavel)), [todos, idResponsavel]);
   const responsaveis = useMemo(() => todos.filter((r) => r !== responsavel), [todos, responsavel]);
   const [criancas, setCriancas] = useState<CriancaCheckout[]>(() => criancasDoRetorno(retornoCheckout, codigoEtiqueta));
