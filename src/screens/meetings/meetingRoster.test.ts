@@ -81,6 +81,11 @@ describe('meeting state from the server', () => {
     expect(podeRemover(state)).toBe(expected);
   });
 
+  it('attendances that are not records are left out, the others still drawn', () => {
+    const state = rosterFrom({ id: 3, presencaKids: [null, { id: 1, pessoa: { nome: 'Pedro' } }, 'x'] as unknown as Presenca[] });
+    expect(state.participantes.map((p) => p.id)).toEqual([1]);
+  });
+
   it('a meeting without attendances has an empty roster', () => {
     expect(rosterFrom({ id: 1 })).toMatchObject({ participantes: [], hasParticipantes: false });
   });

@@ -24,7 +24,10 @@ export function porNome(a: Presenca, b: Presenca): number {
 }
 
 export function rosterFrom(reuniao: Reuniao): RosterState {
-  const participantes = [...(Array.isArray(reuniao.presencaKids) ? reuniao.presencaKids : [])].sort(porNome);
+  // Entries that are not records would break the sorting and the rows: they are left out.
+  const participantes = (Array.isArray(reuniao.presencaKids) ? reuniao.presencaKids : [])
+    .filter((presenca): presenca is Presenca => presenca !== null && typeof presenca === 'object')
+    .sort(porNome);
   return {
     id: reuniao.id,
     nome: reuniao.descricao,
