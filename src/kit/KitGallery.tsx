@@ -15,7 +15,8 @@ import SnackbarHost from '../app/Snackbar';
 import theme from '../app/theme';
 import { installWebAlert, WebAlertHost } from '../app/WebAlertHost';
 import { generalExamples } from './general/gallery.examples';
-import { kitExamples, type GalleryExample } from './gallery/kitExamples';
+import type { GalleryExample } from './gallery/galleryExample';
+import { kitExamples } from './gallery/kitExamples';
 import { overlayExamples } from './gallery/overlayExamples';
 import { ministryExamples } from './ministry/gallery.examples';
 

@@ -29,13 +29,8 @@ import RowItemsList, { type RowItem } from '../ministry/RowItemsList';
 import SearchBar from '../ministry/SearchBar';
 import MinistrySeparator from '../ministry/Separator';
 import ViewToggle from '../ministry/ViewToggle';
+import type { GalleryExample } from './galleryExample';
 
-export type GalleryExample = {
-  name: string;
-  render: () => React.ReactElement;
-  /** Fills the whole page when shown alone (screens and full-height lists). */
-  fullScreen?: boolean;
-};
 
 const ANA: ImageSourcePropType = require('./sample-ana.png');
 const BRUNO: ImageSourcePropType = require('./sample-bruno.png');

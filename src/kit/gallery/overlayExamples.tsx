@@ -11,7 +11,7 @@ import ActivityScreen from '../ministry/ActivityScreen';
 import ContextMenu, { type ContextMenuItem } from '../ministry/ContextMenu';
 import FAB from '../ministry/FAB';
 import FABDocker from '../ministry/FABDocker';
-import type { GalleryExample } from './kitExamples';
+import type { GalleryExample } from './galleryExample';
 
 function FABExample() {
   const [count, setCount] = useState(0);

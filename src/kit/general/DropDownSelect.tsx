@@ -81,6 +81,16 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
+/**
+ * A `DropDownSelect` with options and a first text of its own; a caller's `options` or
+ * `defaultValue` replaces them.
+ */
+export function presetSelect(presetOptions: readonly string[], presetDefault: string) {
+  return function PresetSelect({ options, defaultValue, ...rest }: DropDownSelectProps) {
+    return <DropDownSelect options={options ?? presetOptions} defaultValue={defaultValue ?? presetDefault} {...rest} />;
+  };
+}
+
 const styles = StyleSheet.create({
   field: { minHeight: 40, flexDirection: 'row', alignItems: 'center', marginHorizontal: 15 },
   editable: { borderBottomWidth: 1, borderBottomColor: colors.grey },

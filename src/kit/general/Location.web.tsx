@@ -3,14 +3,10 @@ import { Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 
 
 import colors from '../../app/colors';
 import KitIcon from './KitIcon';
-import { LOCATION_MAP_HEIGHT, enderecoLinha, mapLink, type LocationDados } from './locationText';
+import LocationAddress from './LocationAddress';
+import { LOCATION_MAP_HEIGHT, mapLink, type LocationProps } from './locationText';
 
-export type { LocationDados } from './locationText';
-
-export type LocationProps = {
-  navigator: unknown;
-  dados: LocationDados;
-};
+export type { LocationDados, LocationProps } from './locationText';
 
 /** Browser form: a static panel with the place and a link to a public map, and the address under it. */
 export default function Location({ dados }: LocationProps) {
@@ -29,10 +25,7 @@ export default function Location({ dados }: LocationProps) {
           <Text style={styles.linkText}>Abrir no mapa</Text>
         </Pressable>
       </View>
-      <View style={styles.address}>
-        <Text style={styles.heading}>Endereço</Text>
-        <Text>{enderecoLinha(dados)}</Text>
-      </View>
+      <LocationAddress dados={dados} />
     </View>
   );
 }
@@ -49,6 +42,4 @@ const styles = StyleSheet.create({
   coords: { marginTop: 4, color: colors.greyElements },
   link: { marginTop: 16, flexDirection: 'row', alignItems: 'center', padding: 8 },
   linkText: { marginLeft: 6, color: colors.primaryColor, fontSize: 16, textDecorationLine: 'underline' },
-  address: { padding: 10 },
-  heading: { fontWeight: 'bold' },
 });

@@ -8,6 +8,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import colors from '../../app/colors';
+import type { GalleryExample } from '../gallery/galleryExample';
 import { dayjs } from '../../validation/dates';
 import AvatarImage from './AvatarImage';
 import Circle from './Circle';
@@ -32,8 +33,6 @@ import RefreshableList from './RefreshableList';
 import Timeline from './Timeline';
 import useChangeWatcher from './useChangeWatcher';
 import WheelPicker from './WheelPicker';
-
-export type GalleryExample = { name: string; render: () => React.ReactElement };
 
 // A tiny red-and-white picture, so the avatar examples need no network.
 const SAMPLE_PICTURE =

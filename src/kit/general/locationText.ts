@@ -8,6 +8,11 @@ export type LocationDados = {
   bairro?: string;
 };
 
+export type LocationProps = {
+  navigator: unknown;
+  dados: LocationDados;
+};
+
 /** Span of the map around the place, in degrees. */
 export const LOCATION_DELTA = { latitudeDelta: 0.015, longitudeDelta: 0.0121 };
 

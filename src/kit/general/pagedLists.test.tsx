@@ -248,16 +248,21 @@ describe('small pieces', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('ModalDialog with dismissable %p: a tap outside dismisses %p times', async (dismissable, times) => {
+  async function renderDialog(dismissable: boolean) {
     const onDismiss = jest.fn();
     await render(
       <ModalDialog visible dismissable={dismissable} onDismiss={onDismiss}>
         <Text>conteúdo</Text>
       </ModalDialog>,
     );
+    return onDismiss;
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('ModalDialog with dismissable %p: a tap outside dismisses %p times', async (dismissable, times) => {
+    const onDismiss = await renderDialog(dismissable);
     expect(screen.getByText('conteúdo')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Fechar janela'));
     expect(onDismiss).toHaveBeenCalledTimes(times);
@@ -267,12 +272,7 @@ describe('small pieces', () => {
     [true, 1],
     [false, 0],
   ])('ModalDialog with dismissable %p: the back button dismisses %p times', async (dismissable, times) => {
-    const onDismiss = jest.fn();
-    await render(
-      <ModalDialog visible dismissable={dismissable} onDismiss={onDismiss}>
-        <Text>conteúdo</Text>
-      </ModalDialog>,
-    );
+    const onDismiss = await renderDialog(dismissable);
     const modal = screen.container.queryAll((node) => typeof node.props.onRequestClose === 'function')[0];
     await act(async () => modal.props.onRequestClose());
     expect(onDismiss).toHaveBeenCalledTimes(times);

@@ -1,17 +1,7 @@
-import React from 'react';
-
-import DropDownSelect, { DropDownSelectProps } from '../general/DropDownSelect';
+import { presetSelect } from '../general/DropDownSelect';
 
 export const GENDER_OPTIONS = ['FEMININO', 'MASCULINO'] as const;
 
 /** The sex of a person: "FEMININO" or "MASCULINO"; shows "FEMININO" until a choice. */
-export default function GenderSelect({ options, defaultValue, edit, ...rest }: DropDownSelectProps) {
-  return (
-    <DropDownSelect
-      options={options ?? GENDER_OPTIONS}
-      defaultValue={defaultValue ?? 'FEMININO'}
-      edit={edit ?? true}
-      {...rest}
-    />
-  );
-}
+const GenderSelect = presetSelect(GENDER_OPTIONS, 'FEMININO');
+export default GenderSelect;

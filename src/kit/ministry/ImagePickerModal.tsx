@@ -1,10 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ALERT_TITLE, showConfirm } from '../../app/AlertDialogs';
-import { addBackListener } from '../../app/backButton';
 import colors from '../../app/colors';
 import kitColors from '../general/kitColors';
+import useWebBackClose from '../general/useWebBackClose';
 import IconLabeled from './IconLabeled';
 import { PICKER_CANCELLED, pickPicture, pickerErrorCode, type PictureSource } from './imagePicking';
 
@@ -62,17 +62,7 @@ export default function ImagePickerModal({
   };
 
   const cancel = () => onCancel?.();
-  const cancelRef = useRef(cancel);
-  cancelRef.current = cancel;
-
-  // The browser's back button closes the panel as the phone's does (the modal handles that one).
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return undefined;
-    return addBackListener(() => {
-      cancelRef.current();
-      return true;
-    });
-  }, [visible]);
+  useWebBackClose(visible, cancel);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>

@@ -3,7 +3,6 @@ import {
   Image,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,11 +13,11 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
-import { addBackListener } from '../../app/backButton';
 import colors from '../../app/colors';
 import { toImageSource, type AvatarImage } from '../general/Avatar';
 import KitIcon from '../general/KitIcon';
 import kitColors from '../general/kitColors';
+import useWebBackClose from '../general/useWebBackClose';
 
 const personSilhouette: ImageSourcePropType = require('../../../assets/person-silhouette.png');
 
@@ -72,16 +71,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
     }
   }, [visible, image]);
 
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  // The browser's back button closes the viewer as the phone's does (the modal handles that one).
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return undefined;
-    return addBackListener(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible]);
+  useWebBackClose(visible, onClose);
 
   const applyZoom = (next: number) => {
     const z = clampZoom(next);

@@ -1,17 +1,7 @@
-import React from 'react';
-
-import DropDownSelect, { DropDownSelectProps } from '../general/DropDownSelect';
+import { presetSelect } from '../general/DropDownSelect';
 
 export const PHONE_TYPE_OPTIONS = ['RESIDENCIAL', 'COMERCIAL', 'CELULAR'] as const;
 
 /** The kind of a phone number; shows "CELULAR" until a choice. */
-export default function PhoneTypeSelect({ options, defaultValue, edit, ...rest }: DropDownSelectProps) {
-  return (
-    <DropDownSelect
-      options={options ?? PHONE_TYPE_OPTIONS}
-      defaultValue={defaultValue ?? 'CELULAR'}
-      edit={edit ?? true}
-      {...rest}
-    />
-  );
-}
+const PhoneTypeSelect = presetSelect(PHONE_TYPE_OPTIONS, 'CELULAR');
+export default PhoneTypeSelect;

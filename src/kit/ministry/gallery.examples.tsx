@@ -7,7 +7,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import colors from '../../app/colors';
-import type { GalleryExample } from '../general/gallery.examples';
+import type { GalleryExample } from '../gallery/galleryExample';
 import CheckboxRow from './CheckboxRow';
 import EstadoPicker from './EstadoPicker';
 import FormInputDual from './FormInputDual';
