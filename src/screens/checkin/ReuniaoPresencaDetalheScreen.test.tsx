@@ -211,22 +211,25 @@ describe('attendance detail: check-out without label', () => {
 
   it('a second press while the check-out runs sends nothing and closes once; after a refusal it can be pressed again', async () => {
     let refuse = true;
-    recorder.reply((request) => {
-      if (request.path.endsWith('/api/kids/checkoutv2')) return refuse ? { status: 503, body: { details: 'Servidor indisponível', fieldErrors: [] } } : { body: {} };
-      return { body: GUARDIANS };
+    let release: () => void = () => undefined;
+    recorder.reply(async (request) => {
+      if (!request.path.endsWith('/api/kids/checkoutv2')) return { body: GUARDIANS };
+      await new Promise<void>((resolve) => (release = resolve));
+      return refuse ? { status: 503, body: { details: 'Servidor indisponível', fieldErrors: [] } } : { body: {} };
     });
     const { navigator, onRefresh } = await show();
     const checkouts = () => recorder.requests.filter((r) => r.path.endsWith('/api/kids/checkoutv2'));
-    const pressTwice = async () =>
-      act(async () => {
-        fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
-        fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
-      });
-    await pressTwice();
+    const pressTwice = async (count: number) => {
+      await fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
+      await fireEvent.press(screen.getByTestId('detalhe-checkout-sem-etiqueta'));
+      await waitFor(() => expect(checkouts()).toHaveLength(count));
+      await act(async () => release());
+    };
+    await pressTwice(1);
     await waitFor(() => expect(screen.getByText('Servidor indisponível')).toBeTruthy());
     expect(checkouts()).toHaveLength(1);
     refuse = false;
-    await pressTwice();
+    await pressTwice(2);
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
     expect(checkouts()).toHaveLength(2);
     expect(navigator.pop).toHaveBeenCalledTimes(1);

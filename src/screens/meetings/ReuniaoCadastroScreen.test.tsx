@@ -125,22 +125,26 @@ describe('a new meeting', () => {
     const { navigator } = await show();
     await screen.findByText('Berçário');
     let refuse = true;
-    recorder.reply((request) =>
-      request.method === 'POST' ? (refuse ? { status: 409, body: { details: 'Já existe uma reunião nesse horário', fieldErrors: [] } } : { body: { id: 1 } }) : { body: {} },
-    );
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('cadastro-salvar'));
-      fireEvent.press(screen.getByTestId('cadastro-salvar'));
+    let release: () => void = () => undefined;
+    recorder.reply(async (request) => {
+      if (request.method !== 'POST') return { body: {} };
+      await new Promise<void>((resolve) => (release = resolve));
+      return refuse ? { status: 409, body: { details: 'Já existe uma reunião nesse horário', fieldErrors: [] } } : { body: { id: 1 } };
     });
+    const posts = () => recorder.requests.filter((r) => r.method === 'POST');
+    await save();
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(async () => release());
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro ao salvar', 'Já existe uma reunião nesse horário', expect.any(Array), expect.any(Object)));
-    expect(recorder.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
     refuse = false;
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('cadastro-salvar'));
-      fireEvent.press(screen.getByTestId('cadastro-salvar'));
-    });
+    await save();
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    await act(async () => release());
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
-    expect(recorder.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(posts()).toHaveLength(2);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     alert.mockRestore();
   });

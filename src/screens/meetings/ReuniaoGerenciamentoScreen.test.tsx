@@ -124,20 +124,24 @@ describe('actions by the status of the tab', () => {
   it('a second press on "Abrir" while it runs sends nothing and leaves once; after a refusal it can be pressed again', async () => {
     const { navigator, dropdown } = await show('FECHADA');
     let refuse = true;
-    recorder.reply((request) =>
-      request.method === 'PUT' ? (refuse ? { status: 409, body: { details: 'Reunião já aberta', fieldErrors: [] } } : { body: {} }) : { body: MEETING },
-    );
+    let release: () => void = () => undefined;
+    recorder.reply(async (request) => {
+      if (request.method !== 'PUT') return { body: MEETING };
+      await new Promise<void>((resolve) => (release = resolve));
+      return refuse ? { status: 409, body: { details: 'Reunião já aberta', fieldErrors: [] } } : { body: {} };
+    });
     const puts = () => recorder.requests.filter((r) => r.method === 'PUT');
-    const pressTwice = async () =>
-      act(async () => {
-        fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
-        fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
-      });
-    await pressTwice();
+    const pressTwice = async (count: number) => {
+      await fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
+      await fireEvent.press(screen.getByTestId('gerenciamento-abrir'));
+      await waitFor(() => expect(puts()).toHaveLength(count));
+      await act(async () => release());
+    };
+    await pressTwice(1);
     await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Reunião já aberta'));
     expect(puts()).toHaveLength(1);
     refuse = false;
-    await pressTwice();
+    await pressTwice(2);
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
     expect(puts()).toHaveLength(2);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
