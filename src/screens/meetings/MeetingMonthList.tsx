@@ -20,8 +20,12 @@ export type MeetingMonthListProps = {
   refreshing?: boolean;
   onRefresh?: () => void;
   ListEmptyComponent?: React.ReactElement | null;
+  /** Height of the blank footer; more than the usual 60 where floating buttons stand over the list's end. */
+  footerHeight?: number;
   testID?: string;
 };
+
+export const FOOTER_HEIGHT = 60;
 
 export default function MeetingMonthList({
   items,
@@ -33,6 +37,7 @@ export default function MeetingMonthList({
   refreshing,
   onRefresh,
   ListEmptyComponent,
+  footerHeight = FOOTER_HEIGHT,
   testID,
 }: MeetingMonthListProps) {
   const height = useRef(0);
@@ -69,7 +74,7 @@ export default function MeetingMonthList({
       renderItem={({ item }) => (
         <MonthTimeline group={item} status={status} mode={mode} onPressItem={onPressItem} onLongPressItem={onLongPressItem} />
       )}
-      ListFooterComponent={<View style={styles.footer} />}
+      ListFooterComponent={<View style={[styles.footer, { height: footerHeight }]} testID="month-list-footer" />}
       ListEmptyComponent={ListEmptyComponent}
       onEndReached={() => fetchRef.current?.()}
       onEndReachedThreshold={0.2}
@@ -87,5 +92,5 @@ export default function MeetingMonthList({
 export { MeetingMonthList };
 
 const styles = StyleSheet.create({
-  footer: { height: 60 },
+  footer: { height: FOOTER_HEIGHT },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -72,6 +72,17 @@ describe('a tab of the meeting list', () => {
     expect(fabs()).toEqual(edit);
   });
 
+  it.each([
+    ['ABERTA', 'edit', 146],
+    ['PREVISTA', 'select', 146],
+    ['PREVISTA', 'edit', 60],
+    ['FECHADA', 'select', 60],
+  ] as const)('%s in %s mode: the list ends %p units below its last meeting, clear of the buttons', async (status, mode, height) => {
+    await showTab(status);
+    if (mode === 'select') await fireEvent(screen.getByTestId('meeting-1'), 'longPress');
+    expect(StyleSheet.flatten(screen.getByTestId('month-list-footer').props.style).height).toBe(height);
+  });
+
   it('a press in edit mode opens the management screen of the meeting', async () => {
     const { navigator, reloadReunioes } = await showTab('ABERTA');
     await fireEvent.press(screen.getByTestId('meeting-2'));
@@ -117,10 +128,16 @@ describe('a tab of the meeting list', () => {
   it('a second press on the close button while it runs sends nothing more', async () => {
     const { reloadReunioes } = await showTab('ABERTA');
     await fireEvent(screen.getByTestId('meeting-2'), 'longPress');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('fab-encerrar'));
-      fireEvent.press(screen.getByTestId('fab-encerrar'));
+    let release: () => void = () => undefined;
+    recorder.reply(async (request) => {
+      if (request.method !== 'PUT') return { body: { values: [] } };
+      await new Promise<void>((resolve) => (release = resolve));
+      return { body: {} };
     });
+    await fireEvent.press(screen.getByTestId('fab-encerrar'));
+    await fireEvent.press(screen.getByTestId('fab-encerrar'));
+    await waitFor(() => expect(recorder.requests.filter((r) => r.method === 'PUT')).toHaveLength(1));
+    await act(async () => release());
     await waitFor(() => expect(reloadReunioes).toHaveBeenCalled());
     expect(recorder.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
     expect(reloadReunioes).toHaveBeenCalledTimes(1);

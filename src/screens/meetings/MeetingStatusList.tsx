@@ -9,7 +9,7 @@ import FAB from '../../kit/ministry/FAB';
 import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { StatusReuniao } from '../../types';
-import MeetingMonthList from './MeetingMonthList';
+import MeetingMonthList, { FOOTER_HEIGHT } from './MeetingMonthList';
 import {
   Pager,
   createListCheckinHandler,
@@ -24,6 +24,10 @@ import {
   type SelectableReuniao,
 } from './meetingList';
 import type { MeetingEvent } from './MonthTimeline';
+
+/** The kit's floating button: 56 units across, 20 above the bottom unless placed higher. */
+const FAB_SIZE = 56;
+const FAB_BOTTOM = 20;
 
 export type MeetingStatusListProps = {
   navigator: NavigatorHandle;
@@ -155,6 +159,11 @@ export default function MeetingStatusList({
     }
   };
 
+  const fabs = fabsFor(mode, status);
+  // With two buttons stacked, the list ends far enough down for its last row to clear the upper one.
+  const topOfFabs = Math.max(0, ...fabs.map((fab) => (fab.bottom ?? FAB_BOTTOM) + FAB_SIZE));
+  const footerHeight = fabs.length > 1 ? Math.max(FOOTER_HEIGHT, topOfFabs) : FOOTER_HEIGHT;
+
   return (
     <View style={styles.tab} testID={`meeting-tab-${status}`}>
       <MeetingMonthList
@@ -165,6 +174,7 @@ export default function MeetingStatusList({
         status={status}
         onPressItem={onPressItem}
         onLongPressItem={onLongPressItem}
+        footerHeight={footerHeight}
         ListEmptyComponent={
           endOfPages ? (
             <Text style={styles.empty}>Nenhuma reunião</Text>
@@ -173,7 +183,7 @@ export default function MeetingStatusList({
           )
         }
       />
-      {fabsFor(mode, status).map((fab) => (
+      {fabs.map((fab) => (
         <FAB
           key={fab.action}
           testID={`fab-${fab.action}`}
