@@ -254,7 +254,9 @@ function ImagePickerModalExample() {
   );
 }
 
-const PEOPLE: RowItem[] = [
+// A function: the rows name styles of the sheet at the bottom of the file.
+function peopleRows(): RowItem[] {
+  return [
   { id: 1, title: 'Ana Souza', description: 'Responsável · (11) 98765-4321', image: ANA },
   {
     id: 2,
@@ -262,13 +264,15 @@ const PEOPLE: RowItem[] = [
     description: 'Criança · 7 anos',
     image: BRUNO,
     renderSideIcon: () => <KitIcon name="warning" size={18} color={colors.orange} />,
-    extraContent: <Badge style={{ marginTop: 4, backgroundColor: colors.orange }}>Alergia a amendoim</Badge>,
+    extraContent: <Badge style={styles.allergyBadge}>Alergia a amendoim</Badge>,
   },
   { id: 3, title: 'Carla Dias', description: 'Sem foto: sem avatar, nada a abrir' },
-  { id: 4, title: 'Davi Rocha', description: 'Linha com estilo próprio', containerStyle: { backgroundColor: colors.primaryOpacityColor } },
-];
+  { id: 4, title: 'Davi Rocha', description: 'Linha com estilo próprio', containerStyle: styles.ownRow },
+  ];
+}
 
 function RowItemsListExample() {
+  const [people] = useState(peopleRows);
   const [pressed, setPressed] = useState('nenhuma');
   const [present, setPresent] = useState<Record<string, boolean>>({});
   return (
@@ -276,7 +280,7 @@ function RowItemsListExample() {
       <Caption>Toque na foto para abrir o visualizador (zoom de 1x a 2x); toque na linha para escolher</Caption>
       <View style={styles.listBox}>
         <RowItemsList
-          items={PEOPLE}
+          items={people}
           onClickItem={(entry) => setPressed(String(entry.title))}
           toActionButton={(entry) => (
             <Pressable
@@ -395,13 +399,13 @@ function BadgeExample() {
   return (
     <View style={styles.row}>
       <Badge>Visitante</Badge>
-      <Badge textStyle={{ color: colors.white }} style={{ backgroundColor: colors.purple }}>
+      <Badge textStyle={styles.whiteText} style={styles.purpleFill}>
         3 crianças
       </Badge>
-      <Badge textStyle={{ color: colors.purpleDarker }} style={{ backgroundColor: colors.orange }}>
+      <Badge textStyle={styles.darkText} style={styles.orangeFill}>
         Alergia
       </Badge>
-      <Badge style={{ backgroundColor: colors.successColor }} textStyle={{ color: colors.white }}>
+      <Badge style={styles.successFill} textStyle={styles.whiteText}>
         Presente
       </Badge>
     </View>
@@ -489,7 +493,7 @@ function ButtonSecondExample() {
       <ButtonSecond
         title="Fazer login em outra igreja"
         onPress={() => setCount((n) => n + 1)}
-        textStyle={{ color: colors.purple }}
+        textStyle={styles.purpleText}
       />
       <Result>{`Pressionado ${count} vez(es)`}</Result>
     </View>
@@ -512,7 +516,7 @@ function ConnectionMsgExample() {
         <ButtonSecond
           title="Mostrar de novo"
           onPress={() => setShow(true)}
-          textStyle={{ color: colors.purple }}
+          textStyle={styles.purpleText}
           testID="connection-again"
         />
         <ConnectionMsg
@@ -576,6 +580,14 @@ export const kitExamples: GalleryExample[] = [
 export default kitExamples;
 
 const styles = StyleSheet.create({
+  allergyBadge: { marginTop: 4, backgroundColor: colors.orange },
+  ownRow: { backgroundColor: colors.primaryOpacityColor },
+  whiteText: { color: colors.white },
+  darkText: { color: colors.purpleDarker },
+  purpleText: { color: colors.purple },
+  purpleFill: { backgroundColor: colors.purple },
+  orangeFill: { backgroundColor: colors.orange },
+  successFill: { backgroundColor: colors.successColor },
   caption: { marginTop: 10, marginBottom: 4, color: colors.greyElements, fontSize: 12 },
   result: { marginTop: 8, color: colors.purpleDarker, fontSize: 13 },
   body: { paddingHorizontal: 10, paddingVertical: 8, color: colors.textSecondaryDark },

@@ -32,7 +32,7 @@ export default function DatePicker({
   date,
   mode = 'datetime',
   format = 'DD/MM/YYYY',
-  lineColor = 'grey',
+  lineColor = kitColors.textGrey,
   containerStyle,
   onDateChange,
 }: DatePickerProps) {

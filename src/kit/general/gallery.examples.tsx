@@ -224,7 +224,7 @@ export const generalExamples: GalleryExample[] = [
     render: () => (
       <View style={styles.rowWrap}>
         <DiaItem data="2024-03-05" />
-        <DiaItem data="2024-12-25" diaStyle={{ color: colors.purple }}>
+        <DiaItem data="2024-12-25" diaStyle={styles.purpleText}>
           <Text>Natal</Text>
         </DiaItem>
       </View>
@@ -248,8 +248,8 @@ export const generalExamples: GalleryExample[] = [
     name: 'Circle e LineCircle',
     render: () => (
       <View style={styles.rowWrap}>
-        <Circle size={50} style={{ backgroundColor: colors.purple }}>
-          <Text style={{ color: colors.white }}>50</Text>
+        <Circle size={50} style={styles.purpleFill}>
+          <Text style={styles.whiteText}>50</Text>
         </Circle>
         <LineCircle>
           <Text>meio</Text>
@@ -356,6 +356,9 @@ export const generalExamples: GalleryExample[] = [
 export default generalExamples;
 
 const styles = StyleSheet.create({
+  purpleText: { color: colors.purple },
+  purpleFill: { backgroundColor: colors.purple },
+  whiteText: { color: colors.white },
   caption: { marginHorizontal: 15, marginTop: 8, color: colors.greyElements, fontSize: 12 },
   result: { margin: 10, fontWeight: 'bold', color: colors.purple },
   dark: { backgroundColor: colors.purpleDarker, paddingVertical: 10 },

@@ -26,6 +26,9 @@ const kitColors = {
   overlay: 'rgba(0,0,0,0.4)',
   /** Title of a header bar on a light background ("dark" foreground). */
   headerTitleDark: '#032250',
+  /** Circle of a timeline entry that starts within a day of now, and its texts. */
+  timelineToday: 'gray',
+  timelineTodayText: 'white',
   /** Items of a header bar on a light background ("dark" foreground). */
   headerItemsDark: '#7F91A7',
 } as const;
