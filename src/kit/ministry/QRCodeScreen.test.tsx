@@ -101,6 +101,35 @@ describe('QRCodeScreen', () => {
     expect(onSucess).not.toHaveBeenCalled();
   });
 
+  it('a code read just before cancelling is not handed over, and the scanner pops once', async () => {
+    const navigator = handle();
+    const onSucess = jest.fn();
+    await render(<QRCodeScreen navigator={navigator} onSucess={onSucess} cancelButtonVisible cancelButtonTitle="Voltar" />);
+    await act(async () => mockScan!({ data: '15', type: 'qr' }));
+    await elapse(SCAN_ACT_DELAY_MS / 2);
+    await fireEvent.press(screen.getByText('Voltar'));
+    await elapse(SCAN_ACT_DELAY_MS);
+    expect(onSucess).not.toHaveBeenCalled();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a route', { name: 'adulto-checkout' }],
+  ])('a scanner left while the handler runs closes nothing when it gives back %s', async (_label, reply) => {
+    const navigator = handle();
+    let answer: (value: unknown) => void = () => {};
+    const onSucess = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    const { unmount } = await render(<QRCodeScreen navigator={navigator} onSucess={onSucess} />);
+    await act(async () => mockScan!({ data: '15', type: 'qr' }));
+    await elapse(SCAN_ACT_DELAY_MS);
+    expect(onSucess).toHaveBeenCalledTimes(1);
+    await unmount();
+    await act(async () => answer(reply));
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
   it('says so when the camera was refused', async () => {
     mockPermission = { granted: false, canAskAgain: false };
     await render(<QRCodeScreen navigator={handle()} />);

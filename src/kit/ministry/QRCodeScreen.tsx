@@ -68,6 +68,9 @@ export default function QRCodeScreen({ navigator, onSucess, cancelButtonVisible,
           // The handler shows its own failure; the scanner just closes.
           result = undefined;
         }
+        // A scanner that was left while the handler ran has nothing left to close: popping now
+        // would close the screen the volunteer went back to.
+        if (!mounted.current) return;
         if (isRoute(result)) navigator.replace(result);
         else navigator.pop();
       }, SCAN_ACT_DELAY_MS);
@@ -81,6 +84,11 @@ export default function QRCodeScreen({ navigator, onSucess, cancelButtonVisible,
 
   const cancel = () => {
     taken.current = true;
+    // A code read just before the press is not handed over: the volunteer chose to leave.
+    if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
     navigator.pop();
     onCancel?.();
   };
