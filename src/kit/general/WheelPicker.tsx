@@ -69,7 +69,8 @@ export default function WheelPicker({ labels, initialIndex = -1, onChange, testI
         snapToInterval={WHEEL_ITEM_HEIGHT}
         decelerationRate="fast"
         contentOffset={{ x: 0, y: start * WHEEL_ITEM_HEIGHT }}
-        onLayout={() => turnTo(start, false)}
+        // Laid out again (a turned phone, a resized window): stay on the row chosen so far.
+        onLayout={() => turnTo(position.current, false)}
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={styles.content}
