@@ -35,12 +35,27 @@ function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
 
+/**
+ * Sections that load something as they open (their spinners go when the load ends); the
+ * spinners of every other section spin for good, so nothing waits for those.
+ */
+const LOADS_AT_START = ['refreshablelist-pageddatasource'];
+
+/**
+ * Waits for what a screenshot needs: the icon fonts, the pictures, two drawn frames and an idle
+ * moment (work put off until after interactions, such as the month row's first scroll, runs then).
+ */
 async function fontsReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
+    const pending = Array.from(document.images).filter((img) => !img.complete);
+    await Promise.race([
+      Promise.all(pending.map((img) => new Promise((resolve) => img.addEventListener('load', resolve, { once: true })))),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
   });
-  // Let entrance animations and first loads of the example finish.
-  await page.waitForTimeout(400);
 }
 
 /** Waits for a modal's fade-in to end before a screenshot. */
@@ -68,11 +83,10 @@ async function openSection(page: Page, webUrl: string, slug: string): Promise<vo
   }
   await page.getByTestId(`gallery-open-${slug}`).waitFor({ state: 'attached', timeout: 20_000 });
   await page.getByTestId('gallery-example').waitFor({ timeout: 20_000 });
+  if (LOADS_AT_START.some((prefix) => slug.startsWith(prefix))) {
+    await page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, null, { timeout: 15_000 });
+  }
   await fontsReady(page);
-  // Examples that load something first: give their spinners a moment to go (some spin for good).
-  await page
-    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, null, { timeout: 2500 })
-    .catch(() => undefined);
   if ((await page.getByTestId('gallery-example-error').count()) > 0) {
     throw new Error(`section ${slug} failed: ${await page.getByTestId('gallery-example-error').first().textContent()}`);
   }
