@@ -6,23 +6,9 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ROOT, flow, urls } from './harness';
+import { ROOT, TIMEOUT, byTestId, flow, see, urls, visible } from './harness';
 
 const DEMO_PASSWORD = 'pallimo';
-const TIMEOUT = 30_000;
-
-/** The visible element with the text (screens below the top one stay in the page, hidden). */
-function visible(page: Page, text: string | RegExp, exact = false) {
-  return page.getByText(text, { exact }).filter({ visible: true }).first();
-}
-
-async function see(page: Page, text: string | RegExp) {
-  await visible(page, text).waitFor({ timeout: TIMEOUT });
-}
-
-function byTestId(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
 
 /** State (filtered by typing) → city → church; lands on the login screen. */
 async function chooseDemoChurch(page: Page, webUrl: string, shot?: (name: string) => Promise<string>) {

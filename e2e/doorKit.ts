@@ -8,10 +8,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { seedStorage, urls } from './harness';
+import { TIMEOUT, byTestId, see, seedStorage, urls, visible } from './harness';
+
+export { TIMEOUT, byTestId, see, visible };
 import { churchStorage, demoChurch, loginToken } from './startup.e2e';
 
-export const TIMEOUT = 30_000;
 
 export type Church = Awaited<ReturnType<typeof demoChurch>>;
 export type Session = { church: Church; token: string };
@@ -238,18 +239,6 @@ export function fakeCameraArgs(videoFile: string): string[] {
 
 // ---------------------------------------------------------------------------------------------
 // Page steps
-
-export function visible(page: Page, text: string | RegExp, exact = false) {
-  return page.getByText(text, { exact }).filter({ visible: true }).first();
-}
-
-export function byTestId(page: Page, testId: string | RegExp) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
-
-export async function see(page: Page, text: string | RegExp): Promise<void> {
-  await visible(page, text).waitFor({ timeout: TIMEOUT });
-}
 
 /** Opens the app logged in as the demo volunteer, on home. */
 export async function startLoggedIn(page: Page, context: BrowserContext, webUrl: string, s: Session, extra: Record<string, string> = {}): Promise<void> {

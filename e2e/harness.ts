@@ -266,6 +266,25 @@ export function outputDir(flowName: string): string {
   return dir;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Page helpers shared by the flows
+
+/** How long a flow waits for a screen or text to show. */
+export const TIMEOUT = 30_000;
+
+/** The visible element with the text (screens below the top one stay in the page, hidden). */
+export function visible(page: Page, text: string | RegExp, exact = false) {
+  return page.getByText(text, { exact }).filter({ visible: true }).first();
+}
+
+export function byTestId(page: Page, testId: string | RegExp) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+export async function see(page: Page, text: string | RegExp): Promise<void> {
+  await visible(page, text).waitFor({ timeout: TIMEOUT });
+}
+
 export function currentStack(): Stack | null {
   return stack;
 }
