@@ -3,16 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import colors from '../../app/colors';
-import { FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import KitIcon, { type IconType } from '../general/KitIcon';
 
-const iconSets = {
-  material: MaterialIcons,
-  'material-community': MaterialCommunityIcons,
-  'font-awesome': FontAwesome,
-  ionicon: Ionicons,
-} as const;
-
-export type FABIconType = keyof typeof iconSets;
+export type FABIconType = IconType;
 
 export type FABProps = {
   onPress?: () => void;
@@ -36,7 +29,6 @@ export default function FAB({
   testID = 'fab',
   accessibilityLabel,
 }: FABProps) {
-  const Icon = (iconSets[iconType ?? 'material'] ?? MaterialIcons) as React.ComponentType<any>;
   return (
     <Pressable
       testID={testID}
@@ -45,7 +37,7 @@ export default function FAB({
       onPress={onPress}
       style={({ pressed }) => [styles.fab, { bottom, right, backgroundColor: color }, pressed && styles.pressed]}
     >
-      <Icon name={iconName} size={26} color={colors.white} />
+      <KitIcon name={iconName} type={iconType} size={26} color={colors.white} />
     </Pressable>
   );
 }

@@ -153,6 +153,14 @@ describe('EstadoPicker', () => {
       nativeEvent: { contentOffset: { x: 0, y: ESTADOS.findIndex((e) => e.label === label) * WHEEL_ITEM_HEIGHT } },
     });
 
+  // An editable picker holding "SP", its panel open; gives back its change handler.
+  async function openWithSaoPaulo() {
+    const onChange = jest.fn();
+    await render(<EstadoPicker value="SP" edit onChange={onChange} testID="uf" />);
+    await openPanel();
+    return onChange;
+  }
+
   it('has the 27 states', () => {
     expect(ESTADOS).toHaveLength(27);
     expect(new Set(ESTADOS.map((e) => e.code)).size).toBe(27);
@@ -186,9 +194,7 @@ describe('EstadoPicker', () => {
   });
 
   it('turning changes only the panel choice until "Confirmar"', async () => {
-    const onChange = jest.fn();
-    await render(<EstadoPicker value="SP" edit onChange={onChange} testID="uf" />);
-    await openPanel();
+    const onChange = await openWithSaoPaulo();
     await turnTo('Bahia');
     expect(onChange).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Confirmar'));
@@ -197,9 +203,7 @@ describe('EstadoPicker', () => {
   });
 
   it.each([['Cancelar'], ['overlay']])('closing by %p changes nothing', async (how) => {
-    const onChange = jest.fn();
-    await render(<EstadoPicker value="SP" edit onChange={onChange} testID="uf" />);
-    await openPanel();
+    const onChange = await openWithSaoPaulo();
     await turnTo('Acre');
     if (how === 'Cancelar') await fireEvent.press(screen.getByText('Cancelar'));
     else await fireEvent.press(screen.getByTestId('estado-picker-overlay'));
@@ -212,9 +216,7 @@ describe('EstadoPicker', () => {
   });
 
   it('the back button closes the panel and changes nothing', async () => {
-    const onChange = jest.fn();
-    await render(<EstadoPicker value="SP" edit onChange={onChange} testID="uf" />);
-    await openPanel();
+    const onChange = await openWithSaoPaulo();
     await turnTo('Goiás');
     const panel = screen.container.queryAll((node) => typeof node.props.onRequestClose === 'function')[0];
     await act(async () => panel.props.onRequestClose());
