@@ -16,6 +16,7 @@ import colors from '../../app/colors';
 import { HEADER_HEIGHT, IOS_STATUS_BAR_INSET } from './Constants';
 import KitIcon from './KitIcon';
 import kitColors from './kitColors';
+import useWebBackClose from './useWebBackClose';
 
 /** An item's icon: a picture, or a ready glyph element. */
 export type HeaderIcon = ImageSourcePropType | React.ReactElement;
@@ -92,6 +93,7 @@ function ToolbarHeader(props: HeaderBarProps) {
   const { title, leftItem, rightItem, extraItems = [], foreground, style, leftItemStyle, centerItemStyle, rightItemStyle, children, testID } =
     props;
   const [menuOpen, setMenuOpen] = useState(false);
+  useWebBackClose(menuOpen, () => setMenuOpen(false));
   // White on the coloured bars; a bar on a light background asks for the dark foreground.
   const dark = foreground === 'dark';
   const titleColor = dark ? kitColors.headerTitleDark : colors.white;

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import colors from '../../app/colors';
 import kitColors from './kitColors';
+import useWebBackClose from './useWebBackClose';
 
 export type ModalDialogProps = Omit<ModalProps, 'style' | 'children'> & {
   children?: React.ReactNode;
@@ -28,6 +29,9 @@ export default function ModalDialog({
   const dismiss = () => {
     if (dismissable) onDismiss?.();
   };
+  // The browser's back button acts as the phone's: it dismisses the dialog (when dismissable)
+  // and never leaves the screen under it.
+  useWebBackClose(!!modalProps.visible, dismiss);
   return (
     <Modal transparent animationType="fade" onRequestClose={dismiss} {...modalProps}>
       <View style={[styles.root, style]}>

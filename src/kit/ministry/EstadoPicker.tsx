@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import colors from '../../app/colors';
 import kitColors from '../general/kitColors';
+import useWebBackClose from '../general/useWebBackClose';
 import WheelPicker from '../general/WheelPicker';
 import FormInputDual from './FormInputDual';
 
@@ -74,6 +75,7 @@ export default function EstadoPicker({ value, edit, onChange, testID }: EstadoPi
     setOpen(true);
   };
   const cancel = () => setOpen(false);
+  useWebBackClose(open, cancel);
   const confirm = () => {
     setOpen(false);
     setHeld(choice);
