@@ -214,12 +214,19 @@ flow('kit controls', { variant: 'gallery', timeoutMs: 240_000 }, async ({ page, 
   await top(page, 'Remover responsável').waitFor();
   await page.mouse.click(8, 8);
   await gone(top(page, 'Remover responsável'));
+  // The browser's back button closes it as well, and the section stays.
+  await example.getByText('Abrir janela').click();
+  await top(page, 'Remover responsável').waitFor();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await gone(top(page, 'Remover responsável'));
+  await example.getByText('Abrir janela').waitFor();
   example = await open(page, webUrl, 'ModalDialog não dispensável');
   await example.getByText('Abrir janela que só fecha pelo botão').click();
   await top(page, 'Remover responsável').waitFor();
   await page.mouse.click(8, 8);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await page.waitForTimeout(500);
-  check(await top(page, 'Remover responsável').isVisible(), 'a tap outside closed a modal that is not dismissable');
+  check(await top(page, 'Remover responsável').isVisible(), 'a tap outside or the back button closed a modal that is not dismissable');
   await top(page, 'Fechar').click();
   await gone(top(page, 'Remover responsável'));
   log('modal ok');
