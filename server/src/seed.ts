@@ -264,31 +264,31 @@ function address(cep: string, rua: string, numero: string, bairro: string, cidad
   ];
 }
 
-interface PersonSpec extends Partial<PessoaData> {
+interface DemoPerson extends Partial<PessoaData> {
   nome: string;
   photo?: number; // colour index
 }
 
-function person(db: Db, churchId: number, spec: PersonSpec): number {
+function person(db: Db, churchId: number, demo: DemoPerson): number {
   const fotoId =
-    spec.photo === undefined ? null : insertPhoto(db, churchId, { mimeType: 'image/png', data: avatarPng(COLORS[spec.photo % COLORS.length]), name: 'kidsFoto' });
+    demo.photo === undefined ? null : insertPhoto(db, churchId, { mimeType: 'image/png', data: avatarPng(COLORS[demo.photo % COLORS.length]), name: 'kidsFoto' });
   return insertPessoa(db, churchId, {
-    type: spec.type ?? 'PessoaTemporaria',
-    nome: spec.nome,
-    apelido: spec.apelido ?? null,
-    dataNascimento: spec.dataNascimento ?? null,
-    sexo: spec.sexo ?? null,
-    emailPrincipal: spec.emailPrincipal ?? null,
-    emailSecurity: spec.emailSecurity ?? spec.emailPrincipal ?? null,
-    responsavel: spec.responsavel ?? false,
-    alergias: spec.alergias ?? null,
-    observacao: spec.observacao ?? null,
-    necessidadesEspeciais: spec.necessidadesEspeciais ?? false,
-    necessidadesEspeciaisInfo: spec.necessidadesEspeciaisInfo ?? null,
-    passeLivre: spec.passeLivre ?? false,
+    type: demo.type ?? 'PessoaTemporaria',
+    nome: demo.nome,
+    apelido: demo.apelido ?? null,
+    dataNascimento: demo.dataNascimento ?? null,
+    sexo: demo.sexo ?? null,
+    emailPrincipal: demo.emailPrincipal ?? null,
+    emailSecurity: demo.emailSecurity ?? demo.emailPrincipal ?? null,
+    responsavel: demo.responsavel ?? false,
+    alergias: demo.alergias ?? null,
+    observacao: demo.observacao ?? null,
+    necessidadesEspeciais: demo.necessidadesEspeciais ?? false,
+    necessidadesEspeciaisInfo: demo.necessidadesEspeciaisInfo ?? null,
+    passeLivre: demo.passeLivre ?? false,
     fotoId,
-    telefones: spec.telefones ?? [],
-    enderecos: spec.enderecos ?? [],
+    telefones: demo.telefones ?? [],
+    enderecos: demo.enderecos ?? [],
   });
 }
 
