@@ -1,11 +1,9 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
 
-import colors from '../../app/colors';
 import { dayjs } from '../../validation/dates';
-import DateTimeDialog from '../general/DateTimeDialog';
 import kitColors from '../general/kitColors';
-import FormInputReadOnly from './FormInputReadOnly';
+import DateTimeField from './DateTimeField';
 
 export type KidsDatePickerProps = {
   /** The date as text: "YYYY-MM-DD" (a time after it is ignored) or "DD/MM/YYYY"; may be empty. */
@@ -31,43 +29,21 @@ export function readKidsDate(date: KidsDatePickerProps['date']): dayjs.Dayjs | u
 
 /** A birth-date field: shows the caller's date as "DD/MM/YYYY"; a press opens the date dialog. */
 export default function KidsDatePicker({ date, onDateChange, edit = true, testID }: KidsDatePickerProps) {
-  const [open, setOpen] = useState(false);
-  const current = readKidsDate(date);
-  const text = current ? current.format(SHOWN_FORMAT) : '';
-
-  if (!edit) return <FormInputReadOnly value={text} textStyle={styles.readOnly} testID={testID} />;
-
   return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.field} testID={testID}>
-        <Text style={current ? styles.text : styles.placeholder}>{current ? text : 'Selecione'}</Text>
-      </Pressable>
-      <DateTimeDialog
-        visible={open}
-        mode="date"
-        value={(current ?? dayjs()).toDate()}
-        confirmText="Confirmar"
-        cancelText="Cancelar"
-        onCancel={() => setOpen(false)}
-        onConfirm={(chosen) => {
-          setOpen(false);
-          onDateChange?.(dayjs(chosen).format(SHOWN_FORMAT));
-        }}
-      />
-    </>
+    <DateTimeField
+      mode="date"
+      value={readKidsDate(date)}
+      format={SHOWN_FORMAT}
+      onChange={onDateChange}
+      edit={edit}
+      placeholderStyle={styles.placeholder}
+      readOnlyTextStyle={styles.readOnly}
+      testID={testID}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    minHeight: 40,
-    justifyContent: 'center',
-    marginHorizontal: 15,
-    paddingHorizontal: 5,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.grey,
-  },
-  text: { fontSize: 16 },
-  placeholder: { fontSize: 16, color: kitColors.placeholder },
+  placeholder: { color: kitColors.placeholder },
   readOnly: { fontSize: 14 },
 });
