@@ -1,6 +1,5 @@
 /** Second step of choosing the church: the cities of the state, 20 at a time. */
 import React, { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import type { SceneProps } from '../../app/navigation';
@@ -17,9 +16,8 @@ export const ROW_HEIGHT = 40;
 type CidadeRow = RowItem & { cidade: string };
 
 export default function PesquisaCidadeScreen({ navigator, uf }: SceneProps<{ uf: string }>) {
-  const { height } = useWindowDimensions();
   const loader = usePagedLoader<string>({
-    fillCount: Math.ceil(height / ROW_HEIGHT) + 1,
+    rowHeight: ROW_HEIGHT,
     pageSize: CIDADES_PAGE_SIZE,
     waitMs: SEARCH_WAIT_MS,
     fetchPage: ({ start, pageSize, filter }) => IgrejaKidsService.getCidades(uf, start, filter, pageSize),

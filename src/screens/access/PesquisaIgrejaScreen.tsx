@@ -1,6 +1,5 @@
 /** Last step of choosing the church: the churches of the city, 10 at a time; a press stores one. */
 import React, { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import type { SceneProps } from '../../app/navigation';
@@ -18,9 +17,8 @@ export const IGREJAS_PAGE_SIZE = 10;
 type IgrejaRow = RowItem & Igreja;
 
 export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: SceneProps<{ uf: string; cidade: string }>) {
-  const { height } = useWindowDimensions();
   const loader = usePagedLoader<Igreja>({
-    fillCount: Math.ceil(height / ROW_HEIGHT) + 1,
+    rowHeight: ROW_HEIGHT,
     pageSize: IGREJAS_PAGE_SIZE,
     waitMs: SEARCH_WAIT_MS,
     fetchPage: async ({ start, pageSize, filter }) => {

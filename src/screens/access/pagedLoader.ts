@@ -7,6 +7,7 @@
  * ends the paging: a short page is appended and the next load still asks for `start` + page size.
  */
 import { useEffect, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { failureMessage } from '../../services/pipeline';
 
@@ -125,8 +126,14 @@ export class PagedLoader<T> {
   }
 }
 
+export type UsePagedLoaderOptions<T> = Omit<PagedLoaderOptions<T>, 'onChange' | 'fillCount'> & {
+  /** Height of one row: with it, the loader keeps loading until the window is filled. */
+  rowHeight?: number;
+};
+
 /** The loader as screen state: runs a first load when shown, stops when the screen closes. */
-export function usePagedLoader<T>(options: Omit<PagedLoaderOptions<T>, 'onChange'>) {
+export function usePagedLoader<T>(options: UsePagedLoaderOptions<T>) {
+  const { height } = useWindowDimensions();
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const loaderRef = useRef<PagedLoader<T> | null>(null);
@@ -134,7 +141,7 @@ export function usePagedLoader<T>(options: Omit<PagedLoaderOptions<T>, 'onChange
     loaderRef.current = new PagedLoader<T>({
       pageSize: options.pageSize,
       waitMs: options.waitMs,
-      fillCount: options.fillCount,
+      fillCount: options.rowHeight ? Math.ceil(height / options.rowHeight) + 1 : undefined,
       fetchPage: (page) => optionsRef.current.fetchPage(page),
       onError: (message) => optionsRef.current.onError?.(message),
       onChange: (next) => setState(next),

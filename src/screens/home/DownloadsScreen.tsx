@@ -1,6 +1,6 @@
 /** The downloads the church offers to the user; a press opens the link with the device. */
 import React from 'react';
-import { Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
 import { showAlert } from '../../app/AlertDialogs';
@@ -59,9 +59,8 @@ function DownloadRow({ item, index }: { item: Download; index: number }) {
 }
 
 export default function DownloadsScreen({ navigator }: SceneProps) {
-  const { height } = useWindowDimensions();
   const loader = usePagedLoader<Download>({
-    fillCount: Math.ceil(height / DOWNLOAD_ROW_HEIGHT) + 1,
+    rowHeight: DOWNLOAD_ROW_HEIGHT,
     pageSize: DOWNLOADS_PAGE_SIZE,
     waitMs: DOWNLOADS_WAIT_MS,
     fetchPage: async ({ start, pageSize }) => {
