@@ -4,19 +4,13 @@
  * (photo picker through the browser's file chooser, picture viewer zoom, search screen, list
  * paging, header menu, connection notice, context menu).
  *
- * Runs with the other flows (`npx tsx e2e/run.ts`) or alone: `npx tsx e2e/kitGallery.e2e.ts`.
+ * Runs with the other flows (`npx tsx e2e/run.ts`), or alone: `npx tsx e2e/run.ts "kit gallery"`.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ROOT, flow, launchBrowser, outputDir, type FlowContext } from './harness';
-
-import { serveWeb } from '../scripts/serveWeb.mjs';
+import { ROOT, flow, type FlowContext } from './harness';
 
 export const GALLERY_FLOW = 'kit gallery';
 
@@ -251,71 +245,3 @@ export async function galleryFlow({ page, webUrl, shot, log }: Pick<FlowContext,
 }
 
 flow(GALLERY_FLOW, { variant: 'gallery', timeoutMs: 600_000 }, galleryFlow);
-
-/**
- * Runs the flow alone, on a build and a port of its own (so that it never meets another run's
- * build folder): exports the gallery build, serves it, drives Chromium, exits non-zero on failure.
- */
-async function runAlone(): Promise<void> {
-  // KIT_GALLERY_BUILD=<folder> reuses a gallery build made before (quicker while working on it).
-  const prebuilt = process.env.KIT_GALLERY_BUILD;
-  const out = prebuilt ?? mkdtempSync(join(tmpdir(), 'pallimo-kit-gallery-'));
-  let server: Server | null = null;
-  let failed = false;
-  const cleanups: (() => void)[] = [];
-  try {
-    const started = Date.now();
-    if (!prebuilt) {
-      // The EXPO_PUBLIC_ values are inlined when a file is transformed, so a cached transform
-      // from another build (without the gallery switch) would start the app instead: the build
-      // gets a bundler cache of its own (under its own TMPDIR), never shared with other builds.
-      const cache = mkdtempSync(join(tmpdir(), 'pallimo-kit-gallery-cache-'));
-      cleanups.push(() => rmSync(cache, { recursive: true, force: true }));
-      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_PUBLIC_DEV_GALLERY: '1', CI: '1', TMPDIR: cache },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      console.log(`[e2e] gallery build in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    }
-    server = (await serveWeb(out, 0, '127.0.0.1')) as Server;
-    const webUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const browser = await launchBrowser();
-    const errors: string[] = [];
-    const dir = outputDir(GALLERY_FLOW);
-    mkdirSync(dir, { recursive: true });
-    try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'pt-BR' });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => errors.push(String(e)));
-      let shots = 0;
-      const shot = async (name: string) => {
-        shots += 1;
-        const file = join(dir, `${String(shots).padStart(2, '0')}-${name}.png`);
-        await page.screenshot({ path: file });
-        return file;
-      };
-      try {
-        await galleryFlow({ page, webUrl, shot, log: (...a: unknown[]) => console.log(`    [${GALLERY_FLOW}]`, ...a) });
-        if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
-      } catch (e) {
-        await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined);
-        throw e;
-      }
-    } finally {
-      await browser.close().catch(() => undefined);
-    }
-    console.log(`  ✓ ${GALLERY_FLOW}`);
-  } catch (e) {
-    failed = true;
-    console.log(`  ✗ ${GALLERY_FLOW}\n    ${(e as Error).stack ?? e}`);
-  } finally {
-    if (server) await new Promise((r) => server!.close(r));
-    if (!prebuilt) rmSync(out, { recursive: true, force: true });
-    cleanups.forEach((clean) => clean());
-  }
-  console.log(`${failed ? 0 : 1} passed, ${failed ? 1 : 0} failed`);
-  process.exit(failed ? 1 : 0);
-}
-
-if (require.main === module) void runAlone();
