@@ -5,6 +5,7 @@ import type { Settings } from './settings.ts';
 import { ApiError, badRequest, notFound, responseError, servidorAlterado, userError } from './errors.ts';
 import { zodValidatorCompiler } from './lib/validation.ts';
 import { compareVersions } from './lib/version.ts';
+import { jsonDepth, MAX_JSON_DEPTH } from './lib/jsonDepth.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { installChurchGuard } from './auth/guard.ts';
 import { churchRoutePlugins, rootRoutePlugins } from './routes/index.ts';
@@ -51,6 +52,10 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    // deep nesting would overflow the stack of whatever walks the value later
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(userError('O corpo da requisição tem níveis demais de aninhamento.', { code: 'CorpoAninhadoDemais' }), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -145,3 +145,27 @@ describe('configuration and dashboard', () => {
     assert.ok(printers.values.every((p: { id: number; nome: string }) => p.id && p.nome));
   });
 });
+
+describe('bodies nested too deeply', () => {
+  test('are refused with a message before any route sees them, whatever the route', async () => {
+    const token = await t.login('voluntario@pallimo.test');
+    const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    const deepList = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const consent = (inner: string) => `{"liConcordo":true,"termoConsentimento":{"tipo":"FAMILIA","x":${inner}}}`;
+    for (const [url, payload] of [
+      ['/igreja/demo/api/consentimento', consent(deep(20_000))],
+      ['/igreja/demo/api/consentimento', consent(deepList(20_000))],
+      ['/igreja/demo/api/kids/nova-reuniao', deep(100)],
+    ] as const) {
+      const res = await t.app.inject({ method: 'POST', url, headers: { gumgaToken: token, 'content-type': 'application/json' }, payload });
+      assert.equal(res.statusCode, 422, `${url}: ${res.body}`);
+      assert.match(res.json().details, /aninhamento/);
+    }
+    // braces inside texts do not count, and an ordinary depth passes
+    const ok = await t.app.inject({
+      method: 'POST', url: '/igreja/demo/api/consentimento', headers: { gumgaToken: token, 'content-type': 'application/json' },
+      payload: consent(`{"t":"${'{['.repeat(500)}","d":${deep(20)}}`),
+    });
+    assert.equal(ok.statusCode, 200, ok.body);
+  });
+});

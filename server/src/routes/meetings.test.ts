@@ -270,3 +270,32 @@ describe('demo meetings of the day', () => {
     for (const j of jardim) t.db.prepare("UPDATE reunioes_kids SET status = 'ABERTA' WHERE id = ?").run(j.id);
   });
 });
+
+describe('meeting dates far from today', () => {
+  it('compares start and end as instants, and refuses dates the calendar cannot hold instead of failing', async () => {
+    const cases: { over: Record<string, unknown>; status: number; field?: string }[] = [
+      // an end before the start, written with a six-digit year, sorts after it as text
+      { over: { inicio: '+010000-01-01T10:00:00.000Z', fim: '2026-01-01T12:00:00.000Z' }, status: 422 },
+      // weekly copies past the largest date
+      { over: { inicio: '+275760-09-01T10:00:00.000Z', fim: '+275760-09-01T12:00:00.000Z', qtdRepeticao: 3 }, status: 422 },
+      { over: { inicio: '9999-12-20T10:00:00.000Z', fim: '9999-12-20T12:00:00.000Z', qtdRepeticao: 3 }, status: 422 },
+      { over: { inicio: '9999-12-01T10:00:00.000Z', fim: '9999-12-01T12:00:00.000Z', qtdRepeticao: 2 }, status: 201 },
+    ];
+    for (const c of cases) {
+      const res = await api('POST', '/api/kids/nova-reuniao', meeting(c.over));
+      assert.equal(res.status, c.status, `${JSON.stringify(c.over)}: ${JSON.stringify(res.body)}`);
+      if (c.status === 422) assert.ok(Array.isArray(res.body.fieldErrors) && res.body.details, JSON.stringify(res.body));
+    }
+  });
+
+  it('refuses a change whose end is before the start written with a six-digit year', async () => {
+    const created = await api('POST', '/api/kids/nova-reuniao', meeting());
+    const res = await api('PUT', `/api/reuniao-kids/${created.body.id}`, {
+      ...meeting({ inicio: '+010000-01-01T10:00:00.000Z', fim: '2027-03-07T14:00:00.000Z' }),
+      id: created.body.id,
+      version: created.body.version,
+    });
+    assert.equal(res.status, 422);
+    assert.equal(row(created.body.id).inicio, '2027-03-07T12:00:00.000Z');
+  });
+});

@@ -84,9 +84,17 @@ function money(v: unknown): number | null {
 function instant(v: unknown, field: string, label: string): string {
   if (typeof v !== 'string' || v.trim() === '') throw userError(`Informe ${label} da reunião.`, { fieldErrors: [{ field, message: 'obrigatório' }] });
   const d = new Date(v);
-  if (Number.isNaN(d.getTime())) throw userError(`${label[0]!.toUpperCase()}${label.slice(1)} da reunião inválido.`, { fieldErrors: [{ field, message: 'inválido' }] });
+  // four-digit years only: stored texts then sort as the instants they name
+  if (Number.isNaN(d.getTime()) || d.getUTCFullYear() < 1 || d.getUTCFullYear() > LAST_YEAR) {
+    throw userError(`${label[0]!.toUpperCase()}${label.slice(1)} da reunião inválido.`, { fieldErrors: [{ field, message: 'inválido' }] });
+  }
   return d.toISOString();
 }
+
+const LAST_YEAR = 9999;
+
+/** Whether the end comes after the start, as instants. */
+const endsAfter = (inicio: string, fim: string) => Date.parse(fim) > Date.parse(inicio);
 
 function refId(ref: ReuniaoBody['classeKids']): number | null {
   const id = ref?.id;
@@ -100,7 +108,7 @@ function reuniaoData(db: Db, church: Church, b: ReuniaoBody): ReuniaoData {
   if (descricao.length > 200) throw userError('A descrição da reunião pode ter no máximo 200 caracteres.');
   const inicio = instant(b.inicio, 'inicio', 'o início');
   const fim = instant(b.fim, 'fim', 'o término');
-  if (fim <= inicio) throw userError('O término da reunião deve ser depois do início.', { fieldErrors: [{ field: 'fim', message: 'antes do início' }] });
+  if (!endsAfter(inicio, fim)) throw userError('O término da reunião deve ser depois do início.', { fieldErrors: [{ field: 'fim', message: 'antes do início' }] });
   const classeId = refId(b.classeKids);
   if (classeId !== null && !classeById(db, church.id, classeId)) throw userError('Faixa etária não encontrada.');
   const eventoId = refId(b.eventoKids);
@@ -227,6 +235,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (status !== 'PREVISTA' && status !== 'ABERTA') throw userError('Uma reunião nova só pode ser prevista ou aberta.');
     data.status = status;
     const repeticoes = wholeNumber(b.qtdRepeticao, 'qtdRepeticao', 'A quantidade de repetições', MAX_REPETICOES);
+    if (new Date(Date.parse(data.fim) + repeticoes * WEEK_MS).getUTCFullYear() > LAST_YEAR) {
+      throw userError(`As repetições passariam do ano ${LAST_YEAR}; escolha menos repetições.`, { fieldErrors: [{ field: 'qtdRepeticao', message: 'inválido' }] });
+    }
     const ids = tx(db, () => {
       const first = insertReuniao(db, req.church.id, data, user.id, null);
       const out = [first];
@@ -267,7 +278,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (current.status !== 'PREVISTA') {
         data.inicio = current.inicio;
         data.classeId = current.classe_id;
-        if (data.fim <= data.inicio) throw userError('O término da reunião deve ser depois do início.');
+        if (!endsAfter(data.inicio, data.fim)) throw userError('O término da reunião deve ser depois do início.');
       }
       if (current.status === 'FECHADA') {
         data.fim = current.fim;
