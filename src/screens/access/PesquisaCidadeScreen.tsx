@@ -6,7 +6,7 @@ import type { SceneProps } from '../../app/navigation';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
-import { usePagedLoader } from './pagedLoader';
+import { usePagedLoader } from '../shared/pagedLoader';
 
 export const CIDADES_PAGE_SIZE = 20;
 export const SEARCH_WAIT_MS = 500;

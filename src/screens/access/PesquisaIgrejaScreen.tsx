@@ -9,7 +9,7 @@ import { IgrejaKidsService } from '../../services/IgrejaKidsService';
 import { IgrejaStore } from '../../services/stores';
 import { failureMessage } from '../../services/pipeline';
 import type { Igreja } from '../../types';
-import { usePagedLoader } from './pagedLoader';
+import { usePagedLoader } from '../shared/pagedLoader';
 import { ROW_HEIGHT, SEARCH_WAIT_MS } from './PesquisaCidadeScreen';
 
 export const IGREJAS_PAGE_SIZE = 10;

@@ -33,7 +33,7 @@ import {
   type Switches,
 } from './consentRules';
 import FotoConsentimentoDialog from './FotoConsentimentoDialog';
-import { switchColors } from './switchColors';
+import { switchColors } from '../shared/switchColors';
 import TermoHtmlView from './TermoHtmlView';
 
 export type ValidacaoConsentimentoFields = {

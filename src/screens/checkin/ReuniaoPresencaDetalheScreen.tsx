@@ -25,7 +25,7 @@ import type { AppState } from '../../store';
 import type { Pessoa, Presenca } from '../../types';
 import { createPhoneFormatter } from '../../validation/phone';
 import { dayjs } from '../../validation/dates';
-import BotaoAcao, { BotoesAcao } from '../meetings/BotaoAcao';
+import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
 
 export const PERMISSAO_REIMPRIMIR = 'CRUD-ReimprimeEtiquetaCrianca';
 export const PERMISSAO_CHECKOUT = 'CRUD-CheckoutSemEtiqueta';

@@ -11,7 +11,7 @@ import ImpressoraSelect from '../../kit/ministry/ImpressoraSelect';
 import { ImpressoraService } from '../../services/ImpressoraService';
 import { ImpressoraPadraoStore } from '../../services/stores';
 import type { Impressora } from '../../types';
-import { switchColors } from '../access/switchColors';
+import { switchColors } from '../shared/switchColors';
 
 export default function ConfiguracoesAppScreen({ navigator, dropdown }: SceneProps) {
   const [fetching, setFetching] = useState(false);

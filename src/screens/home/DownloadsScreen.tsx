@@ -12,7 +12,7 @@ import PureListView from '../../kit/ministry/PureListView';
 import { DownloadService } from '../../services/DownloadService';
 import { logFailure } from '../../services/pipeline';
 import type { Download } from '../../types';
-import { usePagedLoader } from '../access/pagedLoader';
+import { usePagedLoader } from '../shared/pagedLoader';
 
 export const DOWNLOADS_PAGE_SIZE = 10;
 export const DOWNLOADS_WAIT_MS = 100;

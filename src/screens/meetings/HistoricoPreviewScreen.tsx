@@ -9,7 +9,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Separator from '../../kit/ministry/Separator';
-import ChildAttendanceHistory from './ChildAttendanceHistory';
+import ChildAttendanceHistory from '../shared/ChildAttendanceHistory';
 
 export default function HistoricoPreviewScreen({ idCrianca }: SceneProps<{ idCrianca: number | string }>) {
   return (

@@ -9,21 +9,10 @@ import FAB from '../../kit/ministry/FAB';
 import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { StatusReuniao } from '../../types';
-import MeetingMonthList, { FOOTER_HEIGHT } from './MeetingMonthList';
-import {
-  Pager,
-  createListCheckinHandler,
-  fabsFor,
-  itemsToMeses,
-  longPressMeeting,
-  pressMeeting,
-  selectedIds,
-  type FabAction,
-  type Modo,
-  type PagerState,
-  type SelectableReuniao,
-} from './meetingList';
-import type { MeetingEvent } from './MonthTimeline';
+import MeetingMonthList, { FOOTER_HEIGHT } from '../shared/MeetingMonthList';
+import { Pager, type Modo, type PagerState, type SelectableReuniao } from '../shared/meetingMonths';
+import { createListCheckinHandler, fabsFor, itemsToMeses, longPressMeeting, pressMeeting, selectedIds, type FabAction } from './meetingList';
+import type { MeetingEvent } from '../shared/MonthTimeline';
 
 /** The kit's floating button: 56 units across, 20 above the bottom unless placed higher. */
 const FAB_SIZE = 56;

@@ -20,7 +20,7 @@ import { http } from '../../services/http';
 import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Reuniao } from '../../types';
-import { switchColors } from '../access/switchColors';
+import { switchColors } from '../shared/switchColors';
 import CampoDataHora from './CampoDataHora';
 import {
   buildRecord,

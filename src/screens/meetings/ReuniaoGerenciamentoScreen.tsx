@@ -32,8 +32,8 @@ import {
   type RosterState,
   type Sinal,
 } from './meetingRoster';
-import BotaoAcao, { BotoesAcao } from './BotaoAcao';
-import { horario } from './MonthTimeline';
+import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
+import { horario } from '../shared/MonthTimeline';
 
 type Fields = { id: number; status?: string; reloadReunioes?: () => void };
 

@@ -9,7 +9,7 @@ import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner
 import type { Dropdown, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import type { StatusReuniao } from '../../types';
-import { createCheckoutScanHandler } from '../checkin/checkoutHandler';
+import { createCheckoutScanHandler } from '../shared/doorScans';
 import MeetingStatusList from './MeetingStatusList';
 
 type TabRoute = { key: StatusReuniao; title: string };

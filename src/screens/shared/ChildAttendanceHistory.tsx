@@ -5,7 +5,7 @@ import { showAlert } from '../../app/AlertDialogs';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Reuniao } from '../../types';
 import MeetingMonthList from './MeetingMonthList';
-import { Pager, historicoPorMes } from './meetingList';
+import { Pager, historicoPorMes } from '../shared/meetingMonths';
 
 export type ChildAttendanceHistoryProps = { idCrianca: number | string; testID?: string };
 

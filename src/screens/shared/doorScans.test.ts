@@ -6,7 +6,7 @@ import {
   MSG_ETIQUETA_INVALIDA,
   MSG_RESPONSAVEL_NAO_ENCONTRADO,
   createCheckoutScanHandler,
-} from './checkoutHandler';
+} from './doorScans';
 
 jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
 
