@@ -1,8 +1,29 @@
+// The one way tests, flows, benchmarks and demos start the church server as its own process.
+// Only Node's standard library is used and the file needs no `import.meta`, so the server's
+// `node --test`, tsx scripts and the app's jest (which compiles to CommonJS) can all import it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+export interface TestServerOptions {
+  /** Settings laid over the defaults below (and over the caller's environment). */
+  env?: Record<string, string>;
+  /** How long to wait for the server to say it is ready (default 60 s). */
+  timeoutMs?: number;
+  /** Leave the data folder in place when stopped. */
+  keepData?: boolean;
+  /** Data folder to start on (for example an earlier server's); a fresh temporary one when not given. */
+  dataDir?: string;
+  /** Port of the church server; 0 or not given picks a free one. */
+  port?: number;
+  /** Port of the printer relay; 0 or not given picks a free one. */
+  relayPort?: number;
+  /** Folder of the server (holding src/main.ts); found from this file or the working folder when not given. */
+  serverRoot?: string;
+  /** Called with everything the server prints, as it comes (for example to write a log file). */
+  onOutput?: (text: string) => void;
+}
 
 export interface TestServer {
   /** Root of the public directory, ending with "/" (e.g. http://127.0.0.1:41234/). */
@@ -12,29 +33,73 @@ export interface TestServer {
   /** Printer relay endpoint (…:port/printer), or null when the relay is not part of the build. */
   relayUrl: string | null;
   dataDir: string;
+  port: number;
+  relayPort: number | null;
+  /** Process id of the server (the relay runs inside it). */
+  pid: number;
   /** Everything the server has printed so far (stdout and stderr). */
   output(): string;
+  /** Ends the server (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData`. */
   stop(): Promise<void>;
+  /** Sends the signal (default SIGKILL) and waits for the process to end; the data folder stays. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /**
+   * Starts a new server on the same data folder and the same ports (ending this one first, with
+   * SIGTERM, when it still runs), with the same options laid under `over`.
+   */
+  restart(over?: Omit<TestServerOptions, 'dataDir' | 'port' | 'relayPort'>): Promise<TestServer>;
 }
 
-const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const isServerRoot = (dir: string) => {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { name?: string };
+    return pkg.name === 'pallimo-server' && fs.existsSync(path.join(dir, 'src', 'main.ts'));
+  } catch {
+    return false;
+  }
+};
 
 /**
- * Boots a seeded server (and relay) on free ports in a fresh temporary data folder (or in `dataDir`,
- * to start again on the data of an earlier one), as its own process. Demo aids that change the
- * data at start (DEMO_LABELS) are off unless `env` turns them on, whatever the caller's environment.
- * Only Node's standard library is used here, so app-side test runners can import it.
+ * The server's folder: two levels above this file where the runner says where it is (CommonJS),
+ * otherwise the working folder, its `server/` folder or one of their parents.
  */
-export async function startTestServer(
-  opts: { env?: Record<string, string>; timeoutMs?: number; keepData?: boolean; dataDir?: string } = {},
-): Promise<TestServer> {
+export function findServerRoot(given?: string): string {
+  if (given) return path.resolve(given);
+  if (typeof __dirname === 'string') {
+    const fromHere = path.resolve(__dirname, '..', '..');
+    if (isServerRoot(fromHere)) return fromHere;
+  }
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (isServerRoot(dir)) return dir;
+    if (isServerRoot(path.join(dir, 'server'))) return path.join(dir, 'server');
+    if (path.dirname(dir) === dir) break;
+  }
+  throw new Error(`server folder not found from ${process.cwd()}: pass serverRoot`);
+}
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  return exited(child) ? Promise.resolve() : new Promise((r) => child.once('exit', () => r()));
+}
+
+/**
+ * Boots a seeded server with its printer relay, as its own process, on free ports (or the given
+ * ones) in a fresh temporary data folder (or in `dataDir`, to start again on the data of an
+ * earlier one). Logs at level warn and demo aids that change the data at start (DEMO_LABELS) are
+ * off unless `env` turns them on, whatever the caller's environment.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const serverRoot = findServerRoot(opts.serverRoot);
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
+    cwd: serverRoot,
     env: {
       ...process.env,
-      PORT: '0',
-      RELAY_PORT: '0',
+      PORT: String(opts.port ?? 0),
+      RELAY_PORT: String(opts.relayPort ?? 0),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       PUBLIC_BASE_URL: '',
@@ -45,46 +110,72 @@ export async function startTestServer(
   });
 
   let output = '';
+  const take = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output += text;
+    opts.onOutput?.(text);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   const ready = await new Promise<{ port: number; relayPort: number | null; baseUrl: string }>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`test server did not start in time:\n${output}`));
     }, opts.timeoutMs ?? 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+    const onData = () => {
       const m = /PALLIMO_READY (\{.*\})/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(JSON.parse(m[1]));
-      }
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', onData);
+      child.off('exit', onExit);
+      resolve(JSON.parse(m[1]));
+    };
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
+      clearTimeout(timer);
+      reject(new Error(`test server exited with ${signal ?? `code ${code}`}:\n${output}`));
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`test server exited with code ${code}:\n${output}`));
-    });
+    child.once('exit', onExit);
   });
-  // keep draining so the child never blocks on a full pipe
-  child.stdout!.resume();
-  child.stderr!.resume();
 
-  const baseUrl = ready.baseUrl;
-  return {
+  const terminate = async () => {
+    if (exited(child)) return;
+    const done = waitForExit(child);
+    child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await done;
+    clearTimeout(force);
+  };
+  const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
+  const server: TestServer = {
     baseUrl,
     churchUrl: `${baseUrl}igreja/demo`,
     relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
     dataDir,
+    port: ready.port,
+    relayPort: ready.relayPort,
+    pid: child.pid!,
     output: () => output,
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise<void>((r) => child.once('exit', () => r()));
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(t);
-      }
+      await terminate();
       if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
+    async kill(signal = 'SIGKILL') {
+      if (exited(child)) return;
+      const done = waitForExit(child);
+      child.kill(signal);
+      await done;
+    },
+    async restart(over = {}) {
+      await terminate();
+      return startTestServer({
+        ...opts,
+        ...over,
+        dataDir,
+        port: ready.port,
+        relayPort: ready.relayPort ?? opts.relayPort,
+      });
+    },
   };
+  return server;
 }

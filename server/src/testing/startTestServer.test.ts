@@ -1,0 +1,100 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findServerRoot, startTestServer } from './startTestServer.ts';
+
+const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function login(churchUrl: string): Promise<string> {
+  const res = await fetch(`${churchUrl}/api/kids/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', gumgaToken: 'pnxvrtequilbowz' },
+    body: JSON.stringify({ user: 'voluntario@pallimo.test', password: 'pallimo' }),
+  });
+  const body = (await res.json()) as { token?: string };
+  assert.ok(body.token, JSON.stringify(body));
+  return body.token;
+}
+
+const consents = (churchUrl: string, token: string) =>
+  fetch(`${churchUrl}/api/consentimento/verifica-consentimento-pelo-tipo`, { headers: { gumgaToken: token } }).then((r) => r.status);
+
+test('killed with SIGKILL and started again: same data, same ports, nothing seeded twice; stop removes the data', async () => {
+  const first = await startTestServer();
+  let second: Awaited<ReturnType<typeof first.restart>> | undefined;
+  try {
+    assert.match(first.output(), /Seeded demo data/);
+    assert.ok(first.relayUrl);
+    const token = await login(first.churchUrl);
+
+    await first.kill();
+    assert.equal(alive(first.pid), false);
+    assert.ok(fs.existsSync(first.dataDir), 'a kill leaves the data folder');
+    await assert.rejects(fetch(first.relayUrl!.replace(/printer$/, 'printer/jobs')));
+
+    second = await first.restart();
+    assert.deepEqual(
+      [second.dataDir, second.baseUrl, second.relayUrl],
+      [first.dataDir, first.baseUrl, first.relayUrl],
+    );
+    assert.doesNotMatch(second.output(), /Seeded demo data/);
+    // the login written before the kill is still there
+    assert.equal(await consents(second.churchUrl, token), 200);
+    assert.equal((await fetch(`${second.relayUrl}/jobs`)).status, 200);
+  } finally {
+    await first.stop();
+    await second?.stop();
+  }
+  assert.equal(fs.existsSync(first.dataDir), false);
+});
+
+test('given ports and a data folder are used, and the data stays with keepData', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-given-'));
+  const probe = await startTestServer();
+  const [port, relayPort] = [probe.port, probe.relayPort!];
+  await probe.stop();
+  const server = await startTestServer({ dataDir, port, relayPort, keepData: true, env: { LOG_LEVEL: 'info' } });
+  try {
+    assert.equal(server.baseUrl, `http://127.0.0.1:${port}/`);
+    assert.equal(server.relayUrl, `http://127.0.0.1:${relayPort}/printer`);
+    assert.equal(server.dataDir, dataDir);
+    assert.ok(fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
+    await fetch(`${server.baseUrl}public/igreja-kids/lista-estados`);
+  } finally {
+    await server.stop();
+  }
+  // env reached the process: at level info the request above is logged
+  assert.match(server.output(), /lista-estados/);
+  assert.ok(fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('the server folder is found from a given folder, the working folder or one below it', () => {
+  const cwd = process.cwd();
+  try {
+    for (const [from, given] of [
+      [SERVER_ROOT, undefined],
+      [path.dirname(SERVER_ROOT), undefined],
+      [path.join(SERVER_ROOT, 'src', 'routes'), undefined],
+      [os.tmpdir(), SERVER_ROOT],
+    ] as const) {
+      process.chdir(from);
+      assert.equal(findServerRoot(given), SERVER_ROOT, from);
+    }
+    process.chdir(os.tmpdir());
+    assert.throws(() => findServerRoot(), /serverRoot/);
+  } finally {
+    process.chdir(cwd);
+  }
+});
