@@ -1,6 +1,6 @@
 /** The chosen church's id and its questionnaire for children with special needs. */
 import { AppConfig } from './AppConfig';
-import { fetchEntity, urlOf } from './pipeline';
+import { churchCall, segment } from './pipeline';
 import { KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, KEY_ID_IGREJA } from './stores';
 import { keyValue } from './storage';
 
@@ -8,10 +8,10 @@ async function refresh(): Promise<string | undefined> {
   try {
     const idIgreja = await keyValue.getItem(KEY_ID_IGREJA);
     if (!idIgreja) throw new Error('nenhuma igreja gravada');
-    const reply = await fetchEntity<{ questionarioKids?: string | null }>(
-      urlOf(AppConfig.serverUrl, `/api/configuracao/${encodeURIComponent(idIgreja)}`),
-      { method: 'GET', headers: { 'Content-Type': 'application/json', gumgaToken: AppConfig.appToken } },
-    );
+    const reply = await churchCall<{ questionarioKids?: string | null }>('GET', `/api/configuracao/${segment(idIgreja)}`, {
+      token: AppConfig.appToken,
+      headers: { 'Content-Type': 'application/json' },
+    });
     const questionario = reply?.questionarioKids ?? '';
     await keyValue.setItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, String(questionario));
     return String(questionario);

@@ -3,9 +3,19 @@
  * added to and removed from this family.
  */
 import type { Grupo } from '../types';
-import { PessoaService } from './PessoaService';
+import { ServiceError, churchCall } from './pipeline';
 import { keyValue } from './storage';
 import { familiaPrincipalID } from './stores';
+
+export const SEM_FAMILIA_ATUAL = 'Nenhuma família selecionada. Abra a família e tente novamente.';
+
+/**
+ * The families of the user of the given token, or of the logged user. Kept here, below the people
+ * service that offers it, because the current family falls back to the first of them.
+ */
+export function familiasDoUsuario(token?: string | null): Promise<Grupo[]> {
+  return churchCall('GET', '/api/kids/consulta-grupos', { token: token || undefined });
+}
 
 function primeiraFamilia(resposta: unknown): Grupo | undefined {
   const lista = Array.isArray(resposta)
@@ -29,7 +39,7 @@ export const FamiliaPrincipalStore = {
   async get(): Promise<string | undefined> {
     let id: string | undefined = (await keyValue.getItem(familiaPrincipalID)) ?? undefined;
     if (id === undefined || id === '') {
-      const primeira = primeiraFamilia(await PessoaService.familias());
+      const primeira = primeiraFamilia(await familiasDoUsuario());
       id = primeira?.id !== undefined && primeira.id !== null ? String(primeira.id) : undefined;
     }
     if (id !== undefined && id !== '') {
@@ -37,5 +47,12 @@ export const FamiliaPrincipalStore = {
       return id;
     }
     return undefined;
+  },
+
+  /** The current family id, or a failure with `SEM_FAMILIA_ATUAL` when there is none. */
+  async atual(): Promise<string> {
+    const id = await FamiliaPrincipalStore.get();
+    if (id === undefined || id === '') throw new ServiceError(SEM_FAMILIA_ATUAL);
+    return id;
   },
 };

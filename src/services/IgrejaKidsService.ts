@@ -4,7 +4,7 @@
  */
 import type { Estado, Igreja, Pagina } from '../types';
 import { AppConfig } from './AppConfig';
-import { fetchEntity, urlOf } from './pipeline';
+import { fetchEntity, segment, urlOf } from './pipeline';
 
 function directoryUrl(path: string): string {
   return urlOf(AppConfig.publicServerUrl, path);
@@ -12,11 +12,6 @@ function directoryUrl(path: string): string {
 
 function directoryHeaders(extra: Record<string, string> = {}): Record<string, string> {
   return { 'Content-Type': 'application/json', gumgaToken: AppConfig.publicAppToken, ...extra };
-}
-
-/** A state code or city name as one path segment (spaces and accents percent-encoded). */
-function segment(value: string): string {
-  return encodeURIComponent(value ?? '');
 }
 
 /** The directory's filter expression: church names like %FILTER%, quotes doubled. */
@@ -46,7 +41,7 @@ export const IgrejaKidsService = {
   },
 
   getIgrejas(uf: string, cidade: string, start = 0, filter = '', pageSize = 10): Promise<Pagina<Igreja>> {
-    const query = `aq=${encodeURIComponent(churchFilterExpression(filter))}`;
+    const query = `aq=${segment(churchFilterExpression(filter))}`;
     return fetchEntity(directoryUrl(`/public/igreja-kids/lista-igrejas/${segment(uf)}/${segment(cidade)}?${query}`), {
       method: 'GET',
       headers: directoryHeaders({ start: String(start), limit: 'true', pageSize: String(pageSize) }),

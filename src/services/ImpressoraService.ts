@@ -4,8 +4,7 @@
  */
 import type { Etiqueta, Impressora, LoteEtiquetas, Pagina } from '../types';
 import { AppConfig } from './AppConfig';
-import { apiFetch, fetchEntity, urlOf } from './pipeline';
-import { userToken } from './stores';
+import { apiFetch, churchCall } from './pipeline';
 
 export const PRINT_QUEUE_INTERVAL_MS = 500;
 
@@ -67,12 +66,8 @@ export function enviarLote(batch: LoteEtiquetas): Promise<unknown> {
 const printQueue = createPrintQueue(enviarLote);
 
 export const ImpressoraService = {
-  async getImpressoras(): Promise<Pagina<Impressora>> {
-    const token = await userToken();
-    return fetchEntity(urlOf(AppConfig.serverUrl, '/api/impressora?pageSize=1000'), {
-      method: 'GET',
-      headers: { gumgaToken: token },
-    });
+  getImpressoras(): Promise<Pagina<Impressora>> {
+    return churchCall('GET', '/api/impressora?pageSize=1000');
   },
 
   /** Queues a label for the relay and returns at once. */

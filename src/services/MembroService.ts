@@ -3,10 +3,10 @@
  * family, update through a form ticket, call a guardian.
  */
 import type { Pagina, Participacao, Pessoa } from '../types';
-import { AppConfig } from './AppConfig';
-import { ServiceError, fetchEntity, urlOf } from './pipeline';
-import { familiaAtual, segmento, userToken } from './PessoaService';
+import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
+import { ServiceError, churchCall, segment } from './pipeline';
 import { shapedFields } from './pessoaShape';
+import { userToken } from './stores';
 
 /** Reply of the ticket request: `ticket` names the submission, the rest goes back with it. */
 export type FormularioTicket = { ticket?: string | number; [campo: string]: unknown };
@@ -21,44 +21,32 @@ export type CriancaEncontrada = {
 /** Failure when the server answers the ticket request without a ticket. */
 export const SEM_TICKET = 'Erro no servidor, tente novamente mais tarde';
 
-function pedir<T>(path: string, init: RequestInit): Promise<T> {
-  return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), init);
-}
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 export const MembroService = {
   /** A person; a child comes with `responsaveis`. */
-  async get(id: number | string, grupoKidsId?: number | string | null): Promise<Pessoa> {
-    const grupo = grupoKidsId === undefined || grupoKidsId === null ? '' : encodeURIComponent(String(grupoKidsId));
-    return pedir(`/api/kids/consulta-pessoa/${segmento(id)}?grupoKidsId=${grupo}`, {
-      method: 'GET',
-      headers: { gumgaToken: await userToken() },
-    });
+  get(id: number | string, grupoKidsId?: number | string | null): Promise<Pessoa> {
+    return churchCall('GET', `/api/kids/consulta-pessoa/${segment(id)}?grupoKidsId=${segment(grupoKidsId)}`);
   },
 
   /** Children whose name matches; without a name, all children (the segment "null"). */
-  async findByName({ name = '', pageSize = 10, start = 0 }: BuscaCriancas = {}): Promise<Pagina<CriancaEncontrada>> {
-    const nome = name ? segmento(name) : 'null';
-    return pedir(
-      `/api/kids/busca-criancas/${nome}?pageSize=${encodeURIComponent(pageSize)}&start=${encodeURIComponent(start)}`,
-      { method: 'GET', headers: { gumgaToken: await userToken() } },
-    );
+  findByName({ name = '', pageSize = 10, start = 0 }: BuscaCriancas = {}): Promise<Pagina<CriancaEncontrada>> {
+    const nome = name ? segment(name) : 'null';
+    return churchCall('GET', `/api/kids/busca-criancas/${nome}?pageSize=${segment(pageSize)}&start=${segment(start)}`);
   },
 
   /** Updates a member: asks for a form ticket, then submits the member with it. */
   async put(membro: Pessoa): Promise<Pessoa> {
-    const headers = { gumgaToken: await userToken(), 'Content-Type': 'application/json' };
-    const ticket = await pedir<FormularioTicket>(`/api/kids/gera-formulario/${segmento(membro.id)}`, {
-      method: 'GET',
-      headers,
+    const ticket = await churchCall<FormularioTicket>('GET', `/api/kids/gera-formulario/${segment(membro.id)}`, {
+      headers: JSON_TYPE,
     });
     if (!ticket || ticket.ticket === undefined || ticket.ticket === null || ticket.ticket === '') {
       throw new ServiceError(SEM_TICKET);
     }
     const submissao = { ...ticket, ...membro, ...shapedFields(membro, { necessidadesEspeciais: true }) };
-    return pedir(`/api/kids/envia-formulario/${segmento(ticket.ticket)}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(submissao),
+    return churchCall('POST', `/api/kids/envia-formulario/${segment(ticket.ticket)}`, {
+      headers: JSON_TYPE,
+      body: submissao,
     });
   },
 
@@ -66,16 +54,16 @@ export const MembroService = {
   async post(membro: Pessoa): Promise<Participacao> {
     const tipo = membro.responsavel ? 'responsavel' : 'crianca';
     const token = await userToken();
-    const familia = await familiaAtual();
+    const familia = await FamiliaPrincipalStore.atual();
     const body = {
       type: 'PessoaTemporaria',
       ...membro,
       ...shapedFields(membro, { necessidadesEspeciais: true }),
     };
-    return pedir(`/api/kids/adiciona-${tipo}-no-grupo/${segmento(familia)}`, {
-      method: 'POST',
-      headers: { gumgaToken: token, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+    return churchCall('POST', `/api/kids/adiciona-${tipo}-no-grupo/${segment(familia)}`, {
+      token,
+      headers: JSON_TYPE,
+      body,
     });
   },
 
@@ -86,10 +74,7 @@ export const MembroService = {
   },
 
   /** Calls the guardian to the child. */
-  async notify(idResponsavel: number | string, idCrianca: number | string): Promise<unknown> {
-    return pedir(`/api/kids/notifica-responsavel/${segmento(idResponsavel)}/${segmento(idCrianca)}`, {
-      method: 'GET',
-      headers: { gumgaToken: await userToken() },
-    });
+  notify(idResponsavel: number | string, idCrianca: number | string): Promise<unknown> {
+    return churchCall('GET', `/api/kids/notifica-responsavel/${segment(idResponsavel)}/${segment(idCrianca)}`);
   },
 };

@@ -4,33 +4,16 @@
  */
 import type { FamiliaCompleta, Grupo, Pessoa, SequenciaResposta } from '../types';
 import { AppConfig } from './AppConfig';
-import { ServiceError, apiFetch, fetchEntity, urlOf } from './pipeline';
-import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
+import { FamiliaPrincipalStore, familiasDoUsuario } from './FamiliaPrincipalStore';
+import { ServiceError, churchCall, churchRequest, segment } from './pipeline';
 import { shapedFields } from './pessoaShape';
 import { UserEmailStore, userToken } from './stores';
 
-export const SEM_FAMILIA_ATUAL = 'Nenhuma família selecionada. Abra a família e tente novamente.';
+export { SEM_FAMILIA_ATUAL } from './FamiliaPrincipalStore';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 export type TokenOption = { useToken?: string | null };
-
-/** A path segment built from an id or a typed text. */
-export function segmento(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
-}
-
-export { userToken };
-
-export async function familiaAtual(): Promise<string> {
-  const id = await FamiliaPrincipalStore.get();
-  if (id === undefined || id === '') throw new ServiceError(SEM_FAMILIA_ATUAL);
-  return id;
-}
-
-function pedir<T>(path: string, init: RequestInit): Promise<T> {
-  return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), init);
-}
 
 function vazio(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -42,21 +25,13 @@ export const PessoaService = {
   /** Creates a new user (self-registration), with the application token. */
   create(usuario: Pessoa): Promise<{ token?: string; idGrupo?: number | string; [campo: string]: unknown }> {
     const body = { ...usuario, ...shapedFields(usuario, { necessidadesEspeciais: false }), email: usuario.emailPrincipal };
-    return pedir('/api/kids/criar-usuario', {
-      method: 'POST',
-      headers: { gumgaToken: AppConfig.appToken, ...JSON_HEADERS },
-      body: JSON.stringify(body),
-    });
+    return churchCall('POST', '/api/kids/criar-usuario', { token: AppConfig.appToken, headers: JSON_HEADERS, body });
   },
 
   /** Saves a family group: with the given token, else the user's, else the application's. */
   async putFamilia(familia: Grupo, options: TokenOption = {}): Promise<Grupo> {
     const token = options.useToken || (await userToken()) || AppConfig.appToken;
-    return pedir('/api/kids/salvar-grupo', {
-      method: 'POST',
-      headers: { gumgaToken: token, ...JSON_HEADERS },
-      body: JSON.stringify(familia),
-    });
+    return churchCall('POST', '/api/kids/salvar-grupo', { token, headers: JSON_HEADERS, body: familia });
   },
 
   /**
@@ -65,46 +40,39 @@ export const PessoaService = {
    */
   async removerDaFamilia(participacoes: readonly (number | string)[]): Promise<Response[]> {
     const token = await userToken();
-    const familia = await familiaAtual();
+    const familia = await FamiliaPrincipalStore.atual();
     return Promise.all(
       participacoes.map((id) =>
-        apiFetch(urlOf(AppConfig.serverUrl, `/api/kids/remove-participacao-do-grupo/${segmento(id)}/${segmento(familia)}`), {
-          method: 'DELETE',
-          headers: { gumgaToken: token },
-        }),
+        churchRequest('DELETE', `/api/kids/remove-participacao-do-grupo/${segment(id)}/${segment(familia)}`, { token }),
       ),
     );
   },
 
-  async pessoaLogada(): Promise<Pessoa> {
-    return pedir('/api/kids/usuario-logado', { method: 'POST', headers: { gumgaToken: await userToken() } });
+  pessoaLogada(): Promise<Pessoa> {
+    return churchCall('POST', '/api/kids/usuario-logado');
   },
 
   /** The complete family of the given id, or of the current family. */
   async familia(id?: number | string | null): Promise<FamiliaCompleta> {
-    const familia = vazio(id) ? await familiaAtual() : id;
-    return pedir(`/api/kids/consulta-grupo-completo/${segmento(familia)}`, {
-      method: 'GET',
-      headers: { gumgaToken: await userToken() },
-    });
+    const familia = vazio(id) ? await FamiliaPrincipalStore.atual() : id;
+    return churchCall('GET', `/api/kids/consulta-grupo-completo/${segment(familia)}`);
   },
 
-  async configuracao(): Promise<Record<string, unknown>> {
-    return pedir('/api/usuario/configuracao', { method: 'GET', headers: { gumgaToken: await userToken() } });
+  configuracao(): Promise<Record<string, unknown>> {
+    return churchCall('GET', '/api/usuario/configuracao');
   },
 
   /** The families of the user of the given token, or of the logged user. */
-  async familias(options: TokenOption = {}): Promise<Grupo[]> {
-    const token = options.useToken || (await userToken());
-    return pedir('/api/kids/consulta-grupos', { method: 'GET', headers: { gumgaToken: token } });
+  familias(options: TokenOption = {}): Promise<Grupo[]> {
+    return familiasDoUsuario(options.useToken);
   },
 
   /** Creates (`novo`) or alters a visitor group, with the application token. */
   postVisitante(body: Record<string, unknown>, novo: boolean): Promise<Grupo & { participacoes?: unknown[] }> {
-    return pedir(novo ? '/api/kids/criar-visitante' : '/api/kids/altera-visitante', {
-      method: novo ? 'POST' : 'PUT',
-      headers: { gumgaToken: AppConfig.appToken, ...JSON_HEADERS },
-      body: JSON.stringify(body),
+    return churchCall(novo ? 'POST' : 'PUT', novo ? '/api/kids/criar-visitante' : '/api/kids/altera-visitante', {
+      token: AppConfig.appToken,
+      headers: JSON_HEADERS,
+      body,
     });
   },
 
@@ -112,26 +80,23 @@ export const PessoaService = {
    * Checks the children in: the server numbers the labels, records the attendances and prints on
    * the printer. Gives the children it refused, with the reasons.
    */
-  async getSequencia(
+  getSequencia(
     printerId: number | string,
     idResponsavel: number | string,
     idCriancas: readonly (number | string)[],
     grupoKidsId: number | string,
   ): Promise<SequenciaResposta> {
-    return pedir(`/api/sequencia/gera-imprime/${segmento(printerId)}`, {
-      method: 'POST',
-      headers: { gumgaToken: await userToken(), ...JSON_HEADERS },
-      body: JSON.stringify({ idResponsavel, idCriancas, grupoKidsId, notificavel: false }),
+    return churchCall('POST', `/api/sequencia/gera-imprime/${segment(printerId)}`, {
+      headers: JSON_HEADERS,
+      body: { idResponsavel, idCriancas, grupoKidsId, notificavel: false },
     });
   },
 
   /** Asks the server to e-mail a recovery link that leads to `url`. */
   async recuperarSenha(email: string | null | undefined, url: string): Promise<void> {
     if (vazio(email)) throw new ServiceError('Campo e-mail precisa ser preenchido');
-    const query = `email=${encodeURIComponent(String(email))}&url=${encodeURIComponent(url)}`;
-    await pedir(`/public/token/lost-my-password?${query}`, {
-      method: 'GET',
-      headers: { gumgaToken: AppConfig.appToken },
+    await churchCall('GET', `/public/token/lost-my-password?email=${segment(email)}&url=${segment(url)}`, {
+      token: AppConfig.appToken,
     });
   },
 
@@ -150,10 +115,6 @@ export const PessoaService = {
       password: String(senhaAtual),
       newPassword: String(novaSenha),
     };
-    await pedir('/public/token', {
-      method: 'PUT',
-      headers: { gumgaToken: await userToken(), ...JSON_HEADERS },
-      body: JSON.stringify(body),
-    });
+    await churchCall('PUT', '/public/token', { headers: JSON_HEADERS, body });
   },
 };

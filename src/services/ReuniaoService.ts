@@ -4,29 +4,15 @@
  */
 import type { CheckoutResponsavel, ClasseKids, Pagina, ResponsavelPelaPresenca, Reuniao, StatusReuniao } from '../types';
 import { FORMATO_DATA, FORMATO_DATA_ETIQUETA, dayjs, parseStrict } from '../validation/dates';
-import { AppConfig } from './AppConfig';
-import { ServiceError, fetchEntity, urlOf } from './pipeline';
-import { userToken } from './stores';
+import { ServiceError, churchCall, segment } from './pipeline';
 
 export const MSG_REPETICOES_MAXIMO = 'Quantidade de repetições não pode ser maior que 53';
 export const MAX_REPETICOES = 53;
 
 type Id = number | string;
 
-function segment(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
-}
-
-async function call<T>(method: string, path: string, options: { json?: boolean; body?: unknown } = {}): Promise<T> {
-  const token = await userToken();
-  const headers: Record<string, string> = { gumgaToken: token };
-  if (options.json) headers['Content-Type'] = 'application/json';
-  return fetchEntity<T>(urlOf(AppConfig.serverUrl, path), {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-}
+/** Headers of the calls that state a JSON body (the user token goes with every call). */
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /**
  * A label date DD/MM/YYYY as the server takes it, YYYY/MM/DD. A text that is not such a date is
@@ -64,15 +50,15 @@ function isAbsentChild(id: unknown): boolean {
 
 export const ReuniaoService = {
   list(pageSize: number, start: number, status: StatusReuniao | string): Promise<Pagina<Reuniao>> {
-    return call('GET', `/api/kids/reunioes/${segment(status)}?sortField=inicio&sortDir=desc&pageSize=${segment(pageSize)}&start=${segment(start)}`);
+    return churchCall('GET', `/api/kids/reunioes/${segment(status)}?sortField=inicio&sortDir=desc&pageSize=${segment(pageSize)}&start=${segment(start)}`);
   },
 
   findByCrianca(pageSize: number, start: number, idCrianca: Id): Promise<Reuniao[]> {
-    return call('GET', `/api/kids/reunioes-da-pessoa/${segment(idCrianca)}?sortDir=desc&pageSize=${segment(pageSize)}&start=${segment(start)}`);
+    return churchCall('GET', `/api/kids/reunioes-da-pessoa/${segment(idCrianca)}?sortDir=desc&pageSize=${segment(pageSize)}&start=${segment(start)}`);
   },
 
   get(id: Id): Promise<Reuniao> {
-    return call('GET', `/api/reuniao-kids/${segment(id)}`);
+    return churchCall('GET', `/api/reuniao-kids/${segment(id)}`);
   },
 
   /** Creates or changes a meeting; at most 53 weekly repetitions. */
@@ -85,45 +71,45 @@ export const ReuniaoService = {
   },
 
   post(reuniao: Reuniao): Promise<unknown> {
-    return call('POST', '/api/kids/nova-reuniao', { json: true, body: reuniao });
+    return churchCall('POST', '/api/kids/nova-reuniao', { headers: JSON_TYPE, body: reuniao });
   },
 
   put(reuniao: Reuniao): Promise<unknown> {
-    return call('PUT', `/api/reuniao-kids/${segment(reuniao.id)}`, { json: true, body: reuniao });
+    return churchCall('PUT', `/api/reuniao-kids/${segment(reuniao.id)}`, { headers: JSON_TYPE, body: reuniao });
   },
 
   delete(id: Id): Promise<unknown> {
-    return call('DELETE', `/api/kids/remove-reuniao/${segment(id)}`);
+    return churchCall('DELETE', `/api/kids/remove-reuniao/${segment(id)}`);
   },
 
   delete_multiplas(ids: Id[]): Promise<unknown> {
-    return call('PUT', '/api/kids/remove-reuniao', { json: true, body: { ids } });
+    return churchCall('PUT', '/api/kids/remove-reuniao', { headers: JSON_TYPE, body: { ids } });
   },
 
   encerrar_multiplas(ids: Id[]): Promise<unknown> {
-    return call('PUT', '/api/kids/encerrar-reuniao', { json: true, body: { ids } });
+    return churchCall('PUT', '/api/kids/encerrar-reuniao', { headers: JSON_TYPE, body: { ids } });
   },
 
   encerrar(id: Id): Promise<unknown> {
-    return call('DELETE', `/api/kids/encerrar-reuniao/${segment(id)}`, { json: true });
+    return churchCall('DELETE', `/api/kids/encerrar-reuniao/${segment(id)}`, { headers: JSON_TYPE });
   },
 
   abrir(ids: Id[]): Promise<unknown> {
-    return call('PUT', '/api/kids/altera-status-reunioes', { json: true, body: { ids, statusReuniao: 'ABERTA' } });
+    return churchCall('PUT', '/api/kids/altera-status-reunioes', { headers: JSON_TYPE, body: { ids, statusReuniao: 'ABERTA' } });
   },
 
   classes(): Promise<Pagina<ClasseKids>> {
-    return call('GET', '/api/classe-kids');
+    return churchCall('GET', '/api/classe-kids');
   },
 
   classeKids(id: Id): Promise<ClasseKids> {
-    return call('GET', `/api/classe-kids/${segment(id)}`);
+    return churchCall('GET', `/api/classe-kids/${segment(id)}`);
   },
 
   /** Checks a child into a meeting with the data read from its label. */
   checkin({ idReuniao, idCrianca, idResponsavel, notificavel, dataEtiqueta, codigoEtiqueta, idGrupo }: CheckinArgs): Promise<unknown> {
-    return call('PUT', `/api/kids/checkin/${segment(idReuniao)}`, {
-      json: true,
+    return churchCall('PUT', `/api/kids/checkin/${segment(idReuniao)}`, {
+      headers: JSON_TYPE,
       body: {
         idCrianca,
         idResponsavel,
@@ -146,11 +132,11 @@ export const ReuniaoService = {
     body.dataEtiqueta = data === undefined || data === null || data === '' ? dayjs().format(FORMATO_DATA_ETIQUETA) : converterDataEtiqueta(data);
     body.codigoEtiqueta = codigoEtiqueta;
     body.grupoKidsId = grupoKidsId;
-    return call('POST', '/api/kids/checkoutv2', { json: true, body });
+    return churchCall('POST', '/api/kids/checkoutv2', { headers: JSON_TYPE, body });
   },
 
   getResponsaveisPelaPresenca(idPresenca: Id): Promise<ResponsavelPelaPresenca[]> {
-    return call('GET', `/api/kids/consulta-responsaveis-grupo-pela-presenca/${segment(idPresenca)}`);
+    return churchCall('GET', `/api/kids/consulta-responsaveis-grupo-pela-presenca/${segment(idPresenca)}`);
   },
 };
 

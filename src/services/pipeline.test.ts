@@ -5,12 +5,15 @@ import { AppConfig, resetAppConfig } from './AppConfig';
 import { http, installTokenInterceptor } from './http';
 import {
   apiFetch,
+  churchCall,
+  churchRequest,
   describeFailure,
   extractRequestError,
   failureMessage,
   isUpdatePromptGateOpen,
   logFailure,
   resetUpdatePromptGate,
+  segment,
   ServiceError,
   setUpdatePromptPresenter,
   toValidEntityObject,
@@ -138,6 +141,67 @@ describe('apiFetch', () => {
   });
 });
 
+describe('church calls', () => {
+  beforeEach(async () => {
+    await TokenStore.set('user-token');
+  });
+
+  it.each([
+    ['a text with "/", "?", "#" and "%"', 'a/b?c#d%e', 'a%2Fb%3Fc%23d%25e'],
+    ['a text already percent-encoded, as typed', 'x%2Fy', 'x%252Fy'],
+    ['an accented name with spaces', 'JOÃO DA SILVA', 'JO%C3%83O%20DA%20SILVA'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+  ])('segment: %s', (_name, value, expected) => {
+    expect(segment(value)).toBe(expected);
+  });
+
+  it.each([
+    ['a base without a trailing "/"', 'http://church.test/igreja/demo'],
+    ['a base with a trailing "/"', 'http://church.test/igreja/demo/'],
+  ])('joins %s and the path once, and encodes each value once', async (_name, base) => {
+    AppConfig.setServerUrl(base);
+    recorder.reply({ status: 200, body: { ok: true } });
+    const nome = 'ANA / JOÃO? #1';
+    await expect(churchCall('GET', `/api/kids/busca/${segment(nome)}?q=${segment('a&b=c')}`)).resolves.toEqual({ ok: true });
+    const request = recorder.single();
+    expect(request.url).toBe('http://church.test/igreja/demo/api/kids/busca/ANA%20%2F%20JO%C3%83O%3F%20%231?q=a%26b%3Dc');
+    // The server reads back the value as it was typed: one decoding undoes the one encoding.
+    expect(decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '')).toBe(nome);
+  });
+
+  it.each([
+    ['no token given: the user token', {}, 'user-token'],
+    ['a given token', { token: 'church-app-token' }, 'church-app-token'],
+    ['null: no header', { token: null }, null],
+  ])('gumgaToken with %s', async (_name, call, expected) => {
+    AppConfig.setServerUrl('http://church.test');
+    await churchCall('GET', '/api/x', call);
+    expect(recorder.single().headers.gumgatoken ?? null).toBe(expected);
+  });
+
+  it('sends the body as JSON with the headers the call states, and passes failures on', async () => {
+    AppConfig.setServerUrl('http://church.test');
+    recorder.reply({ status: 200, body: { response: 'OPERATION_NOT_ALLOWED' } });
+    await expect(
+      churchCall('PUT', '/api/y', { headers: { 'Content-Type': 'application/json' }, body: { ids: [1, 2] } }),
+    ).rejects.toThrow('Operação não autorizada');
+    const request = recorder.single();
+    expect(request.method).toBe('PUT');
+    expect(request.text).toBe('{"ids":[1,2]}');
+    expect(request.headers).toMatchObject({ 'content-type': 'application/json', 'x-app-version': '1.0.0' });
+  });
+
+  it('churchRequest gives the reply unchanged, without decoding it', async () => {
+    AppConfig.setServerUrl('http://church.test');
+    recorder.reply({ status: 500, body: { response: 'UNKNOWN_ERROR' } });
+    const response = await churchRequest('DELETE', '/api/z/1');
+    expect(response.status).toBe(500);
+    expect(recorder.single().text).toBe('');
+  });
+});
+
 describe('second HTTP client', () => {
   it.each([
     ['http://church.test/igreja/demo', '/api/configuracao/3', 'http://church.test/igreja/demo/api/configuracao/3'],
@@ -243,6 +307,10 @@ describe('failureMessage', () => {
     ['a service failure', new ServiceError('Token Expirado'), 'Token Expirado'],
     ['a text', 'Código inválido', 'Código inválido'],
     ['something else', { weird: true }, 'Erro no servidor, tente novamente mais tarde'],
+    ['a record with a message', { message: 'Família não encontrada' }, 'Família não encontrada'],
+    ['a blank text', '  ', 'Erro no servidor, tente novamente mais tarde'],
+    ['a failure without a message', new Error(''), 'Erro no servidor, tente novamente mais tarde'],
+    ['nothing', undefined, 'Erro no servidor, tente novamente mais tarde'],
   ])('%s', (_name, failure, expected) => {
     expect(failureMessage(failure)).toBe(expected);
   });

@@ -10,7 +10,8 @@ import { Linking, Platform } from 'react-native';
 import { showConfirm } from '../app/AlertDialogs';
 import { setting } from '../app/settings';
 import type { ServerErrorBody } from '../types';
-import { TokenStore } from './stores';
+import { AppConfig } from './AppConfig';
+import { TokenStore, userToken } from './stores';
 
 export const MSG_OPERACAO_NAO_AUTORIZADA = 'Operação não autorizada';
 export const MSG_USUARIO_NAO_EXISTE = 'Usuário não existe';
@@ -193,6 +194,45 @@ export function urlOf(base: string, path: string): string {
 /** `apiFetch` followed by `toValidEntityObject`. */
 export async function fetchEntity<T = any>(url: string, init: RequestInit = {}): Promise<T> {
   return toValidEntityObject<T>(await apiFetch(url, init));
+}
+
+/**
+ * One path segment or query value from an id or a typed text, percent-encoded (a "/", "?" or "#"
+ * in it stays inside it); nothing gives the empty text. Values are encoded here and nowhere else,
+ * so none is encoded twice.
+ */
+export function segment(value: unknown): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+}
+
+/** What a call to the church server sends besides its method and path. */
+export type ChurchCall = {
+  /** Sent as JSON text; no body when absent. */
+  body?: unknown;
+  /** The `gumgaToken`: the user token when absent, no header at all when null. */
+  token?: string | null;
+  /** Further headers the call states (Content-Type, Accept). */
+  headers?: Record<string, string>;
+};
+
+/**
+ * Sends a request to the chosen church's server: its URL followed by the path (built with
+ * `segment` for every value), with the token of the call. Gives the reply unchanged.
+ */
+export async function churchRequest(method: string, path: string, call: ChurchCall = {}): Promise<Response> {
+  const token = call.token === undefined ? await userToken() : call.token;
+  const headers: Record<string, string> = { ...call.headers };
+  if (token !== null) headers.gumgaToken = token;
+  return apiFetch(urlOf(AppConfig.serverUrl, path), {
+    method,
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  });
+}
+
+/** `churchRequest` followed by `toValidEntityObject`. */
+export async function churchCall<T = any>(method: string, path: string, call: ChurchCall = {}): Promise<T> {
+  return toValidEntityObject<T>(await churchRequest(method, path, call));
 }
 
 // ---------------------------------------------------------------------------------------------
