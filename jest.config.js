@@ -38,5 +38,6 @@ module.exports = {
   // Component suites pay for loading the toolkit in their first test; a busy machine needs room.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+  // the server's folder stays out of the module map, apart from the test-server spawner
+  modulePathIgnorePatterns: ['<rootDir>/server/(?!src/testing/startTestServer\\.ts$)', '<rootDir>/dist/'],
 };
