@@ -6,8 +6,15 @@ import { useContextMenu, type ContextMenuOperations } from './ContextMenuContext
 import AppNavigator from './AppNavigator';
 import { getTopLevelNavigator, type NavigatorHandle } from './navigation';
 import ScreenFrame from './ScreenFrame';
+import { http } from '../services/http';
+import { MSG_OFFLINE, MSG_SEM_COMUNICACAO } from '../services/pipeline';
+import { setupServiceTests } from '../services/testing/serviceTestSetup';
 import { installFakeBackButton, type FakeBackButton } from './testing/fakeBackButton';
 import { wrappScene } from './wrappScene';
+
+jest.mock('expo-secure-store', () => require('../services/testing/serviceTestSetup').secureStoreMock());
+
+const recorder = setupServiceTests();
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -183,6 +190,22 @@ describe('pre-loads', () => {
     expect(count()).toBe(1);
     expect(screen.getByTestId('dropdown-title').props.children).toBe('Erro');
     expect(screen.getByTestId('dropdown-message').props.children).toBe('Família não encontrada');
+  });
+
+  it.each([
+    ['a 500 reply', { status: 500, body: { message: 'boom' } }, MSG_SEM_COMUNICACAO],
+    ['no reply at all', 'network-error', MSG_OFFLINE],
+  ] as const)('a load of the second client failing with %s shows its Portuguese text in the banner', async (_label, reply, expected) => {
+    recorder.reply(() => reply);
+    loaderA.mockImplementation(() => http.get('/api/familia/7'));
+    loaderB.mockReturnValue(Promise.resolve({ x: 1 }));
+    await renderNavigator();
+    await screen.findByText('tela splash');
+    await act(() => handles.splash.push({ name: 'wrapped' }));
+    expect(recorder.requests.map((r) => r.path)).toEqual(['/igreja/demo/api/familia/7']);
+    expect(count()).toBe(1);
+    expect(screen.getByTestId('dropdown-title').props.children).toBe('Erro');
+    expect(screen.getByTestId('dropdown-message').props.children).toBe(expected);
   });
 
   it('a wrapped scene whose loaders give nothing still navigates and closes the context menu', async () => {

@@ -20,13 +20,13 @@ import { createStackNavigator, TransitionPresets, type StackScreenProps } from '
 
 import ActivityScreen from '../kit/ministry/ActivityScreen';
 import ContextMenu, { type ContextMenuItem } from '../kit/ministry/ContextMenu';
+import { failureMessage } from '../services/pipeline';
 import { addBackListener } from './backButton';
 import colors from './colors';
 import { ContextMenuContext, type ContextMenuOperations } from './ContextMenuContext';
 import { devRoutes, publishE2EBridge } from './devRoutes';
 import DropdownBanner, { type DropdownBannerRef } from './DropdownBanner';
 import {
-  failureMessage,
   setTopLevelNavigator,
   getTopLevelNavigator,
   type Dropdown,

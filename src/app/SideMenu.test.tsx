@@ -7,7 +7,6 @@ import type { NavigatorHandle } from './navigation';
 import { SideMenuPanel } from './SideMenu';
 import { secureStoreMemory } from '../services/testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => require('../services/testing/secureStoreMock').secureStoreMock());
 // The drawer's own gestures are the library's; the frame is tested through the drawer's inputs.
 let mockDrawerProps: any;
 jest.mock('react-native-drawer-layout', () => ({

@@ -50,13 +50,3 @@ export function setTopLevelNavigator(navigator: RawNavigator | null): void {
 export function getTopLevelNavigator(): RawNavigator | null {
   return topLevelNavigator;
 }
-
-/** The message a failure carries: services fail with Error objects or texts. */
-export function failureMessage(error: unknown, fallback = 'Não foi possível concluir a operação.'): string {
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return fallback;
-}

@@ -7,8 +7,6 @@ import { expectRequests, type ExpectedRequest } from './testing/requestExpectati
 import type { Replier } from './testing/requestRecorder';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const SERVER = CHURCH_URL;
 const USER = USER_TOKEN;
 const JSON_TYPE = 'application/json';

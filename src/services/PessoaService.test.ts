@@ -8,8 +8,6 @@ import { ENDERECO_VAZIO } from './testing/pessoaFixtures';
 import { expectRequest, expectRequests, type ExpectedRequest } from './testing/requestExpectations';
 import { CHURCH_APP_TOKEN, CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const SERVER = CHURCH_URL;
 const USER = USER_TOKEN;
 const APP = CHURCH_APP_TOKEN;

@@ -2,8 +2,6 @@ import { dayjs } from '../validation/dates';
 import { ReuniaoService } from './ReuniaoService';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 const JSON_TYPE = 'application/json';
 const today = () => dayjs().format('YYYY/MM/DD');

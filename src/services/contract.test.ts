@@ -21,7 +21,6 @@ import { ReuniaoService } from './ReuniaoService';
 import { IgrejaStore, TokenStore } from './stores';
 import { type ReferenceServer, referenceServerForTests } from './testing/referenceServer';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 jest.setTimeout(120_000);
 
 const LOGIN = 'voluntario@pallimo.test';

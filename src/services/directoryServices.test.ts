@@ -7,8 +7,6 @@ import { LoginService } from './LoginService';
 import { IgrejaStore } from './stores';
 import { CHURCH_APP_TOKEN, CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 const PUBLIC = 'http://127.0.0.1:8080';
 

@@ -19,8 +19,6 @@ import { IgrejaStore, TokenStore, UserEmailStore } from './stores';
 import { VisitanteService } from './VisitanteService';
 import { referenceServerForTests } from './testing/referenceServer';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 jest.setTimeout(60_000);
 
 const server = referenceServerForTests();

@@ -12,8 +12,6 @@ import type { Reply } from './testing/requestRecorder';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 import type { Consentimento } from '../types';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const SERVER = CHURCH_URL;
 const CEP = 'http://cep.test/services-api/public/busca-cep/';
 const USER = USER_TOKEN;

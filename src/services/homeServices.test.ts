@@ -3,8 +3,6 @@ import { DownloadService } from './DownloadService';
 import { ImpressoraService, createPrintQueue } from './ImpressoraService';
 import { CHURCH_URL, USER_TOKEN, setupServiceTests } from './testing/serviceTestSetup';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 describe('dashboard, downloads and printer list requests', () => {

@@ -22,7 +22,6 @@ import { TokenStore } from './stores';
 import { createRequestRecorder } from './testing/requestRecorder';
 import { secureStoreMemory } from './testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 const secureMemory = secureStoreMemory();
 
 const recorder = createRequestRecorder();

@@ -263,14 +263,14 @@ export function extractRequestError(error: unknown, defaultMessage?: string): st
 }
 
 /**
- * The text to show for any failure a screen catches: a service failure's message, a failure of the
- * second client through `extractRequestError`, a plain text as it is.
+ * The text to show for any failure a screen catches: a failure of the second client through
+ * `extractRequestError`, a service failure's message, a plain text as it is; the default when the
+ * failure carries no text.
  */
 export function failureMessage(error: unknown, defaultMessage = MSG_ERRO_SERVIDOR): string {
-  if (typeof error === 'string') return error;
   if (axios.isAxiosError(error) || axios.isCancel(error)) return extractRequestError(error, defaultMessage) ?? defaultMessage;
-  if (error instanceof Error) return error.message;
-  return defaultMessage;
+  const message = typeof error === 'string' ? error : isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : defaultMessage;
 }
 
 /**

@@ -13,8 +13,6 @@ import {
 import { keyValue } from './storage';
 import { secureStoreMemory } from './testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
-
 /** What the storage holds (the mock reads an empty text back as null). */
 const rawStorage = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 const secureMemory = secureStoreMemory();

@@ -2,7 +2,6 @@ import { showConfirm } from '../app/AlertDialogs';
 import { showUpdatePrompt } from './pipeline';
 
 jest.mock('../app/AlertDialogs', () => ({ showConfirm: jest.fn() }));
-jest.mock('expo-secure-store', () => require('./testing/secureStoreMock').secureStoreMock());
 
 it('is shown with the app confirmation dialog: no title, one button, dismissable', () => {
   showUpdatePrompt();

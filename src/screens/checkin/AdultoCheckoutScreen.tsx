@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
-import { failureMessage, type Route, type SceneProps } from '../../app/navigation';
+import type { Route, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene } from '../../app/wrappScene';
 import KitIcon from '../../kit/general/KitIcon';
@@ -18,6 +18,7 @@ import HeaderBar from '../../kit/ministry/HeaderBar';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
 import Separator from '../../kit/ministry/Separator';
 import ViewToggle from '../../kit/ministry/ViewToggle';
+import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import { mesmoId } from '../../services/qrcode';
 import type { CheckoutResponsavel } from '../../types';

@@ -8,7 +8,8 @@
  * request runs; `dropdown` is the meeting list's own banner, where successes and failures show.
  * The handler never fails: every failure ends as an "Erro" banner.
  */
-import { failureMessage, type Dropdown, type NavigatorHandle, type Route } from '../../app/navigation';
+import type { Dropdown, NavigatorHandle, Route } from '../../app/navigation';
+import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import { desserializarQrCode, isEtiquetaResponsavel, mesmoId } from '../../services/qrcode';
 import type { CheckoutResponsavel, EtiquetaQrCode } from '../../types';
