@@ -3,3 +3,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The secure store keeps its items in memory, one store per test file (see secureStoreMemory).
+jest.mock('expo-secure-store', () => require('./src/services/testing/secureStoreMock').secureStoreMock());

@@ -8,8 +8,6 @@ import type { NavigatorHandle } from './navigation';
 import SplashScreen, { runStartup } from './SplashScreen';
 import { secureStoreMemory } from '../services/testing/secureStoreMock';
 
-jest.mock('expo-secure-store', () => require('../services/testing/secureStoreMock').secureStoreMock());
-
 const secureMemory = secureStoreMemory();
 
 function fakeNavigator() {

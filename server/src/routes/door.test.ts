@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { AddressInfo } from 'node:net';
-import { testApp, type TestApp } from '../testing/testApp.ts';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { decodeQrFromPng } from '../labels/testing.ts';
 import { relayFor } from '../relay/server.ts';
@@ -16,10 +16,7 @@ const today = () => localDate(new Date(), TZ);
 const br = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
 const slashed = (d: string) => d.replace(/-/g, '/');
 
-async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) {
-  const res = await t.app.inject({ method, url: t.church + url, headers: { gumgaToken: token }, payload: payload as object });
-  return { status: res.statusCode, body: res.body ? res.json() : undefined };
-}
+const api = churchApi(() => t, () => token);
 
 const openMeetingOf = (classe: string) =>
   (t.db.prepare("SELECT r.id FROM reunioes_kids r JOIN classes_kids c ON c.id = r.classe_id WHERE r.status = 'ABERTA' AND c.descricao = ? AND r.igreja_id = 1").get(classe) as { id: number }).id;

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { testApp, type TestApp } from '../testing/testApp.ts';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia } from '../testing/doorFixtures.ts';
 import { relayFor } from '../relay/server.ts';
 
 let t: TestApp;
 let token: string;
 
-async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, tk = token) {
-  const res = await t.app.inject({ method, url: t.church + url, headers: { gumgaToken: tk }, payload: payload as object });
-  return { status: res.statusCode, body: res.body ? res.json() : undefined };
-}
+const api = churchApi(() => t, () => token);
 
 const meeting = (over: Record<string, unknown> = {}) => ({
   descricao: 'REUNIÃO DE TESTE',

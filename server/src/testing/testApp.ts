@@ -20,6 +20,31 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export interface Reply {
+  status: number;
+  /** The reply parsed as JSON; undefined when it is empty. */
+  body: any;
+}
+
+/**
+ * The request helper of route tests: `api(method, path, payload?, token?)` sends `path` under the
+ * demo church's base with the token header (`defaultToken()` when not given). The app and the
+ * default token are read at each call, since a test file makes them in its `before` hook.
+ */
+export function churchApi(current: () => TestApp, defaultToken: () => string) {
+  return async (method: Method, path: string, payload?: unknown, token = defaultToken()): Promise<Reply> => {
+    const t = current();
+    const res = await t.app.inject({
+      method,
+      url: `${t.church}${path}`,
+      headers: { gumgaToken: token },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+    return { status: res.statusCode, body: res.body ? res.json() : undefined };
+  };
+}
+
 /** A seeded in-process app on a temporary data folder, for `app.inject` tests. */
 export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-test-'));

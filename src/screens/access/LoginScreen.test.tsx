@@ -9,8 +9,6 @@ import type { RecordedRequest, Reply } from '../../services/testing/requestRecor
 import LoginScreen from './LoginScreen';
 import { LOGIN_ERROR_PREFIX } from './loginRoad';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 // Lets the banner's slide finish inside act.

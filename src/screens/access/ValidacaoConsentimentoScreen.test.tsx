@@ -16,7 +16,6 @@ import {
 } from './consentRules';
 import ValidacaoConsentimentoScreen from './ValidacaoConsentimentoScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 jest.mock('./consentCamera', () => ({ tirarFotoConsentimento: jest.fn() }));
 
 const recorder = setupServiceTests();

@@ -10,8 +10,6 @@ import PesquisaCidadeScreen from './PesquisaCidadeScreen';
 import PesquisaEstadoScreen from './PesquisaEstadoScreen';
 import PesquisaIgrejaScreen from './PesquisaIgrejaScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 const dropdown = { alertWithType: jest.fn() };

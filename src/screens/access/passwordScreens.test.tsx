@@ -7,8 +7,6 @@ import { CHURCH_APP_TOKEN, USER_TOKEN, setupServiceTests } from '../../services/
 import AlterarSenhaScreen from './AlterarSenhaScreen';
 import SenhaScreen from './SenhaScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 // Lets the banner's slide finish inside act.

@@ -7,8 +7,6 @@ import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { CheckoutResponsavel } from '../../types';
 import AdultoCheckoutScene, { AdultoCheckoutScreen, MSG_CRIANCA_SEM_ID } from './AdultoCheckoutScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 

@@ -12,8 +12,6 @@ import type { Presenca } from '../../types';
 import { dayjs } from '../../validation/dates';
 import ReuniaoPresencaDetalheScreen, { PERMISSAO_CHECKOUT, PERMISSAO_REIMPRIMIR, botoesDaPresenca } from './ReuniaoPresencaDetalheScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 

@@ -6,8 +6,6 @@ import { ImpressoraPadraoStore } from '../../services/stores';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import ConfiguracoesAppScreen from './ConfiguracoesAppScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 const PRINTERS = [

@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 import { showAlert } from '../../app/AlertDialogs';
 import { MSG_LINK_INDISPONIVEL, abrirLink } from './DownloadsScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 jest.mock('../../app/AlertDialogs', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;

@@ -10,8 +10,6 @@ import type { RecordedRequest, Reply } from '../../services/testing/requestRecor
 import { createAppStore } from '../../store';
 import HomeScreen, { MSG_CONFIGURACAO } from './HomeScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 const FREQUENCIA = Array.from({ length: 12 }, (_, i) => ({ data: `2026-12-${String(20 - i).padStart(2, '0')}`, qtd: 10 + i }));

@@ -8,8 +8,6 @@ import type { Reuniao } from '../../types';
 import MeetingStatusList from './MeetingStatusList';
 import ReuniaoTimelineScreen from './ReuniaoTimelineScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 

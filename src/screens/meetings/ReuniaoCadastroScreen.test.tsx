@@ -8,8 +8,6 @@ import type { Reuniao } from '../../types';
 import { dayjs } from '../../validation/dates';
 import { ReuniaoCadastro, carregarReuniao } from './ReuniaoCadastroScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 const CLASSES = [

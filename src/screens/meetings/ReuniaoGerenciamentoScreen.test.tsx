@@ -10,8 +10,6 @@ import type { Presenca, Reuniao } from '../../types';
 import { dayjs } from '../../validation/dates';
 import ReuniaoGerenciamentoScreen from './ReuniaoGerenciamentoScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 // Lets the last replies and timers of a test land inside it.

@@ -6,8 +6,6 @@ import { snackbarState } from '../../app/Snackbar';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import ReuniaoInformacoesScreen, { MSG_ERRO_CARREGAR, mascaraOferta, ofertaParaTexto } from './ReuniaoInformacoesScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 // Lets the last replies and timers of a test land inside it.

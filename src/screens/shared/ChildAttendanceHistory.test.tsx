@@ -5,8 +5,6 @@ import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Reuniao } from '../../types';
 import ChildAttendanceHistory from './ChildAttendanceHistory';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 describe("a child's attendance history", () => {

@@ -8,8 +8,6 @@ import {
   createCheckoutScanHandler,
 } from './doorScans';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 function deps() {

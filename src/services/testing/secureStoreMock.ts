@@ -1,6 +1,7 @@
 /**
- * Test helper: an in-memory stand-in for expo-secure-store.
- * Use as `jest.mock('expo-secure-store', () => require('<path>/testing/secureStoreMock').secureStoreMock())`.
+ * Test helper: an in-memory stand-in for expo-secure-store, installed for every test file by
+ * jest.setup.ts. A test that needs a failing store overrides one call of the mock
+ * (`jest.requireMock('expo-secure-store').getItemAsync.mockRejectedValueOnce(...)`).
  */
 export function secureStoreMock() {
   const memory = new Map<string, string>();

@@ -2,10 +2,6 @@
  * Shared setup of the service tests: a request recorder, the default settings, and a known
  * configuration (church server http://church.test/igreja/demo, user token "user-token").
  */
-// Re-exported first: a jest.mock factory of expo-secure-store may take it from here while the
-// imports below are still loading the stores.
-export { secureStoreMock } from './secureStoreMock';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetSettings } from '../../app/settings';
@@ -18,7 +14,7 @@ export const CHURCH_URL = 'http://church.test/igreja/demo';
 export const USER_TOKEN = 'user-token';
 export const CHURCH_APP_TOKEN = 'church-app-token';
 
-/** Call at the top level of a test file (after jest.mock of expo-secure-store, see secureStoreMock). */
+/** Call at the top level of a test file. */
 export function setupServiceTests() {
   const recorder = createRequestRecorder();
   beforeAll(() => recorder.start());
