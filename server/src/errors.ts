@@ -66,6 +66,19 @@ export function conflict(details: string): ApiError {
   return userError(details, { status: 409, code: 'Conflito' });
 }
 
+/**
+ * An edit made on a copy that someone else changed meanwhile (its `version` is behind), e.g.
+ * `staleEdit('A criança ANA foi alterada')`.
+ */
+export function staleEdit(subject: string): ApiError {
+  return userError(`${subject} por outra pessoa; abra de novo e refaça a alteração.`, { status: 409, code: 'AlteradoPorOutraPessoa' });
+}
+
+/** Refuses an edit whose sent `version` is not the stored one; an edit without a version passes. */
+export function expectVersion(sent: number | null | undefined, stored: number, subject: () => string): void {
+  if (typeof sent === 'number' && sent !== stored) throw staleEdit(subject());
+}
+
 export function tooManyRequests(details: string): ApiError {
   return userError(details, { status: 429, code: 'MuitasTentativas' });
 }

@@ -105,6 +105,17 @@ describe('families and members', () => {
     expect(depois.participacoes.map((p) => pessoaDe(p).id)).not.toContain(idCrianca);
   });
 
+  test("an edit made on a copy someone else changed meanwhile fails with the server's message", async () => {
+    const { participacoes } = await PessoaService.familia();
+    const crianca = participacoes.find((p) => !p.responsavel)!;
+    const lida = await MembroService.get(pessoaDe(crianca).id!);
+    await MembroService.save({ ...lida, observacao: 'Primeiro aparelho' });
+    await expect(MembroService.save({ ...lida, observacao: 'Segundo aparelho' })).rejects.toThrow(
+      `A criança ${lida.nome} foi alterada por outra pessoa; abra de novo e refaça a alteração.`,
+    );
+    expect((await MembroService.get(lida.id!)).observacao).toBe('Primeiro aparelho');
+  });
+
   test('a guardian is added with address and phone, and they read back as entries', async () => {
     const { grupo } = await PessoaService.familia();
     await FamiliaPrincipalStore.set(grupo.id);

@@ -101,6 +101,6 @@ export function insertConsent(db: Db, c: NewConsent): number {
       JSON.stringify(c.registro).slice(0, 200_000),
       new Date().toISOString(),
     );
-  if (c.grupoId && c.aceitoUsoImagem) sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(c.grupoId);
+  if (c.grupoId && c.aceitoUsoImagem) sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS NOT 1').run(c.grupoId);
   return Number(info.lastInsertRowid);
 }

@@ -203,3 +203,49 @@ describe('self-registration road', () => {
     assert.equal((await api('GET', `/api/kids/consulta-grupo-completo/${id}`)).status, 404);
   });
 });
+
+describe('edits from two devices', () => {
+  const STALE = /por outra pessoa; abra de novo e refaça a alteração\.$/;
+  const submit = async (pessoa: Record<string, unknown>, over: Record<string, unknown>) => {
+    const ticket = (await api('GET', `/api/kids/gera-formulario/${pessoa.id}`)).body;
+    return api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { payload: { ...ticket, ...pessoa, ...over } });
+  };
+
+  test('a member form sent with the version read before another edit is refused and changes nothing', async () => {
+    const kid = (await api('GET', '/api/kids/busca-criancas/lucas?pageSize=10&start=0')).body.values[0].pessoa;
+    const child = (await api('GET', `/api/kids/consulta-pessoa/${kid.id}?grupoKidsId=`)).body;
+    const guardian = (await api('GET', `/api/kids/consulta-pessoa/${child.responsaveis[0].id}`)).body;
+    const cases = [
+      { record: child, first: { alergias: 'Amendoim' }, second: { alergias: '' }, says: `A criança ${child.nome} foi alterada`, field: 'alergias', kept: 'Amendoim' },
+      { record: guardian, first: { apelido: 'Cadu' }, second: { apelido: 'Outro' }, says: `O responsável ${guardian.nome} foi alterado`, field: 'apelido', kept: 'Cadu' },
+    ];
+    for (const c of cases) {
+      const first = await submit(c.record, c.first);
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      assert.equal(first.body.version, c.record.version + 1);
+      const stale = await submit(c.record, c.second);
+      assert.equal(stale.status, 409, JSON.stringify(stale.body));
+      assert.ok(stale.body.details.startsWith(c.says), stale.body.details);
+      assert.match(stale.body.details, STALE);
+      const now = (await api('GET', `/api/kids/consulta-pessoa/${c.record.id}`)).body;
+      assert.equal(now[c.field], c.kept);
+      // with the version just read, the edit goes through
+      assert.equal((await submit(now, c.second)).status, 200);
+    }
+  });
+
+  test('a family saved with an old version is refused; without a version it is saved as before', async () => {
+    const id = await familySilva();
+    const { body: family } = await api('GET', `/api/kids/consulta-grupo-completo/${id}`);
+    const g = family.grupo;
+    const first = await api('POST', '/api/kids/salvar-grupo', { payload: { ...g, nome: 'FAMÍLIA SILVA COSTA' } });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.version, g.version + 1);
+    const stale = await api('POST', '/api/kids/salvar-grupo', { payload: { ...g, nome: 'FAMÍLIA OUTRA' } });
+    assert.equal(stale.status, 409);
+    assert.equal(stale.body.details, 'A família FAMÍLIA SILVA COSTA foi alterada por outra pessoa; abra de novo e refaça a alteração.');
+    const noVersion = await api('POST', '/api/kids/salvar-grupo', { payload: { id, nome: 'FAMÍLIA SILVA' } });
+    assert.equal(noVersion.status, 200);
+    assert.equal(noVersion.body.version, g.version + 2);
+  });
+});

@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
-import { badRequest, conflict, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
+import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern, upper } from '../lib/text.ts';
@@ -113,6 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
         return grupoJson(db, church, grupoById(db, church.id, id)!);
       }
       const g = accessibleGroup(req, user, body.id);
+      expectVersion(body.version, g.version, () => `A família ${g.nome} foi alterada`);
       const fotoId = nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, g.foto_id, settings.photoMaxBytes);
       updateGrupo(db, g.id, { nome: nome ? upper(nome) : g.nome, fotoId });
       return grupoJson(db, church, grupoById(db, church.id, g.id)!);

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { tx } from '../db/connection.ts';
-import { conflict, notFound, userError } from '../errors.ts';
+import { conflict, notFound, staleEdit, userError } from '../errors.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { requireUser } from '../auth/guard.ts';
 import { idParam } from '../lib/validation.ts';
@@ -269,9 +269,7 @@ const routes: FastifyPluginAsync = async (app) => {
     tx(db, () => {
       const current = reuniaoById(db, req.church.id, id);
       if (!current) throw notFound('Reunião não encontrada.');
-      if (current.version !== b.version) {
-        throw conflict('Esta reunião foi alterada por outra pessoa. Recarregue a reunião e faça a alteração de novo.');
-      }
+      if (current.version !== b.version) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
       const data = reuniaoData(db, req.church, b);
       // what may change depends on the status, as in the editor: an open meeting keeps its day,
       // start and class; a closed one keeps also its end and maximum number of children.
@@ -284,9 +282,7 @@ const routes: FastifyPluginAsync = async (app) => {
         data.fim = current.fim;
         data.nrCriancas = current.nr_criancas;
       }
-      if (!updateReuniao(db, id, b.version as number, data)) {
-        throw conflict('Esta reunião foi alterada por outra pessoa. Recarregue a reunião e faça a alteração de novo.');
-      }
+      if (!updateReuniao(db, id, b.version as number, data)) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
     });
     return reuniaoJson(db, req.church, reuniaoById(db, req.church.id, id)!);
   });

@@ -4,7 +4,7 @@ import { requireKey, requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword, newPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
-import { conflict, fieldError, notFound, userError } from '../errors.ts';
+import { conflict, expectVersion, fieldError, notFound, userError } from '../errors.ts';
 import { idParam } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern } from '../lib/text.ts';
@@ -25,7 +25,7 @@ import { consumeTicket, findTicket, issueTicket } from '../repositories/tokens.t
 import { photoJson } from '../repositories/photos.ts';
 import type { Church } from '../repositories/churches.ts';
 import { age } from '../lib/time.ts';
-import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pessoaAlterada, pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
 import { pathTerm } from './families.ts';
 import { sql } from '../db/statements.ts';
 
@@ -131,11 +131,13 @@ const routes: FastifyPluginAsync = async (app) => {
       });
       tx(db, () => {
         if (!consumeTicket(db, t.id)) throw invalid();
+        const stored = pessoaById(db, church.id, p.id)!;
+        expectVersion(body.version, stored.version, () => pessoaAlterada(stored));
         updatePessoa(db, p.id, data);
         if (p.responsavel === 0 && data.dataNascimento) {
           // keep the child's class in step with its age
           const classe = classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
-          if (classe) sql(db, 'UPDATE participacoes SET classe_id = ? WHERE pessoa_id = ? AND ativo = 1').run(classe, p.id);
+          if (classe) sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS NOT ?').run(classe, p.id, classe);
         }
       });
       return pessoaJson(db, church, pessoaById(db, church.id, p.id)!, { today });
@@ -160,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
         if (isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
         const paId = tx(db, () => {
-          if (p.responsavel !== 1) sql(db, 'UPDATE pessoas SET responsavel = 1 WHERE id = ?').run(p.id);
+          if (p.responsavel !== 1) sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ?').run(p.id);
           return addParticipacao(db, church.id, g.id, p.id, true);
         });
         await app.mailer.send({

@@ -40,6 +40,11 @@ export const pessoaInput = z
 
 export type PessoaInput = z.infer<typeof pessoaInput>;
 
+/** How a stale edit names a person: "A criança … foi alterada", "O responsável … foi alterado". */
+export function pessoaAlterada(p: { nome: string; responsavel: number }): string {
+  return p.responsavel === 1 ? `O responsável ${p.nome} foi alterado` : `A criança ${p.nome} foi alterada`;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SEXOS = new Set(['FEMININO', 'MASCULINO']);
 

@@ -131,3 +131,57 @@ describe('visitors', () => {
     assert.equal(res.body.details, 'Informe o responsável do visitante.');
   });
 });
+
+describe('visitor edits from two devices', () => {
+  test('an altered visitor group sent with versions read before another edit is refused and changes nothing', async () => {
+    const created = (await api('POST', '/api/kids/criar-visitante', {
+      grupo: { visitante: true, nome: 'GRUPO DORA MELO' },
+      participacoes: [
+        { ativo: true, responsavel: false, pessoa: { alergias: 'Glúten', nome: 'Davi Melo', dataNascimento: '2020-02-02', type: 'PessoaVisitante' } },
+        { ativo: true, responsavel: true, pessoa: { nome: 'DORA MELO', emailPrincipal: '', type: 'PessoaVisitante' } },
+      ],
+    })).body;
+    const guardianId = guardianOf(created.participacoes).pessoa.id;
+    const read = async () => (await api('GET', `/api/kids/ultimo-grupo-visitante/${guardianId}`)).body;
+    // the body the visitor editor sends: the group and the guardian's person carry the guardian's participation version
+    const body = (last: { grupo: { id: number; nome: string }; participacoes: { responsavel: boolean; version: number; pessoa: Record<string, unknown> }[] }, alergias: string) => {
+      const g = last.participacoes.find((p) => p.responsavel)!;
+      const kid = last.participacoes.find((p) => !p.responsavel)!;
+      return {
+        id: last.grupo.id, nome: last.grupo.nome, version: g.version, visitante: true,
+        participacaoKidsAdicionar: [
+          { ...kid, oi, pessoa: { ...kid.pessoa, alergias } },
+          { ...g, oi, pessoa: { ...g.pessoa, version: g.version, nome: 'dora melo' } },
+        ],
+      };
+    };
+    const kidAllergy = async () => (await read()).participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa.alergias;
+
+    // two visitor editors opened together
+    const seen = await read();
+    assert.equal((await api('PUT', '/api/kids/altera-visitante', body(seen, 'Corante'))).status, 200);
+    const stale = await api('PUT', '/api/kids/altera-visitante', body(seen, ''));
+    assert.equal(stale.status, 409, JSON.stringify(stale.body));
+    assert.equal(stale.body.details, 'A criança Davi Melo foi alterada por outra pessoa; abra de novo e refaça a alteração.');
+    assert.equal(await kidAllergy(), 'Corante');
+    // the guardian's entry alone is enough to see it
+    const guardianOnly = body(seen, 'x');
+    guardianOnly.participacaoKidsAdicionar.shift();
+    const staleGuardian = await api('PUT', '/api/kids/altera-visitante', guardianOnly);
+    assert.equal(staleGuardian.body.details, 'A família GRUPO DORA MELO foi alterada por outra pessoa; abra de novo e refaça a alteração.');
+
+    // the child's record edited in the family screens while the visitor editor was open
+    const fresh = await read();
+    const kid = fresh.participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa;
+    const ticket = (await api('GET', `/api/kids/gera-formulario/${kid.id}`)).body;
+    assert.equal((await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { ...ticket, ...kid, alergias: 'Ovo' })).status, 200);
+    const staleKid = await api('PUT', '/api/kids/altera-visitante', body(fresh, ''));
+    assert.equal(staleKid.status, 409);
+    assert.equal(staleKid.body.details, 'A criança Davi Melo foi alterada por outra pessoa; abra de novo e refaça a alteração.');
+    assert.equal(await kidAllergy(), 'Ovo');
+
+    // read again, the edit goes through
+    assert.equal((await api('PUT', '/api/kids/altera-visitante', body(await read(), ''))).status, 200);
+    assert.equal(await kidAllergy(), '');
+  });
+});

@@ -4,7 +4,7 @@ import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { tx } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
 import type { Church } from '../repositories/churches.ts';
-import { fieldError, notFound, userError } from '../errors.ts';
+import { expectVersion, fieldError, notFound, userError } from '../errors.ts';
 import { idParam, parseWith } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern, upper } from '../lib/text.ts';
@@ -22,7 +22,7 @@ import {
   type GrupoRow,
 } from '../repositories/groups.ts';
 import { userByPessoa } from '../repositories/users.ts';
-import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pessoaAlterada, pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
 import { pathTerm } from './families.ts';
 
 const entrySchema = z
@@ -31,6 +31,7 @@ const entrySchema = z
     responsavel: z.boolean().nullish(),
     ativo: z.boolean().nullish(),
     pessoa: pessoaInput.nullish(),
+    version: z.coerce.number().int().nullish(),
   })
   .loose();
 
@@ -155,6 +156,13 @@ const routes: FastifyPluginAsync = async (app) => {
             if (!pa || pa.grupo_id !== g.id) throw fieldError(`${field}.id`, 'Participante não pertence a este grupo.');
             if (!entry.pessoa) continue;
             if (entry.pessoa.id && entry.pessoa.id !== pa.pessoa_id) throw fieldError(`${field}.pessoa.id`, 'Pessoa não confere com o participante.');
+            // The editor sends the guardian's participation version as the group's and the
+            // guardian's `version`; a child's person comes with its own record version.
+            if (pa.responsavel !== 1) {
+              const kid = pessoaById(db, church.id, pa.pessoa_id)!;
+              expectVersion(entry.pessoa.version, kid.version, () => pessoaAlterada(kid));
+            }
+            expectVersion(entry.version, pa.version, () => `A família ${g.nome} foi alterada`);
             savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`, true);
             sql(db, 'UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
           } else if (entry.pessoa) {
