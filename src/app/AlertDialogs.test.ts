@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { showAlert, showConfirm } from './AlertDialogs';
+import { showAlert, showConfirm, showPlainAlert } from './AlertDialogs';
 
 let alert: jest.SpyInstance;
 
@@ -47,6 +47,14 @@ describe('showAlert', () => {
     showAlert('T', 'm', undefined, { cancelable: false });
     jest.advanceTimersByTime(200);
     expect(lastCall()[3].cancelable).toBe(false);
+  });
+});
+
+describe('showPlainAlert', () => {
+  it('shows the text alone at once: no default title, no buttons of its own', () => {
+    showPlainAlert('Token Expirado');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(lastCall()).toEqual(['Token Expirado']);
   });
 });
 

@@ -1,4 +1,7 @@
-/** Platform alert dialogs: `showAlert` with one "Ok" button, `showConfirm` with one or two chosen buttons. */
+/**
+ * Platform alert dialogs: `showAlert` with one "Ok" button, `showConfirm` with one or two chosen
+ * buttons, `showPlainAlert` with just a text.
+ */
 import { Alert, type AlertButton } from 'react-native';
 
 export const DEFAULT_ALERT_TITLE = 'Morvane sistemas';
@@ -54,5 +57,13 @@ export function showConfirm(
   }, ALERT_DELAY_MS);
 }
 
-export const AlertDialogs = { showAlert, showConfirm };
+/**
+ * The platform's plain alert at once: the text as its only line, the platform's own button, no
+ * default title. Failures of list loads are shown so.
+ */
+export function showPlainAlert(text: string): void {
+  Alert.alert(text);
+}
+
+export const AlertDialogs = { showAlert, showConfirm, showPlainAlert };
 export default AlertDialogs;

@@ -1,7 +1,7 @@
 /** Second step of choosing the church: the cities of the state, 20 at a time. */
 import React, { useMemo } from 'react';
 
-import { showAlert } from '../../app/AlertDialogs';
+import { showPlainAlert } from '../../app/AlertDialogs';
 import type { SceneProps } from '../../app/navigation';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
@@ -21,7 +21,7 @@ export default function PesquisaCidadeScreen({ navigator, uf }: SceneProps<{ uf:
     pageSize: CIDADES_PAGE_SIZE,
     waitMs: SEARCH_WAIT_MS,
     fetchPage: ({ start, pageSize, filter }) => IgrejaKidsService.getCidades(uf, start, filter, pageSize),
-    onError: (message) => showAlert(undefined, message),
+    onError: showPlainAlert,
   });
 
   const items = useMemo<CidadeRow[]>(

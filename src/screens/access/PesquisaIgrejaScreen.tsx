@@ -1,7 +1,7 @@
 /** Last step of choosing the church: the churches of the city, 10 at a time; a press stores one. */
 import React, { useMemo } from 'react';
 
-import { showAlert } from '../../app/AlertDialogs';
+import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import type { SceneProps } from '../../app/navigation';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
@@ -25,7 +25,7 @@ export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: ScenePro
       const reply = await IgrejaKidsService.getIgrejas(uf, cidade, start, filter, pageSize);
       return Array.isArray(reply?.values) ? reply.values : [];
     },
-    onError: (message) => showAlert(undefined, message),
+    onError: showPlainAlert,
   });
 
   const items = useMemo<IgrejaRow[]>(

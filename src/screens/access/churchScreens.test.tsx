@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
@@ -90,5 +91,25 @@ describe('church choice', () => {
     const first = recorder.requests[0];
     expect(first.path.startsWith('/public/igreja-kids/lista-igrejas/SP/S%C3%A3o%20Paulo?aq=')).toBe(true);
     expect(first.headers.pagesize).toBe('10');
+  });
+});
+
+describe('a failed page of the city and church choices', () => {
+  it.each([
+    ['cities', () => <PesquisaCidadeScreen name="pesquisa-cidade" uf="SP" navigator={navigatorMock()} dropdown={dropdown} />],
+    [
+      'churches',
+      () => <PesquisaIgrejaScreen name="pesquisa-igreja" uf="SP" cidade="Campinas" navigator={navigatorMock()} dropdown={dropdown} />,
+    ],
+  ])('%s: a plain alert with the failure text alone', async (_name, scene) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      recorder.reply({ body: { response: 'OPERATION_NOT_ALLOWED' } });
+      await render(scene());
+      await waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 2000 });
+      expect(alert.mock.calls).toEqual([['Operação não autorizada']]);
+    } finally {
+      alert.mockRestore();
+    }
   });
 });
