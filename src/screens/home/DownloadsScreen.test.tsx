@@ -1,9 +1,20 @@
-import { Linking } from 'react-native';
+import { render, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Alert, Linking } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
-import { MSG_LINK_INDISPONIVEL, abrirLink } from './DownloadsScreen';
+import { navigatorMock } from '../../app/testing/navigatorMock';
+import { setupServiceTests } from '../../services/testing/serviceTestSetup';
+import DownloadsScreen, { MSG_LINK_INDISPONIVEL, abrirLink } from './DownloadsScreen';
 
-jest.mock('../../app/AlertDialogs', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
+jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
+jest.mock('../../app/AlertDialogs', () => ({
+  ...jest.requireActual('../../app/AlertDialogs'),
+  showAlert: jest.fn(),
+  showConfirm: jest.fn(),
+}));
+
+const recorder = setupServiceTests();
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 let openURL: jest.SpyInstance;
@@ -47,6 +58,21 @@ describe('abrirLink', () => {
       expect(warn.mock.calls.flat().map(String).join(' ')).not.toContain('segredo');
     } finally {
       warn.mockRestore();
+    }
+  });
+});
+
+describe('the downloads list', () => {
+  it('a failed page shows the plain alert with the failure text alone', async () => {
+    const plain = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      recorder.reply({ body: { response: 'NO_USER' } });
+      await render(<DownloadsScreen name="downloads" navigator={navigatorMock()} dropdown={{ alertWithType: jest.fn() }} />);
+      await waitFor(() => expect(plain).toHaveBeenCalled());
+      expect(plain.mock.calls).toEqual([['Usuário não existe']]);
+      expect(alert).not.toHaveBeenCalled();
+    } finally {
+      plain.mockRestore();
     }
   });
 });

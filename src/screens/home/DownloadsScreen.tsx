@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
-import { showAlert } from '../../app/AlertDialogs';
+import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -67,7 +67,7 @@ export default function DownloadsScreen({ navigator }: SceneProps) {
       const reply = await DownloadService.list(pageSize, start);
       return Array.isArray(reply?.values) ? reply.values : [];
     },
-    onError: (message) => showAlert(undefined, message),
+    onError: showPlainAlert,
   });
 
   return (
