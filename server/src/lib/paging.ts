@@ -17,10 +17,12 @@ function num(raw: unknown, name: string): number | undefined {
  * (the directory and the downloads list send them as headers).
  */
 export function readPage(
-  query: Record<string, unknown>,
+  rawQuery: unknown,
   headers: Record<string, unknown>,
   defaults: { pageSize: number; max?: number } = { pageSize: 10 },
 ): Page {
+  // Fastify's parsed query string: always an object of texts (or lists of texts)
+  const query = (rawQuery ?? {}) as Record<string, unknown>;
   const start = num(query.start, 'start') ?? num(headers.start, 'start') ?? 0;
   let pageSize = num(query.pageSize, 'pageSize') ?? num(headers.pagesize, 'pageSize') ?? defaults.pageSize;
   const max = defaults.max ?? 1000;

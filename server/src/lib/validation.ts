@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyPluginAsync, FastifySchemaCompiler, FastifyTypeProvider, RawServerDefault } from 'fastify';
 import { userError, type FieldError } from '../errors.ts';
 
 z.config(z.locales.ptBR());
@@ -15,6 +15,18 @@ export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema 
     return { error: toApiError(result.error) as unknown as Error };
   };
 };
+
+/**
+ * Gives handlers the types of their route's zod schemas: `req.params`, `req.query` and
+ * `req.body` are what the schema's parse produces (coerced ids are numbers).
+ */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+/** A route plugin whose handlers see their schemas' types. */
+export type RoutePlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, ZodTypeProvider>;
 
 export function toFieldErrors(error: z.ZodError): FieldError[] {
   return error.issues.map((issue) => ({

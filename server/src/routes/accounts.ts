@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { RoutePlugin } from '../lib/validation.ts';
 import { checkPassword, hashPassword } from '../auth/secrets.ts';
 import { requireUser, resolveToken } from '../auth/guard.ts';
 import { fieldError, noToken, notFound, tooManyRequests, userError } from '../errors.ts';
@@ -17,7 +17,7 @@ export const MIN_PASSWORD = 6;
 const passwordField = z.string({ error: 'Senha deve ser informada' }).max(200, 'Senha longa demais');
 
 /** Login, security profile, password recovery and change, the logged user. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
   const throttle = new Throttle(settings.loginMaxFailures, settings.loginWindowMinutes * 60_000);
   const ipThrottle = new Throttle(settings.loginMaxFailures * 6, settings.loginWindowMinutes * 60_000);
@@ -39,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { user: login, password, oi } = req.body as { user: string; password: string; oi?: string | { value: string } | null };
+      const { user: login, password, oi } = req.body;
       const church = req.church;
       const oiText = typeof oi === 'string' ? oi : oi?.value;
       if (oiText && oiText !== church.oi) throw userError('A igreja escolhida não confere com este servidor. Escolha a igreja novamente.');
@@ -70,9 +70,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/public/token/operationskeys/:applicationId/:token',
-    { config: { auth: 'none' } },
+    { config: { auth: 'none' }, schema: { params: z.object({ applicationId: z.string(), token: z.string() }) } },
     async (req) => {
-      const { applicationId, token } = req.params as { applicationId: string; token: string };
+      const { applicationId, token } = req.params;
       if (applicationId !== settings.serverApplicationId) throw notFound('Aplicação desconhecida.');
       const auth = resolveToken(app, req.church, token);
       if (auth.kind !== 'user') throw noToken();
@@ -94,7 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { email, url } = req.query as { email: string; url?: string };
+      const { email, url } = req.query;
       const church = req.church;
       const user = userByLogin(db, church.id, email);
       // The same answer whether or not the e-mail is known.
@@ -147,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { ticket, password } = req.body as { ticket: string; password: string };
+      const { ticket, password } = req.body;
       const t = findTicket(db, 'senha', ticket);
       const invalid = () => userError('Este link de recuperação é inválido, já foi usado ou expirou. Peça um novo no aplicativo.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== req.church.id || t.usadoEm || t.expiraEm <= new Date().toISOString() || !t.usuarioId) throw invalid();
@@ -177,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const { user: login, password, newPassword } = req.body as { user?: string | null; password: string; newPassword: string };
+      const { user: login, password, newPassword } = req.body;
       if (login && normalizeLogin(login) !== user.login) throw fieldError('user', 'O e-mail informado não é o do usuário logado.');
       const key = `${req.church.id}:${user.login}`;
       if (throttle.blocked(key)) throw tooManyRequests(TOO_MANY);

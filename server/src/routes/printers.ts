@@ -1,15 +1,14 @@
 // The church's label printers: the list the app chooses from, and each printer's QR code.
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { notFound } from '../errors.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { printerQrText, renderPrinterCard } from '../labels/printerCard.ts';
 import { describeOutput } from '../relay/outputs.ts';
 import { printerOutput, type PrinterRow as Row } from '../relay/directory.ts';
 import { escapeHtml as esc } from '../lib/html.ts';
 import { sql } from '../db/statements.ts';
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const db = app.db;
   const json = (r: Row, churchId: number) => ({
     id: r.id,
@@ -22,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // the list (GET /api/impressora) is served with the church configuration routes
 
   app.get('/api/impressora/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
+    const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
     if (!r) throw notFound('Impressora não encontrada.');
     return json(r, req.church.id);
   });
@@ -33,7 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/api/impressora/:id/qrcode.png',
     { schema: { params: z.object({ id: idParam }) }, config: { auth: 'none' } },
     async (req, reply) => {
-      const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get((req.params as { id: number }).id, req.church.id) as Row | undefined;
+      const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
       if (!r) throw notFound('Impressora não encontrada.');
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(renderPrinterCard(printerQrText(r.id, req.church.id), r.nome));
     },
