@@ -147,7 +147,8 @@ describe('a tab of the meeting list', () => {
     await screen.findByText('Reunião 1');
     recorder.reply({ status: 401, body: { response: 'NO_TOKEN' } });
     await fireEvent(screen.getByTestId('meeting-list-ABERTA'), 'endReached');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Morvane sistemas', 'Token Expirado', expect.any(Array), expect.any(Object)));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls).toEqual([['Token Expirado']]);
     expect(screen.getByText('Reunião 10')).toBeTruthy();
     alert.mockRestore();
   });

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert, showConfirm } from '../../app/AlertDialogs';
+import { showConfirm, showPlainAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import type { Dropdown, NavigatorHandle } from '../../app/navigation';
 import FAB from '../../kit/ministry/FAB';
@@ -56,7 +56,7 @@ export default function MeetingStatusList({
           setItems(withSelection(next, itemsRef.current));
           setEndOfPages(next.endOfPages);
         },
-        onError: (message) => showAlert(undefined, message),
+        onError: showPlainAlert,
       }),
     [status],
   );
