@@ -1,21 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { badRequest, notFound } from '../errors.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { addDays, birthdayIn, weekDates } from '../lib/time.ts';
 import { churchToday, pessoaJson, type PessoaRow } from '../repositories/people.ts';
 import { sql } from '../db/statements.ts';
 
 /** Church configuration, dashboard lists, downloads and printers. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db } = app;
 
   app.get(
     '/api/configuracao/:id',
     { config: { auth: 'userOrApp', ministry: false }, schema: { params: z.object({ id: idParam }).loose() } },
     async (req) => {
-      const { id } = req.params as { id: number };
+      const { id } = req.params;
       const church = req.church;
       if (id !== church.id) throw notFound('Configuração não encontrada.');
       const cfg = sql(db, 'SELECT questionario_kids, extra_json FROM configuracoes WHERE igreja_id = ?').get(church.id) as
@@ -63,14 +62,14 @@ const routes: FastifyPluginAsync = async (app) => {
     '/api/download/por-perfil',
     { schema: { querystring: z.object({ aq: z.string().max(200).optional() }).loose() } },
     async (req) => {
-      const { aq } = req.query as { aq?: string };
+      const { aq } = req.query;
       let perfil = 'DownloadKids';
       if (aq !== undefined && aq.trim() !== '') {
         const m = /^\s*obj\.class\s*=\s*'?([A-Za-z]{1,50})'?\s*$/.exec(aq);
         if (!m) throw badRequest('Filtro de downloads inválido: use obj.class=DownloadKids.');
         perfil = m[1];
       }
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const count = (sql(db, 'SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
       const values = sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
         .all(req.church.id, perfil, page.pageSize, page.start);
@@ -79,7 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/api/impressora', async (req) => {
-    const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 100, max: 1000 });
+    const page = readPage(req.query, req.headers, { pageSize: 100, max: 1000 });
     const count = (sql(db, 'SELECT COUNT(*) AS n FROM impressoras WHERE igreja_id = ? AND ativo = 1').get(req.church.id) as { n: number }).n;
     const rows = sql(db, 'SELECT id, nome, saida, formato FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome LIMIT ? OFFSET ?')
       .all(req.church.id, page.pageSize, page.start) as { id: number; nome: string; saida: string; formato: string }[];

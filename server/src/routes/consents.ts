@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { fieldError, notAllowed, notFound, tooManyRequests } from '../errors.ts';
 import { Throttle } from '../lib/throttle.ts';
+import type { RoutePlugin } from '../lib/validation.ts';
 import { CONSENT_TYPES, insertConsent, termoAtivo, termoById, termoJson, userHasConsent, type ConsentType } from '../repositories/consents.ts';
 import { decodePhoto, insertPhoto, photoBelongsTo } from '../repositories/photos.ts';
 import { pessoaById } from '../repositories/people.ts';
@@ -36,10 +36,8 @@ const consentBody = z
   })
   .loose();
 
-type ConsentBody = z.infer<typeof consentBody>;
-
 /** Consent check, consent records, terms and the consent photo. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
   const uploads = new Throttle(settings.anonymousUploadsPer10Min, 10 * 60_000);
 
@@ -58,7 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
       schema: { params: z.object({ type: z.enum(CONSENT_TYPES, { error: 'Tipo de termo desconhecido.' }) }).loose() },
     },
     async (req) => {
-      const { type } = req.params as { type: ConsentType };
+      const { type } = req.params;
       const termo = termoAtivo(db, req.church.id, type);
       // no term of this type: a reply without `termo`
       return termo ? termoJson(termo) : { tipo: type };
@@ -67,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/consentimento', { config: { auth: 'user', ministry: false }, schema: { body: consentBody } }, async (req) => {
     const user = requireUser(req);
-    const body = req.body as ConsentBody;
+    const { body } = req;
     const church = req.church;
 
     let pessoaId: number | null = null;
@@ -154,7 +152,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (uploads.blocked(key)) throw tooManyRequests('Muitos envios de fotos. Aguarde alguns minutos.');
         uploads.hit(key);
       }
-      const body = req.body as { bytes: string; mimeType?: string | null; name?: string | null };
+      const { body } = req;
       const photo = decodePhoto({ bytes: body.bytes, mimeType: body.mimeType, name: body.name ?? 'FotoConsentimento.jpeg' }, settings.photoMaxBytes, 'bytes');
       return insertPhoto(db, req.church.id, photo);
     },
