@@ -3,7 +3,7 @@
  * reference church server (seeded, in a temporary data folder) and drives Debian's chromium
  * through playwright-core. Flows register themselves with `flow()`; e2e/run.ts runs them.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, createWriteStream, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serveWeb.mjs';
+import { startTestServer } from '../server/src/testing/startTestServer';
 
 export const ROOT = resolve(__dirname, '..');
 export const OUTPUT = join(ROOT, 'e2e', 'output');
@@ -152,54 +153,31 @@ export type Stack = { serverUrl: string; relayUrl: string; dataDir: string; stop
 
 let stack: Stack | null = null;
 
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`reference server did not answer at ${url}`);
-}
-
 export async function startStack(): Promise<Stack> {
   if (stack) return stack;
   await preparePorts();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pallimo-e2e-'));
   mkdirSync(OUTPUT, { recursive: true });
   const logFile = createWriteStream(join(OUTPUT, 'server.log'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(ROOT, 'server'),
+  logFile.on('error', () => undefined);
+  const server = await startTestServer({
+    port: PORTS.server,
+    relayPort: PORTS.relay,
     env: {
-      ...process.env,
-      PORT: String(PORTS.server),
-      RELAY_PORT: String(PORTS.relay),
-      DATA_DIR: dataDir,
       PUBLIC_BASE_URL: urls.server,
       CORS_ORIGINS: `http://127.0.0.1:${PORTS.web},http://localhost:${PORTS.web}`,
       NODE_ENV: 'test',
-      DEMO_LABELS: '',
+      // the request log goes to e2e/output/server.log
+      LOG_LEVEL: process.env.LOG_LEVEL || 'info',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    onOutput: (text) => logFile.write(text),
   });
-  logFile.on('error', () => undefined);
-  child.stdout!.pipe(logFile, { end: false });
-  child.stderr!.pipe(logFile, { end: false });
-  await waitForHttp(`${urls.server}public/igreja-kids/lista-estados`, child, 60_000);
-  await waitForHttp(`${urls.relay}printer/jobs`, child, 30_000);
   stack = {
     serverUrl: urls.server,
     relayUrl: urls.relay,
-    dataDir,
+    dataDir: server.dataDir,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
+      logFile.end();
       stack = null;
     },
   };
