@@ -9,6 +9,7 @@ import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 
 import { IgrejaStore, TokenStore } from '../services/stores';
 import colors from './colors';
+import { logFailure } from './log';
 import type { NavigatorHandle } from './navigation';
 
 export type SideMenuPanelProps = { navigator: NavigatorHandle; toggleMenu: () => void };
@@ -24,7 +25,7 @@ export function SideMenuPanel({ navigator, toggleMenu }: SideMenuPanelProps) {
       .then((igreja) => {
         if (alive) setOrganizacao(igreja.igreja ?? '');
       })
-      .catch((error) => console.warn('Falha ao ler a igreja guardada', error));
+      .catch((error) => logFailure('Falha ao ler a igreja guardada', error));
     return () => {
       alive = false;
     };
@@ -45,7 +46,7 @@ export function SideMenuPanel({ navigator, toggleMenu }: SideMenuPanelProps) {
       testID: 'menu-sair',
       onPress: () => {
         // The storage completes writes and reads in order, so the start-up finds the empty token.
-        TokenStore.set('').catch((error) => console.warn('Falha ao apagar o token', error));
+        TokenStore.set('').catch((error) => logFailure('Falha ao apagar o token', error));
         void navigator.replace({ name: 'splash' });
       },
     },

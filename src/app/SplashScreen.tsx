@@ -10,6 +10,7 @@ import { AppConfig } from '../services/AppConfig';
 import { keyValue } from '../services/storage';
 import { familiaPrincipalID, IgrejaStore, TokenStore, UserEmailStore } from '../services/stores';
 import { runOnShow } from './hooks';
+import { logFailure } from './log';
 import type { NavigatorHandle } from './navigation';
 
 export type StartRoute = 'pesquisa-estado' | 'login' | 'home';
@@ -35,7 +36,7 @@ async function forgetSession(): Promise<void> {
     try {
       await step();
     } catch (error) {
-      console.warn('Falha ao limpar os dados guardados', error);
+      logFailure('Falha ao limpar os dados guardados', error);
     }
   }
 }
@@ -45,7 +46,7 @@ export async function runStartup(navigator: NavigatorHandle): Promise<void> {
   try {
     route = await navigator.blockWithSpinner(startupDecision());
   } catch (error) {
-    console.warn('Falha na inicialização', error);
+    logFailure('Falha na inicialização', error);
     await forgetSession();
     navigator.releaseSpinner();
     await navigator.replace({ name: 'login' });

@@ -1,4 +1,5 @@
 /** The chosen church's id and its questionnaire for children with special needs. */
+import { logFailure } from '../app/log';
 import { AppConfig } from './AppConfig';
 import { churchCall, segment } from './pipeline';
 import { KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, KEY_ID_IGREJA } from './stores';
@@ -16,7 +17,7 @@ async function refresh(): Promise<string | undefined> {
     await keyValue.setItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, String(questionario));
     return String(questionario);
   } catch (error) {
-    console.error('Não foi possível atualizar a configuração da igreja', error);
+    logFailure('Não foi possível atualizar a configuração da igreja', error);
     return undefined;
   }
 }
@@ -36,7 +37,7 @@ export const ConfiguracaoService = {
     try {
       cached = await keyValue.getItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS);
     } catch (error) {
-      console.error('Não foi possível ler o questionário gravado', error);
+      logFailure('Não foi possível ler o questionário gravado', error);
     }
     const refreshing = refresh();
     if (cached) return cached;

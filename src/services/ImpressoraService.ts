@@ -2,6 +2,7 @@
  * The church's label printers, and the queue of labels for the printer relay: labels handed to
  * `put` are sent every 500 ms as one batch, for the life of the app.
  */
+import { logFailure } from '../app/log';
 import type { Etiqueta, Impressora, LoteEtiquetas, Pagina } from '../types';
 import { AppConfig } from './AppConfig';
 import { apiFetch, churchCall } from './pipeline';
@@ -33,10 +34,10 @@ export function createPrintQueue(
     queue = [];
     try {
       send({ printerId: values[0].printerId, values: values as Etiqueta[] }).catch((error) =>
-        console.warn('Falha ao enviar etiquetas para a impressora', error),
+        logFailure('Falha ao enviar etiquetas para a impressora', error),
       );
     } catch (error) {
-      console.warn('Falha ao enviar etiquetas para a impressora', error);
+      logFailure('Falha ao enviar etiquetas para a impressora', error);
     }
   }, intervalMs);
   // Never keeps a Node process (tests, scripts) alive on its own.

@@ -138,7 +138,7 @@ describe('ConfiguracaoService', () => {
     ['an expired token', { status: 200, body: { response: 'NO_TOKEN' } }],
     ['no connection', 'network-error'],
   ] as const)('never fails: %s gives nothing, or the cached text', async (_name, failure) => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await ConfiguracaoService.setIdIgreja(3);
     recorder.reply(failure as never);
     await expect(ConfiguracaoService.get()).resolves.toBeUndefined();
@@ -150,7 +150,7 @@ describe('ConfiguracaoService', () => {
   });
 
   it('without a stored church id asks nothing and gives nothing', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(ConfiguracaoService.get()).resolves.toBeUndefined();
     expect(recorder.requests).toHaveLength(0);
     log.mockRestore();

@@ -7,11 +7,9 @@ import {
   apiFetch,
   churchCall,
   churchRequest,
-  describeFailure,
   extractRequestError,
   failureMessage,
   isUpdatePromptGateOpen,
-  logFailure,
   resetUpdatePromptGate,
   segment,
   ServiceError,
@@ -312,33 +310,5 @@ describe('failureMessage', () => {
     ['nothing', undefined, 'Erro no servidor, tente novamente mais tarde'],
   ])('%s', (_name, failure, expected) => {
     expect(failureMessage(failure)).toBe(expected);
-  });
-});
-
-describe('logFailure', () => {
-  it('logs a failed request of the second client without its token or the body sent', async () => {
-    AppConfig.setServerUrl('http://church.test');
-    await TokenStore.set('segredo-do-usuario');
-    recorder.reply({ status: 403, body: { response: 'OPERATION_NOT_ALLOWED' } });
-    const failure = await http.post('/api/pessoa/public/upload', { bytes: 'FOTO-EM-BASE64' }).catch((error: unknown) => error);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      logFailure('Envio da foto', failure);
-      expect(warn).toHaveBeenCalledTimes(1);
-      const logged = warn.mock.calls[0].map(String).join(' ');
-      expect(logged).toMatch(/^Envio da foto: AxiosError: .*\(status 403\)$/);
-      expect(logged).not.toContain('segredo-do-usuario');
-      expect(logged).not.toContain('FOTO-EM-BASE64');
-    } finally {
-      warn.mockRestore();
-    }
-  });
-
-  it.each([
-    ['a service failure', new ServiceError('Token Expirado', { status: 401 }), 'ServiceError: Token Expirado (status 401)'],
-    ['a text', 'sem rede', 'sem rede'],
-    ['something else', { token: 'segredo' }, '[object Object]'],
-  ])('describes %s by its kind and message only', (_name, failure, expected) => {
-    expect(describeFailure(failure)).toBe(expected);
   });
 });

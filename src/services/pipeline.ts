@@ -8,6 +8,7 @@ import axios from 'axios';
 import { Linking, Platform } from 'react-native';
 
 import { showConfirm } from '../app/AlertDialogs';
+import { logFailure } from '../app/log';
 import { setting } from '../app/settings';
 import type { ServerErrorBody } from '../types';
 import { AppConfig } from './AppConfig';
@@ -95,7 +96,7 @@ export function showUpdatePrompt(): void {
         text: 'Atualizar',
         onPress: () => {
           openGate();
-          Linking.openURL(storeLink()).catch((error) => console.warn('Não foi possível abrir a loja', error));
+          Linking.openURL(storeLink()).catch((error) => logFailure('Não foi possível abrir a loja', error));
         },
       },
       undefined,
@@ -103,7 +104,7 @@ export function showUpdatePrompt(): void {
     );
   } catch (error) {
     openGate();
-    console.warn('Não foi possível mostrar o aviso de nova versão', error);
+    logFailure('Não foi possível mostrar o aviso de nova versão', error);
   }
 }
 
@@ -174,7 +175,7 @@ export async function toValidEntityObject<T = any>(response: Response): Promise<
         throw fail(MSG_USUARIO_NAO_EXISTE);
       case 'NO_TOKEN':
         // Logged out for the next start; the failure does not wait for the write.
-        TokenStore.set('').catch((error) => console.warn('Não foi possível apagar o token', error));
+        TokenStore.set('').catch((error) => logFailure('Não foi possível apagar o token', error));
         throw fail(MSG_TOKEN_EXPIRADO);
       case 'UNKNOWN_ERROR':
         throw fail(MSG_ERRO_SERVIDOR);
@@ -271,26 +272,4 @@ export function failureMessage(error: unknown, defaultMessage = MSG_ERRO_SERVIDO
   if (axios.isAxiosError(error) || axios.isCancel(error)) return extractRequestError(error, defaultMessage) ?? defaultMessage;
   const message = typeof error === 'string' ? error : isRecord(error) ? error.message : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : defaultMessage;
-}
-
-/**
- * What may be logged of a failure: its kind, message and reply status. A failure of the second
- * client carries the request (the user token among its headers, the body sent); none of it is kept.
- */
-export function describeFailure(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const status = error.response?.status;
-    return `${error.name}: ${error.message}${status ? ` (status ${status})` : ''}`;
-  }
-  if (error instanceof Error) {
-    const status = (error as { status?: unknown }).status;
-    return `${error.name}: ${error.message}${typeof status === 'number' ? ` (status ${status})` : ''}`;
-  }
-  if (typeof error === 'string') return error;
-  return Object.prototype.toString.call(error);
-}
-
-/** Logs a failure that is not shown to the user, without anything secret it may carry. */
-export function logFailure(context: string, error: unknown): void {
-  console.warn(`${context}: ${describeFailure(error)}`);
 }

@@ -7,10 +7,10 @@
  * family group id | meeting id. A printer's code is its id, optionally followed by "|" and the id
  * of its church.
  */
+import { logFailure } from '../app/log';
 import type { Etiqueta, EtiquetaQrCode, Pessoa, Presenca } from '../types';
 import { FORMATO_DATA, dayjs } from '../validation/dates';
 import { AppConfig } from './AppConfig';
-import { logFailure } from './pipeline';
 
 export const MSG_IMPRESSORA_OUTRA_IGREJA = 'Impressora pertence a uma igreja diferente da selecionada';
 export const MSG_CODIGO_INVALIDO = 'Código inválido';

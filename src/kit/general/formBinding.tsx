@@ -15,6 +15,7 @@ import type { FormApi, FieldValidator } from 'final-form';
 import React, { useCallback, useRef } from 'react';
 import { Field, FieldInputProps, FieldMetaState, Form } from 'react-final-form';
 
+import { logFailure } from '../../app/log';
 import { validateNotEmpty } from '../../validation/validators';
 
 export type FormValues = Record<string, any>;
@@ -62,7 +63,7 @@ export function wrapForm<P extends WrappedFormProps<V>, V extends FormValues = F
               action.current = null;
             }
             // The action reports its own failures; one it let through must not bring the app down.
-            pending?.catch((error) => console.warn('Form action failed', error));
+            pending?.catch((error) => logFailure('Falha na ação do formulário', error));
           };
           const bound = { ...props, form, submitting: !!submitting, values: values as V, handleSubmit } as unknown as P;
           return <View {...bound} />;

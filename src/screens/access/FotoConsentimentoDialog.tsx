@@ -9,7 +9,8 @@ import { Button } from 'react-native-paper';
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { useAsyncCall } from '../../app/hooks';
-import { failureMessage, logFailure } from '../../services/pipeline';
+import { logFailure } from '../../app/log';
+import { failureMessage } from '../../services/pipeline';
 import { tirarFotoConsentimento, type FotoTirada, type ResultadoCamera } from './consentCamera';
 import { MSG_ERRO_FOTO, MSG_ERRO_UPLOAD, MSG_PERMISSAO_CAMERA, photoButtonCaption } from './consentRules';
 

@@ -3,6 +3,7 @@ import React, { useMemo, useState } from 'react';
 
 import type { SceneProps } from '../../app/navigation';
 import { useRunOnShow } from '../../app/hooks';
+import { logFailure } from '../../app/log';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
@@ -27,7 +28,7 @@ export default function PesquisaEstadoScreen({ navigator }: SceneProps) {
       (lista) => {
         if (alive && Array.isArray(lista)) setEstados(lista);
       },
-      (error) => console.warn('Não foi possível carregar os estados', error),
+      (error) => logFailure('Não foi possível carregar os estados', error),
     );
     return () => {
       alive = false;

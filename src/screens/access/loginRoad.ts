@@ -8,7 +8,8 @@
  */
 import { dayjs } from '../../validation';
 import type { DadosConsentimento, LoginResposta, TipoConsentimento } from '../../types';
-import { failureMessage, logFailure } from '../../services/pipeline';
+import { logFailure } from '../../app/log';
+import { failureMessage } from '../../services/pipeline';
 
 export const LOGIN_ERROR_PREFIX = 'Não foi possivel realizar o login: ';
 

@@ -12,6 +12,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
 import { openWhats, resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { logFailure } from '../../app/log';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
@@ -96,7 +97,7 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
         .filter((p): p is GuardianPerson => !!p && !mesmoId(p.id, responsavel?.id));
       if (mounted.current) setResponsaveis(outros);
     } catch (error) {
-      console.warn('Não foi possível carregar os responsáveis da família', error);
+      logFailure('Não foi possível carregar os responsáveis da família', error);
     } finally {
       if (mounted.current) setFetching(false);
     }
@@ -144,7 +145,7 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
     try {
       padrao = await ImpressoraPadraoStore.getImpressoraPadrao();
     } catch (error) {
-      console.warn('Não foi possível ler a impressora padrão', error);
+      logFailure('Não foi possível ler a impressora padrão', error);
     }
     if (padrao && padrao.id !== undefined && padrao.id !== null && padrao.id !== '') {
       enviarEtiqueta(padrao.id);

@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } 
 
 import colors from '../../app/colors';
 import { useRunOnShow } from '../../app/hooks';
+import { logFailure } from '../../app/log';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import HeaderBar from '../../kit/ministry/HeaderBar';
@@ -25,16 +26,16 @@ export default function ConfiguracoesAppScreen({ navigator, dropdown }: ScenePro
       setImpressoraPadrao(padrao);
       setAtivar(padrao !== undefined);
     } catch (error) {
-      console.warn('Não foi possível ler a impressora padrão', error);
+      logFailure('Não foi possível ler a impressora padrão', error);
     }
     setFetching(true);
     // The list arrives when it arrives; the refresh does not wait for it.
     ImpressoraService.getImpressoras()
       .then((reply) => {
         if (reply && Array.isArray(reply.values)) setImpressoras(reply.values);
-        else console.warn('A lista de impressoras veio sem valores', reply);
+        else logFailure('A lista de impressoras veio sem valores');
       })
-      .catch((error) => console.warn('Não foi possível carregar as impressoras', error))
+      .catch((error) => logFailure('Não foi possível carregar as impressoras', error))
       .finally(() => setFetching(false));
   }, []);
 
@@ -44,7 +45,7 @@ export default function ConfiguracoesAppScreen({ navigator, dropdown }: ScenePro
 
   const guardar = (impressora: Impressora | undefined) => {
     ImpressoraPadraoStore.setImpressoraPadrao(impressora).catch((error) => {
-      console.warn('Não foi possível gravar a impressora padrão', error);
+      logFailure('Não foi possível gravar a impressora padrão', error);
       dropdown.alertWithType('error', 'Erro', 'Não foi possível gravar a impressora padrão neste aparelho.');
     });
   };

@@ -5,12 +5,12 @@ import { FontAwesome } from '@expo/vector-icons';
 
 import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
+import { logFailure } from '../../app/log';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import HeaderBar from '../../kit/ministry/HeaderBar';
 import PureListView from '../../kit/ministry/PureListView';
 import { DownloadService } from '../../services/DownloadService';
-import { logFailure } from '../../services/pipeline';
 import type { Download } from '../../types';
 import { usePagedLoader } from '../shared/pagedLoader';
 

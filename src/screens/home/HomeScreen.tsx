@@ -11,6 +11,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import colors from '../../app/colors';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { useRunOnShow } from '../../app/hooks';
+import { logFailure } from '../../app/log';
 import type { NavigatorHandle, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
@@ -81,7 +82,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
     try {
       dispatch(setSecurityProfile(await LoginService.getSecutiryProfile()));
     } catch (error) {
-      console.warn('Não foi possível carregar o perfil de segurança', error);
+      logFailure('Não foi possível carregar o perfil de segurança', error);
     }
   }, [dispatch]);
 
@@ -90,7 +91,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
     try {
       setDados(registrosDe<Frequencia>(await DashboardService.getFrequencia()));
     } catch (error) {
-      console.warn('Não foi possível carregar a frequência', error);
+      logFailure('Não foi possível carregar a frequência', error);
     }
   }, []);
 
@@ -98,7 +99,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
     try {
       dispatch(updateAniversariantes(registrosDe<Aniversariante>(await DashboardService.getAniversariantes())));
     } catch (error) {
-      console.warn('Não foi possível carregar os aniversariantes', error);
+      logFailure('Não foi possível carregar os aniversariantes', error);
     }
   }, [dispatch]);
 
@@ -108,7 +109,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
     } catch (error) {
       const message = extractRequestError(error, MSG_CONFIGURACAO);
       if (message) dropdown.alertWithType('error', 'Erro', message);
-      await TokenStore.set('').catch((e) => console.warn('Não foi possível apagar o token', e));
+      await TokenStore.set('').catch((e) => logFailure('Não foi possível apagar o token', e));
       void navigator.push({ name: 'login' });
     }
   }, [dispatch, dropdown, navigator]);
@@ -116,7 +117,7 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
   useRunOnShow(() => {
     void navigator
       .blockWithSpinner(Promise.all([carregarPerfil(), carregarFrequencia(), carregarAniversariantes(), carregarConfiguracao()]))
-      .catch((error) => console.warn('Falha ao carregar o painel', error));
+      .catch((error) => logFailure('Falha ao carregar o painel', error));
   });
 
   const iconSize = Math.round(width / 12);

@@ -11,6 +11,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import { useContextMenu } from '../../app/ContextMenuContext';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { logFailure } from '../../app/log';
 import type { SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
@@ -81,7 +82,7 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
       const reuniao = await ReuniaoService.get(id);
       if (latest()) setState(rosterFrom(reuniao ?? {}));
     } catch (error) {
-      console.warn('Não foi possível carregar a reunião', error);
+      logFailure('Não foi possível carregar a reunião', error);
     } finally {
       if (latest()) setFetching(false);
     }
