@@ -165,11 +165,25 @@ describe('a new meeting', () => {
     expect((sent('POST')?.json as Reuniao).eventoKids).toBeNull();
   });
 
-  it('a failure of the classes is told and the events still load', async () => {
+  it.each<[string, Answers, string, string]>([
+    [
+      'the classes',
+      { classes: { status: 403, body: { response: 'OPERATION_NOT_ALLOWED' } } },
+      'Não foi possivel obter as classes: Operação não autorizada',
+      'Sem evento',
+    ],
+    [
+      'the events',
+      { eventos: { status: 403, body: { response: 'OPERATION_NOT_ALLOWED' } } },
+      'Não foi possivel obter os eventos: Você não tem permissão para acessar esse recurso.',
+      'Berçário',
+    ],
+  ])('a failure of %s is told in a plain alert and the other list still loads', async (_name, answers, text, other) => {
     const alert = jest.spyOn(Alert, 'alert');
-    await show({ nova: true }, { classes: { status: 403, body: { response: 'OPERATION_NOT_ALLOWED' } } });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Morvane sistemas', 'Não foi possivel obter as classes: Operação não autorizada', expect.any(Array), expect.any(Object)));
-    expect(await screen.findByText('Sem evento')).toBeTruthy();
+    await show({ nova: true }, answers);
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls).toEqual([[text]]);
+    expect(await screen.findByText(other)).toBeTruthy();
     alert.mockRestore();
   });
 });

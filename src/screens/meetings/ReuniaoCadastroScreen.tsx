@@ -5,7 +5,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { showAlert } from '../../app/AlertDialogs';
+import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import type { Route, SceneProps } from '../../app/navigation';
@@ -76,13 +76,13 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
       (reply) => {
         if (alive) update(withClasses(formRef.current, Array.isArray(reply?.values) ? reply.values : []));
       },
-      (error) => showAlert(undefined, `Não foi possivel obter as classes: ${failureMessage(error)}`),
+      (error) => showPlainAlert(`Não foi possivel obter as classes: ${failureMessage(error)}`),
     );
     const eventos = http.get<Evento[]>('/api/evento-kids/by-status/ABERTO').then(
       (reply) => {
         if (alive) change({ eventosDisponiveis: Array.isArray(reply.data) ? reply.data : [] });
       },
-      (error) => showAlert(undefined, `Não foi possivel obter os eventos: ${failureMessage(error)}`),
+      (error) => showPlainAlert(`Não foi possivel obter os eventos: ${failureMessage(error)}`),
     );
     navigator.blockWithSpinner(Promise.all([classes, eventos])).catch(() => undefined);
     return () => {
