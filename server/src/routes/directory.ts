@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from '../errors.ts';
 import { parseChurchFilter, likeMatches } from '../lib/aq.ts';
@@ -6,6 +5,7 @@ import { readPage, pageReply } from '../lib/paging.ts';
 import { escapeLike, upper } from '../lib/text.ts';
 import { directoryEntry, listChurches } from '../repositories/churches.ts';
 import { sql } from '../db/statements.ts';
+import type { RoutePlugin } from '../lib/validation.ts';
 
 /** Decodes the URI-encoded `name` header (the city filter); a broken encoding is a clear 400. */
 function decodeHeader(raw: unknown): string {
@@ -21,7 +21,7 @@ function decodeHeader(raw: unknown): string {
  * The `aq` filter, given either as a normal query parameter or, as the app sends it, with name
  * and value URI-encoded together (`?aq%3Dobj.igreja%20like%20...`).
  */
-function readAq(url: string, query: Record<string, unknown>): string | undefined {
+function readAq(url: string, query: { aq?: string }): string | undefined {
   if (typeof query.aq === 'string') return query.aq;
   const raw = url.split('?')[1] ?? '';
   if (!/^aq%3d/i.test(raw)) return undefined;
@@ -33,7 +33,7 @@ function readAq(url: string, query: Record<string, unknown>): string | undefined
 }
 
 /** The public church directory: states, cities of a state, churches of a city. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const db = app.db;
 
   app.get('/public/igreja-kids/lista-estados', async () => {
@@ -44,8 +44,8 @@ const routes: FastifyPluginAsync = async (app) => {
     '/public/igreja-kids/lista-cidades/:uf',
     { schema: { params: z.object({ uf: z.string().min(1).max(10) }) } },
     async (req) => {
-      const { uf } = req.params as { uf: string };
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 50 });
+      const { uf } = req.params;
+      const page = readPage(req.query, req.headers, { pageSize: 50 });
       const name = upper(decodeHeader(req.headers.name).trim());
       const where = `c.uf = ? AND c.nome_upper LIKE ? ESCAPE '\\'
         AND EXISTS (SELECT 1 FROM igrejas i WHERE i.uf = c.uf AND i.cidade = c.nome AND i.ativo = 1)`;
@@ -65,8 +65,8 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { uf, cidade } = req.params as { uf: string; cidade: string };
-      const filter = parseChurchFilter(readAq(req.url, req.query as Record<string, unknown>));
+      const { uf, cidade } = req.params;
+      const filter = parseChurchFilter(readAq(req.url, req.query));
       const page = readPage({}, req.headers, { pageSize: 50 });
       const wantedCity = cidade.normalize('NFC');
       const all = listChurches(db).filter(
