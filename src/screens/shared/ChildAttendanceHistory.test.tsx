@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Reuniao } from '../../types';
@@ -52,6 +53,22 @@ describe("a child's attendance history", () => {
     await reachEnd();
     expect(recorder.requests).toHaveLength(1);
     expect(screen.queryAllByTestId(/^meeting-/)).toHaveLength(0);
+  });
+
+  it('a failed page shows the plain alert with the failure text and keeps the meetings shown', async () => {
+    history(Array.from({ length: 10 }, (_, i) => ({ id: i + 1, descricao: `Reunião ${i + 1}`, inicio: '2024-03-10T12:00:00' })));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      await render(<ChildAttendanceHistory idCrianca={34} />);
+      await screen.findByText('Reunião 1');
+      recorder.reply({ body: { response: 'NO_TOKEN' } });
+      await reachEnd();
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(alert.mock.calls).toEqual([['Token Expirado']]);
+      expect(screen.getByText('Reunião 10')).toBeTruthy();
+    } finally {
+      alert.mockRestore();
+    }
   });
 
   it('presses and long presses do nothing', async () => {

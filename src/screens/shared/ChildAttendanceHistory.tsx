@@ -1,7 +1,7 @@
 /** A child's attendance history: the meetings the child took part in, by month, read-only. */
 import React, { useEffect, useMemo, useState } from 'react';
 
-import { showAlert } from '../../app/AlertDialogs';
+import { showPlainAlert } from '../../app/AlertDialogs';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Reuniao } from '../../types';
 import MeetingMonthList from './MeetingMonthList';
@@ -21,7 +21,7 @@ export default function ChildAttendanceHistory({ idCrianca, testID = 'child-atte
           return Array.isArray(reply) ? reply : [];
         },
         onChange: (state) => setItems(state.items),
-        onError: (message) => showAlert(undefined, message),
+        onError: showPlainAlert,
       }),
     [idCrianca],
   );
