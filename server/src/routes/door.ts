@@ -1,10 +1,9 @@
 // The door: check-in with printed labels (gera-imprime), check-in from a label, check-out,
 // the guardians of an attendance, and calling a guardian.
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { notFound, userError } from '../errors.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingRelay, relayFor } from '../relay/server.ts';
@@ -158,7 +157,7 @@ export async function geraImprime(
   return { reply, labels, queued };
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const db = app.db;
   // the job log is written out when the server stops; labels still queued then show as failed
   app.addHook('onClose', async () => {
@@ -170,8 +169,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ printerId: idParam }), body: geraImprimeBody } },
     async (req) => {
       const user = requireUser(req);
-      const { printerId } = req.params as { printerId: number };
-      const b = req.body as z.output<typeof geraImprimeBody>;
+      const { printerId } = req.params;
+      const b = req.body;
       const input = {
         printerId,
         idResponsavel: b.idResponsavel,
@@ -189,8 +188,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ idReuniao: idParam }), body: checkinBody } },
     async (req) => {
       const user = requireUser(req);
-      const b = req.body as z.output<typeof checkinBody>;
-      const idReuniao = (req.params as { idReuniao: number }).idReuniao;
+      const b = req.body;
+      const { idReuniao } = req.params;
       const id = await groupCommit(db, () =>
         checkinPorEtiqueta(db, req.church, {
           idReuniao,
@@ -209,7 +208,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/kids/checkoutv2', { schema: { body: checkoutBody } }, async (req) => {
     const user = requireUser(req);
-    const b = req.body as z.output<typeof checkoutBody>;
+    const b = req.body;
     const input = {
       idResponsavel: b.idResponsavel,
       dataEtiqueta: b.dataEtiqueta,
@@ -226,7 +225,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/api/kids/consulta-responsaveis-grupo-pela-presenca/:id',
     { schema: { params: z.object({ id: idParam }) } },
     async (req) => {
-      const p = presencaById(db, req.church.id, (req.params as { id: number }).id);
+      const p = presencaById(db, req.church.id, req.params.id);
       if (!p) throw notFound('Presença não encontrada.');
       if (!p.grupo_id) return [];
       return responsaveisDoGrupo(db, p.grupo_id).map((r) => ({
@@ -246,7 +245,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ idResponsavel: idParam, idCrianca: idParam }) } },
     async (req) => {
       const user = requireUser(req);
-      const { idResponsavel, idCrianca } = req.params as { idResponsavel: number; idCrianca: number };
+      const { idResponsavel, idCrianca } = req.params;
       const c = await groupCommit(db, () => registraChamada(db, req.church, idResponsavel, idCrianca, user.id));
       const classe = c.reuniao?.classe_id ? classeById(db, req.church.id, c.reuniao.classe_id) : undefined;
       const canais = await deliver(app.mailer, {
