@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, act } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { resetWebAlerts, WebAlertHost, webAlert } from './WebAlertHost';
 
@@ -19,6 +20,17 @@ describe('web alert', () => {
     expect(sim).toHaveBeenCalledTimes(1);
     expect(screen.getByText('segundo não encontrado')).toBeTruthy();
     expect(screen.getByText('OK')).toBeTruthy();
+  });
+
+  it('writes the button captions as given, not in capitals', async () => {
+    await render(<WebAlertHost />);
+    await act(async () =>
+      webAlert(null, 'Existe uma nova versão', [{ text: 'Ok' }, { text: 'Não' }, { text: 'Sim' }, { text: 'Atualizar' }]),
+    );
+    for (const caption of ['Ok', 'Não', 'Sim', 'Atualizar']) {
+      const style = StyleSheet.flatten(screen.getByText(caption).props.style) ?? {};
+      expect([caption, style.textTransform ?? 'none']).toEqual([caption, 'none']);
+    }
   });
 
   it.each([

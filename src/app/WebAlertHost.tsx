@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.textSecondaryDark, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minWidth: 64, minHeight: 36, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.purple, textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.purple },
   destructive: { color: colors.errorColor },
 });
