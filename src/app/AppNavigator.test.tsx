@@ -12,8 +12,6 @@ import { setupServiceTests } from '../services/testing/serviceTestSetup';
 import { installFakeBackButton, type FakeBackButton } from './testing/fakeBackButton';
 import { wrappScene } from './wrappScene';
 
-jest.mock('expo-secure-store', () => require('../services/testing/serviceTestSetup').secureStoreMock());
-
 const recorder = setupServiceTests();
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };

@@ -25,7 +25,7 @@ const rejectedUpload = (() => {
     status: 500,
     statusText: 'Internal Server Error',
     data: { response: 'UNKNOWN_ERROR', token: 'segredo-na-resposta' },
-    headers: { 'set-cookie': 'segredo-cookie' },
+    headers: { 'set-cookie': ['segredo-cookie'] },
     config,
   } as AxiosResponse;
   return new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, {}, response);
