@@ -1,12 +1,11 @@
 // Meetings: lists, one meeting with its attendances, creation with weekly copies, changes,
 // removal, closing and status changes; the classes and events that a meeting refers to.
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { tx } from '../db/connection.ts';
 import { conflict, notFound, staleEdit, userError } from '../errors.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { requireUser } from '../auth/guard.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { readPage, pageReply } from '../lib/paging.ts';
 import { localDate } from '../lib/time.ts';
 import type { Church } from '../repositories/churches.ts';
@@ -177,7 +176,7 @@ function mudaStatus(db: Db, church: Church, ids: number[], status: StatusReuniao
   });
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const db = app.db;
 
   app.get(
@@ -189,12 +188,12 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { status } = req.params as { status: string };
-      const q = req.query as { sortField?: string; sortDir?: string };
+      const { status } = req.params;
+      const q = req.query;
       const st = status.toUpperCase() as StatusReuniao;
       if (!STATUS_REUNIAO.includes(st)) throw userError(`Status de reunião inválido: ${status}.`);
       if (q.sortField && q.sortField !== 'inicio') throw userError(`Ordenação não suportada: ${q.sortField}.`);
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 200 });
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
       const { rows, count } = listaReunioes(db, req.church.id, st, q.sortDir === 'asc' ? 'asc' : 'desc', page);
       return pageReply(rows.map((r) => reuniaoJson(db, req.church, r)), page, count);
     },
@@ -204,9 +203,9 @@ const routes: FastifyPluginAsync = async (app) => {
     '/api/kids/reunioes-da-pessoa/:idCrianca',
     { schema: { params: z.object({ idCrianca: idParam }), querystring: z.object({ sortDir: z.string().optional() }).loose() } },
     async (req) => {
-      const { idCrianca } = req.params as { idCrianca: number };
-      const q = req.query as { sortDir?: string };
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 200 });
+      const { idCrianca } = req.params;
+      const q = req.query;
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
       return reunioesDaPessoa(db, req.church.id, idCrianca, q.sortDir === 'asc' ? 'asc' : 'desc', page).map((r) =>
         reuniaoJson(db, req.church, r),
       );
@@ -214,7 +213,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/api/reuniao-kids/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const { id } = req.params as { id: number };
+    const { id } = req.params;
     const r = reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
     const today = localDate(new Date(), req.church.fusoHorario);
@@ -229,7 +228,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/kids/nova-reuniao', { schema: { body: reuniaoBody } }, async (req, reply) => {
     const user = requireUser(req);
-    const b = req.body as ReuniaoBody;
+    const b = req.body;
     const data = reuniaoData(db, req.church, b);
     const status = (b.status ?? 'PREVISTA').toUpperCase();
     if (status !== 'PREVISTA' && status !== 'ABERTA') throw userError('Uma reunião nova só pode ser prevista ou aberta.');
@@ -262,8 +261,8 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.put('/api/reuniao-kids/:id', { schema: { params: z.object({ id: idParam }), body: reuniaoBody } }, async (req) => {
-    const { id } = req.params as { id: number };
-    const b = req.body as ReuniaoBody;
+    const { id } = req.params;
+    const b = req.body;
     if (b.id !== undefined && b.id !== null && b.id !== id) throw userError('O id da reunião não confere com o endereço.');
     if (typeof b.version !== 'number') throw userError('Informe a versão (version) da reunião que está sendo alterada.');
     tx(db, () => {
@@ -301,28 +300,28 @@ const routes: FastifyPluginAsync = async (app) => {
   app.delete(
     '/api/kids/remove-reuniao/:id',
     { schema: { params: z.object({ id: idParam }) }, config: { key: OPERATION_KEYS.REMOCAO } },
-    async (req) => remove(req.church, [(req.params as { id: number }).id]),
+    async (req) => remove(req.church, [req.params.id]),
   );
 
   app.put('/api/kids/remove-reuniao', { schema: { body: idsBody }, config: { key: OPERATION_KEYS.REMOCAO } }, async (req) =>
-    remove(req.church, (req.body as z.output<typeof idsBody>).ids),
+    remove(req.church, req.body.ids),
   );
 
   app.put('/api/kids/encerrar-reuniao', { schema: { body: idsBody } }, async (req) => {
-    const { ids } = req.body as z.output<typeof idsBody>;
+    const { ids } = req.body;
     mudaStatus(db, req.church, ids, 'FECHADA');
     return { encerradas: [...new Set(ids)] };
   });
 
   app.delete('/api/kids/encerrar-reuniao/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const { id } = req.params as { id: number };
+    const { id } = req.params;
     mudaStatus(db, req.church, [id], 'FECHADA');
     return { encerradas: [id] };
   });
 
   const statusBody = idsBody.extend({ statusReuniao: z.enum(STATUS_REUNIAO as [StatusReuniao, ...StatusReuniao[]]) });
   app.put('/api/kids/altera-status-reunioes', { schema: { body: statusBody } }, async (req) => {
-    const { ids, statusReuniao } = req.body as z.output<typeof statusBody>;
+    const { ids, statusReuniao } = req.body;
     mudaStatus(db, req.church, ids, statusReuniao);
     return { ids: [...new Set(ids)], statusReuniao };
   });
@@ -330,19 +329,19 @@ const routes: FastifyPluginAsync = async (app) => {
   // ---------------------------------------------------------------- classes and events
 
   app.get('/api/classe-kids', async (req) => {
-    const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 1000, max: 1000 });
+    const page = readPage(req.query, req.headers, { pageSize: 1000, max: 1000 });
     const all = classesDaIgreja(db, req.church.id);
     return pageReply(all.slice(page.start, page.start + page.pageSize).map(classeJson), page, all.length);
   });
 
   app.get('/api/classe-kids/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const c = classeById(db, req.church.id, (req.params as { id: number }).id);
+    const c = classeById(db, req.church.id, req.params.id);
     if (!c) throw notFound('Classe não encontrada.');
     return classeJson(c);
   });
 
   app.get('/api/evento-kids/by-status/:status', { schema: { params: z.object({ status: z.string() }) } }, async (req) => {
-    const st = (req.params as { status: string }).status.toUpperCase();
+    const st = req.params.status.toUpperCase();
     if (st !== 'ABERTO' && st !== 'FECHADO') throw userError(`Status de evento inválido: ${st}.`);
     return eventosPorStatus(db, req.church.id, st === 'ABERTO').map(eventoJson);
   });
