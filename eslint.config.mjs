@@ -1,20 +1,33 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+/** The areas of the app's screens; each may use its own folder and src/screens/shared only. */
+const SCREEN_AREAS = ['access', 'home', 'meetings', 'checkin', 'families', 'visitors'];
+
+/** The one place of the app that may write to the console (it keeps secrets out of what it writes). */
+const APP_LOG = 'src/app/log.ts';
+
+/** Command-line entry points of the server and its scripts, which print to the terminal. */
+const SERVER_COMMANDS = ['server/src/main.ts', 'server/src/relay/main.ts', 'server/src/seedCommand.ts', 'server/scripts/**'];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'jest.setup.ts'];
 
 export default tseslint.config(
   {
     ignores: [
-      'node_modules/**',
+      '**/node_modules/**',
       'dist/**',
       'e2e/.build/**',
       'public/**',
       'web-build/**',
-      'server/**',
       '.expo/**',
       'coverage/**',
       'e2e/output/**',
       'test-output/**',
+      'server/data/**',
       '*.config.js',
       'babel.config.js',
       'metro.config.js',
@@ -35,7 +48,68 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**', 'bench/**', 'scripts/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', process: 'readonly', require: 'readonly', __dirname: 'readonly', console: 'readonly', Buffer: 'readonly' } },
+    files: [...TESTS, 'e2e/**', 'bench/**', 'scripts/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+
+  // The app: what each layer may import, and no import cycles.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/kit',
+              from: ['./src/services', './src/screens'],
+              message: 'The kit knows nothing of the server or of the screens.',
+            },
+            {
+              target: './src/services',
+              from: './src/screens',
+              message: 'Services never import screens.',
+            },
+            ...SCREEN_AREAS.map((area) => ({
+              target: `./src/screens/${area}`,
+              from: './src/screens',
+              except: [`./${area}`, './shared'],
+              message: 'An area of the screens imports only its own folder and src/screens/shared.',
+            })),
+            {
+              target: './src/screens/shared',
+              from: './src/screens',
+              except: ['./shared'],
+              message: 'Shared screen pieces import no area of the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  // Nothing of the app writes to the console but its logging helper.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [APP_LOG, ...TESTS],
+    rules: { 'no-console': 'error' },
+  },
+
+  // The reference server and its relay: ES modules for Node, with Fastify's logger instead of the console.
+  {
+    files: ['server/**/*.{ts,mts,js,mjs}'],
+    languageOptions: { sourceType: 'module', globals: globals.node },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [...SERVER_COMMANDS, ...TESTS],
+    rules: { 'no-console': 'error' },
   },
 );
