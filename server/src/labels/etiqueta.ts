@@ -34,6 +34,7 @@ function text(value: unknown, field: string, max: number, required = false): str
     throw new EtiquetaInvalida(`Campo ${field} inválido`);
   }
   // Control characters would garble a printer stream; they are never part of a name.
+  // eslint-disable-next-line no-control-regex -- they are exactly what is matched here
   const clean = String(value).replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   if (required && clean === '') throw new EtiquetaInvalida(`Campo ${field} obrigatório`);
   if (clean.length > max) throw new EtiquetaInvalida(`Campo ${field} maior que ${max} caracteres`);
