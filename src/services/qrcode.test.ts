@@ -6,6 +6,7 @@ import {
   desserializarQrCode,
   extractQrCode,
   formatarCodigoEtiqueta,
+  isEtiquetaCompleta,
   isEtiquetaResponsavel,
   mesmoId,
 } from './qrcode';
@@ -33,11 +34,19 @@ describe('desserializarQrCode', () => {
   });
 
   it.each([
-    ['12|12|N|05/03/2024|007|56|78', true],
-    ['12|34|N|05/03/2024|007|56|78', false],
-    ['12', false],
-  ])('%s is a guardian label: %p', (text, expected) => {
-    expect(isEtiquetaResponsavel(desserializarQrCode(text))).toBe(expected);
+    ['12|12|N|05/03/2024|007|56|78', true, true],
+    ['012|12|N|05/03/2024|007|56|78', true, true],
+    ['12|012|N|05/03/2024|007|56|78', true, true],
+    ['12|34|N|05/03/2024|007|56|78', false, true],
+    ['12|34|N|05/03/2024|007|56', false, true],
+    ['12|34|N|05/03/2024||56|78', false, false],
+    ['12', false, false],
+    ['15|3', false, false],
+    ['||||||', false, false],
+    ['', false, false],
+  ])('%s: a guardian label %p, a whole label %p', (text, guardian, whole) => {
+    const etiqueta = desserializarQrCode(text);
+    expect([isEtiquetaResponsavel(etiqueta), isEtiquetaCompleta(etiqueta)]).toEqual([guardian, whole]);
   });
 });
 

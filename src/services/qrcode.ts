@@ -49,9 +49,26 @@ export function mesmoId(a: unknown, b: unknown): boolean {
   return x === y;
 }
 
-/** A guardian's own label (it stands for the family group) rather than a child's. */
+/**
+ * A guardian's own label (it stands for the family group) rather than a child's: the guardian and
+ * child fields name the same person, compared as ids ("012" and "12" are one person).
+ */
 export function isEtiquetaResponsavel(etiqueta: EtiquetaQrCode): boolean {
-  return etiqueta.idResponsavel !== undefined && etiqueta.idResponsavel === etiqueta.idCrianca;
+  return mesmoId(etiqueta.idResponsavel, etiqueta.idCrianca);
+}
+
+function preenchido(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Whether a read code is a whole label: it names its guardian, its child (the guardian again on a
+ * guardian's label) and its number. Without the child's field a child's label would otherwise go
+ * out as a guardian's, and without the number nothing can be matched at the pick-up; a printer's
+ * code is never a whole label.
+ */
+export function isEtiquetaCompleta(etiqueta: EtiquetaQrCode): boolean {
+  return preenchido(etiqueta.idResponsavel) && preenchido(etiqueta.idCrianca) && preenchido(etiqueta.codigoEtiqueta);
 }
 
 /** The label number as printed: at least three characters, zeros on the left. */

@@ -11,7 +11,8 @@ import { ReuniaoService } from '../../services/ReuniaoService';
 import type { StatusReuniao } from '../../types';
 import MeetingMonthList, { FOOTER_HEIGHT } from '../shared/MeetingMonthList';
 import { Pager, type Modo, type PagerState, type SelectableReuniao } from '../shared/meetingMonths';
-import { createListCheckinHandler, fabsFor, itemsToMeses, longPressMeeting, pressMeeting, selectedIds, type FabAction } from './meetingList';
+import { createListCheckinHandler } from '../shared/doorScans';
+import { fabsFor, itemsToMeses, longPressMeeting, pressMeeting, selectedIds, type FabAction } from './meetingList';
 import type { MeetingEvent } from '../shared/MonthTimeline';
 
 /** The kit's floating button: 56 units across, 20 above the bottom unless placed higher. */

@@ -22,7 +22,6 @@ import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Presenca } from '../../types';
 import { dayjs } from '../../validation/dates';
 import {
-  createMeetingCheckinHandler,
   idadeDaCrianca,
   podeChamarResponsavel,
   podeRemover,
@@ -34,6 +33,7 @@ import {
   type Sinal,
 } from './meetingRoster';
 import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
+import { createMeetingCheckinHandler } from '../shared/doorScans';
 import { horario } from '../shared/MonthTimeline';
 
 type Fields = { id: number; status?: string; reloadReunioes?: () => void };

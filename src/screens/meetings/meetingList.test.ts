@@ -1,7 +1,5 @@
 import type { Reuniao } from '../../types';
 import {
-  MSG_CHECKIN_RESPONSAVEL_LISTA,
-  createListCheckinHandler,
   fabsFor,
   itemsToMeses,
   longPressMeeting,
@@ -9,10 +7,6 @@ import {
   selectedIds,
 } from './meetingList';
 import type { SelectableReuniao } from '../shared/meetingMonths';
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 describe('grouping by month', () => {
   const at = (id: number, inicio: string | undefined): Reuniao => ({ id, descricao: `R${id}`, inicio });
@@ -97,57 +91,5 @@ describe('floating buttons by mode and status', () => {
     expect(fabsFor('select', 'PREVISTA')[0]).toMatchObject({ iconName: 'unlock', iconType: 'font-awesome', color: 'primaryColor' });
     expect(fabsFor('select', 'PREVISTA')[1]).toMatchObject({ iconName: 'delete', color: 'lightRed' });
     expect(fabsFor('select', 'ABERTA')[0]).toMatchObject({ iconName: 'lock', color: 'orangeDarker' });
-  });
-});
-
-describe('check-in scan of the list', () => {
-  const dropdown = () => ({ alertWithType: jest.fn() });
-
-  it.each([
-    ["a child's label", true, '12|34|N|05/03/2024|007|56|78'],
-    ["a guardian's label", false, '12|12|N|05/03/2024|007|56|78'],
-    ["a guardian's label with zeros", false, '12|012|M|05/03/2024|007|56|78'],
-  ])('%s: sent to the server %p', async (_label, sent, texto) => {
-    const banner = dropdown();
-    const checkin = jest.fn(async () => ({}));
-    createListCheckinHandler(banner, checkin)(texto);
-    await flush();
-    if (sent) {
-      expect(checkin).toHaveBeenCalledWith({
-        idReuniao: '78',
-        idCrianca: '34',
-        idResponsavel: '12',
-        notificavel: true,
-        codigoEtiqueta: '007',
-        dataEtiqueta: '05/03/2024',
-        idGrupo: '56',
-      });
-      expect(banner.alertWithType).toHaveBeenCalledWith('success', 'Check-In', 'Check-In realizado');
-    } else {
-      expect(checkin).not.toHaveBeenCalled();
-      expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', MSG_CHECKIN_RESPONSAVEL_LISTA);
-    }
-  });
-
-  it('returns before the reply, and a refusal shows the server message', async () => {
-    const banner = dropdown();
-    let refuse: (e: unknown) => void = () => undefined;
-    const checkin = jest.fn(() => new Promise((_r, reject) => (refuse = reject)));
-    const result = createListCheckinHandler(banner, checkin)('12|34|M|05/03/2024|007|56|78');
-    expect(result).toBeUndefined();
-    expect(banner.alertWithType).not.toHaveBeenCalled();
-    refuse(new Error('Criança já está com check-in realizado'));
-    await flush();
-    expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Criança já está com check-in realizado');
-  });
-
-  it('a service that throws at once is shown, not thrown', async () => {
-    const banner = dropdown();
-    const checkin = jest.fn(() => {
-      throw new Error('quebrou');
-    });
-    expect(() => createListCheckinHandler(banner, checkin)('1|2')).not.toThrow();
-    await flush();
-    expect(banner.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'quebrou');
   });
 });

@@ -1,12 +1,8 @@
 /**
- * Rules of the meeting lists: their groups by month, edit and select modes, the floating buttons
- * of a tab and the check-in scan handler of the list.
+ * Rules of the meeting lists: their groups by month, edit and select modes and the floating
+ * buttons of a tab.
  */
-import type { Dropdown } from '../../app/navigation';
-import { failureMessage } from '../../services/pipeline';
-import { desserializarQrCode, isEtiquetaResponsavel, mesmoId } from '../../services/qrcode';
-import { ReuniaoService } from '../../services/ReuniaoService';
-import type { EtiquetaQrCode, StatusReuniao } from '../../types';
+import type { StatusReuniao } from '../../types';
 import { groupByMonth, toEntry, type Modo, type MonthGroup, type SelectableReuniao } from '../shared/meetingMonths';
 
 // ---------------------------------------------------------------------------------------------
@@ -77,76 +73,4 @@ export function fabsFor(mode: Modo, status: StatusReuniao | string): FabSpec[] {
   if (status === 'FECHADA') return [abrir];
   if (status === 'ABERTA') return [{ action: 'encerrar', iconName: 'lock', color: 'orangeDarker', label: 'Encerrar reuniões' }];
   return [];
-}
-
-// ---------------------------------------------------------------------------------------------
-// Check-in by label, from the list
-
-export const MSG_CHECKIN_RESPONSAVEL_LISTA = 'Não pode ser feito o Check-in de responsável';
-
-/** A guardian's own label: the same person in the guardian and child fields ("012" equals "12"). */
-export function etiquetaDeResponsavel(etiqueta: EtiquetaQrCode): boolean {
-  return isEtiquetaResponsavel(etiqueta) || mesmoId(etiqueta.idResponsavel, etiqueta.idCrianca);
-}
-
-export type CheckinScanOptions = {
-  dropdown: Dropdown;
-  /** The banner text for a guardian's own label, which is never sent. */
-  recusaResponsavel: string;
-  /** The meeting the child goes into. */
-  idReuniao: (etiqueta: EtiquetaQrCode) => number | string;
-  onCheckedIn: () => void;
-  checkin?: typeof ReuniaoService.checkin;
-};
-
-/**
- * A check-in scan handler. It does not wait for the reply (the scanner closes at once); a refusal
- * shows in the banner, and a service that throws at once is shown the same way.
- */
-export function createCheckinScanHandler({
-  dropdown,
-  recusaResponsavel,
-  idReuniao,
-  onCheckedIn,
-  checkin = (args) => ReuniaoService.checkin(args),
-}: CheckinScanOptions): (texto: string) => void {
-  return (texto: string) => {
-    const etiqueta = desserializarQrCode(texto);
-    if (etiquetaDeResponsavel(etiqueta)) {
-      dropdown.alertWithType('error', 'Erro', recusaResponsavel);
-      return;
-    }
-    let pending: Promise<unknown>;
-    try {
-      pending = checkin({
-        idReuniao: idReuniao(etiqueta),
-        idCrianca: etiqueta.idCrianca,
-        idResponsavel: etiqueta.idResponsavel,
-        notificavel: etiqueta.notificavel,
-        codigoEtiqueta: etiqueta.codigoEtiqueta,
-        dataEtiqueta: etiqueta.data,
-        idGrupo: etiqueta.idGrupo,
-      });
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      () => onCheckedIn(),
-      (error) => dropdown.alertWithType('error', 'Erro', failureMessage(error)),
-    );
-  };
-}
-
-/** The list's check-in scan handler: checks the child into the meeting printed on the label. */
-export function createListCheckinHandler(
-  dropdown: Dropdown,
-  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
-): (texto: string) => void {
-  return createCheckinScanHandler({
-    dropdown,
-    recusaResponsavel: MSG_CHECKIN_RESPONSAVEL_LISTA,
-    idReuniao: (etiqueta) => etiqueta.idReuniao ?? '',
-    onCheckedIn: () => dropdown.alertWithType('success', 'Check-In', 'Check-In realizado'),
-    checkin,
-  });
 }

@@ -1,8 +1,6 @@
 import type { Presenca } from '../../types';
 import { dayjs } from '../../validation/dates';
 import {
-  MSG_CHECKIN_RESPONSAVEL_REUNIAO,
-  createMeetingCheckinHandler,
   idadeDaCrianca,
   podeChamarResponsavel,
   podeRemover,
@@ -97,42 +95,5 @@ describe('meeting state from the server', () => {
     ['present, empty end', { notificavel: true, fim: '' }, true],
   ])('"Chamar o Responsável" when %s: %p', (_label, presenca, expected) => {
     expect(podeChamarResponsavel(presenca)).toBe(expected);
-  });
-});
-
-describe('check-in scan of a meeting', () => {
-  async function flush() {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  }
-
-  it.each([
-    ['a label of this meeting', '12|34|N|05/03/2024|007|56|99'],
-    ['a label printed for another meeting', '12|34|N|05/03/2024|007|56|78'],
-    ['a label without a meeting', '12|34|N|05/03/2024|007|56'],
-  ])("%s goes into this screen's meeting", async (_label, texto) => {
-    const dropdown = { alertWithType: jest.fn() };
-    const reload = jest.fn();
-    const checkin = jest.fn(async () => ({}));
-    createMeetingCheckinHandler(99, dropdown, reload, checkin)(texto);
-    await flush();
-    expect(checkin).toHaveBeenCalledWith(expect.objectContaining({ idReuniao: 99, idCrianca: '34', idResponsavel: '12', idGrupo: '56', codigoEtiqueta: '007' }));
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(dropdown.alertWithType).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["a guardian's label", '12|12|N|05/03/2024|007|56|99', MSG_CHECKIN_RESPONSAVEL_REUNIAO, false],
-    ['a refused label', '12|34|N|05/03/2024|007|56|99', 'Etiqueta não reconhecida', true],
-  ])('%s shows "%s" and does not reload', async (_label, texto, message, sent) => {
-    const dropdown = { alertWithType: jest.fn() };
-    const reload = jest.fn();
-    const checkin = jest.fn(async () => {
-      throw new Error('Etiqueta não reconhecida');
-    });
-    createMeetingCheckinHandler(99, dropdown, reload, checkin)(texto);
-    await flush();
-    expect(checkin).toHaveBeenCalledTimes(sent ? 1 : 0);
-    expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', message);
-    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,6 @@
-/** Rules of a meeting's roster: the state from the loaded meeting, the row signs and the check-in scan. */
-import type { Dropdown } from '../../app/navigation';
-import { ReuniaoService } from '../../services/ReuniaoService';
+/** Rules of a meeting's roster: the state from the loaded meeting and the row signs. */
 import type { Pessoa, Presenca, Reuniao } from '../../types';
 import { dayjs, parseStrict } from '../../validation/dates';
-import { createCheckinScanHandler } from './meetingList';
 
 export type RosterState = {
   id?: number;
@@ -103,19 +100,4 @@ export function saiu(presenca: Presenca): boolean {
 
 export function podeChamarResponsavel(presenca: Presenca): boolean {
   return !saiu(presenca) && presenca.notificavel === true;
-}
-
-export const MSG_CHECKIN_RESPONSAVEL_REUNIAO = 'Não pode ser feito o Check-in do responsável';
-
-/**
- * The check-in scan handler of one meeting: the child goes into this meeting whatever meeting the
- * label names. It does not wait for the reply; on success `onCheckedIn` reloads the roster.
- */
-export function createMeetingCheckinHandler(
-  idReuniao: number | string,
-  dropdown: Dropdown,
-  onCheckedIn: () => void,
-  checkin: typeof ReuniaoService.checkin = (args) => ReuniaoService.checkin(args),
-): (texto: string) => void {
-  return createCheckinScanHandler({ dropdown, recusaResponsavel: MSG_CHECKIN_RESPONSAVEL_REUNIAO, idReuniao: () => idReuniao, onCheckedIn, checkin });
 }
