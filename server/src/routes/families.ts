@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern, upper } from '../lib/text.ts';
 import { Throttle } from '../lib/throttle.ts';
@@ -26,7 +26,7 @@ import {
 } from '../repositories/groups.ts';
 import { insertUser, userByLogin, type User } from '../repositories/users.ts';
 import { issueToken } from '../repositories/tokens.ts';
-import { pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pessoaInput, toPessoaData } from './personInput.ts';
 import { MIN_PASSWORD } from './accounts.ts';
 import { sql } from '../db/statements.ts';
 
@@ -56,7 +56,7 @@ const familyRef = z
   .loose();
 
 /** Families: registration of a new user with a family, the family record, members, search, removal. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
   const registrations = new Throttle(settings.registrationsPerHour, 60 * 60_000);
 
@@ -65,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { auth: 'app', ministry: false }, schema: { body: pessoaInput.extend({ password: z.string().max(200).nullish(), email: z.string().max(200).nullish() }) } },
     async (req) => {
       const church = req.church;
-      const body = req.body as PessoaInput & { password?: string | null; email?: string | null };
+      const { body } = req;
       const login = (body.email ?? body.emailPrincipal ?? '').toString().trim().toLowerCase();
       if (!login) throw fieldError('emailPrincipal', 'Favor informar o e-mail');
       if (!body.password) throw fieldError('password', 'Favor informar a senha');
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const church = req.church;
-      const body = req.body as z.infer<typeof familyRef>;
+      const { body } = req;
       const nome = body.nome?.trim();
       if (!body.id) {
         if (!user.ministerio) throw notAllowed();
@@ -134,7 +134,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { auth: 'user', ministry: false }, schema: { params: z.object({ id: idParam }).loose() } },
     async (req) => {
       const user = requireUser(req);
-      const g = accessibleGroup(req, user, (req.params as { id: number }).id);
+      const g = accessibleGroup(req, user, req.params.id);
       return familiaCompleta(db, req.church, g, churchToday(req.church));
     },
   );
@@ -147,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const { idParticipacao, idGrupo } = req.params as { idParticipacao: number; idGrupo: number };
+      const { idParticipacao, idGrupo } = req.params;
       const g = grupoById(db, req.church.id, idGrupo);
       const p = participacaoById(db, req.church.id, idParticipacao);
       if (!g || !p || p.grupo_id !== g.id || p.ativo !== 1) throw notFound('Este membro não faz parte desta família.');
@@ -162,8 +162,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm((req.params as { term: string }).term);
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const term = pathTerm(req.params.term);
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 0 AND g.removido_em IS NULL
                      AND p.removido_em IS NULL ${term ? "AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')" : ''}`;
       const args: unknown[] = term ? [church.id, containsPattern(term), containsPattern(term)] : [church.id];
@@ -191,9 +191,9 @@ const routes: FastifyPluginAsync = async (app) => {
       schema: { params: z.object({ id: idParam }).loose(), querystring: z.object({ action: z.string().max(40).optional() }).loose() },
     },
     async (req) => {
-      const { action } = req.query as { action?: string };
+      const { action } = req.query;
       if (action !== undefined && action !== 'familia') throw badRequest('Ação de remoção desconhecida.');
-      const g = grupoById(db, req.church.id, (req.params as { id: number }).id);
+      const g = grupoById(db, req.church.id, req.params.id);
       if (!g) throw notFound('Família não encontrada.');
       removeGrupo(db, g.id);
       return { id: g.id, removido: true };
