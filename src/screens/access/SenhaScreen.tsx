@@ -30,7 +30,7 @@ export default function SenhaScreen({ navigator }: SceneProps) {
 
   const recuperar = async () => {
     try {
-      await navigator.blockWithSpinner(PessoaService.recuperarSenha(email.trim(), enderecoRecuperacao(AppConfig.serverUrl)));
+      await navigator.blockWithSpinner(PessoaService.recuperarSenha(email, enderecoRecuperacao(AppConfig.serverUrl)));
     } catch (error) {
       navigator.releaseSpinner();
       dropdown.current?.alertWithType('error', 'Erro na recuperação', failureMessage(error));

@@ -30,6 +30,18 @@ describe('SenhaScreen', () => {
     expect(request.headers.gumgatoken).toBe(CHURCH_APP_TOKEN);
   });
 
+  it.each([
+    ['blanks around it', ' ana@igreja.test '],
+    ['"+" and "&" in it', 'ana+kids&pais@igreja.test'],
+  ])('an e-mail with %s reaches the server as typed', async (_name, typed) => {
+    recorder.reply({ body: {} });
+    await render(<SenhaScreen name="senha" navigator={navigatorMock()} dropdown={{ alertWithType: jest.fn() }} />);
+    await fireEvent.changeText(screen.getByTestId('senha-email'), typed);
+    await fireEvent.press(screen.getByText('Recuperar minha senha'));
+    expect(await screen.findByText('E-mail enviado')).toBeOnTheScreen();
+    expect(new URL(recorder.single().url).searchParams.get('email')).toBe(typed);
+  });
+
   it('an empty e-mail fails before any request', async () => {
     const navigator = navigatorMock();
     await render(<SenhaScreen name="senha" navigator={navigator} dropdown={{ alertWithType: jest.fn() }} />);
