@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireKey, requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword, newPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { conflict, expectVersion, fieldError, notFound, userError } from '../errors.ts';
-import { idParam } from '../lib/validation.ts';
+import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern } from '../lib/text.ts';
 import { churchUrl } from '../settings.ts';
@@ -25,12 +24,12 @@ import { consumeTicket, findTicket, issueTicket } from '../repositories/tokens.t
 import { photoJson } from '../repositories/photos.ts';
 import type { Church } from '../repositories/churches.ts';
 import { age } from '../lib/time.ts';
-import { pessoaAlterada, pessoaInput, toPessoaData, type PessoaInput } from './personInput.ts';
+import { pessoaAlterada, pessoaInput, toPessoaData } from './personInput.ts';
 import { pathTerm } from './families.ts';
 import { sql } from '../db/statements.ts';
 
 /** One member (guardian or child): read, search children, add to a family, update through a form ticket. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
 
   app.get(
@@ -38,12 +37,12 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ id: idParam }).loose(), querystring: z.object({ grupoKidsId: z.string().max(20).optional() }).loose() } },
     async (req) => {
       const church = req.church;
-      const p = pessoaById(db, church.id, (req.params as { id: number }).id);
+      const p = pessoaById(db, church.id, req.params.id);
       if (!p) throw notFound('Pessoa não encontrada.');
       const today = churchToday(church);
       const json = pessoaJson(db, church, p, { today });
       if (p.responsavel === 1) return json;
-      const rawGroup = (req.query as { grupoKidsId?: string }).grupoKidsId;
+      const rawGroup = req.query.grupoKidsId;
       const grupoId = rawGroup && /^\d+$/.test(rawGroup) ? Number(rawGroup) : null;
       const groups = grupoId ? [grupoById(db, church.id, grupoId)].filter((g) => g && isMember(db, g.id, p.id)) : gruposDaPessoa(db, church.id, p.id);
       const seen = new Set<number>();
@@ -74,8 +73,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ name: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm((req.params as { name: string }).name);
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const term = pathTerm(req.params.name);
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const where = `p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS NULL
         AND EXISTS (SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
                      WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)
@@ -94,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/api/kids/gera-formulario/:id', { schema: { params: z.object({ id: idParam }).loose() } }, async (req) => {
-    const p = pessoaById(db, req.church.id, (req.params as { id: number }).id);
+    const p = pessoaById(db, req.church.id, req.params.id);
     if (!p) throw notFound('Pessoa não encontrada.');
     const user = requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
     const ticket = issueTicket(db, {
@@ -113,13 +112,13 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const church = req.church;
-      const t = findTicket(db, 'formulario', (req.params as { ticket: string }).ticket);
+      const t = findTicket(db, 'formulario', req.params.ticket);
       const invalid = () => userError('Este formulário já foi enviado ou expirou. Abra o cadastro novamente.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== church.id || t.usuarioId !== user.id || t.usadoEm || t.expiraEm <= new Date().toISOString()) throw invalid();
       const p = pessoaById(db, church.id, t.pessoaId!);
       if (!p) throw notFound('Pessoa não encontrada.');
       requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
-      const body = req.body as PessoaInput;
+      const { body } = req;
       if (body.id && body.id !== p.id) throw fieldError('id', 'O formulário é de outra pessoa.');
       const today = churchToday(church);
       const account = userByPessoa(db, church.id, p.id);
@@ -149,9 +148,9 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { key: OPERATION_KEYS.INSERCAO_RESPONSAVEL }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
     async (req) => {
       const church = req.church;
-      const g = grupoById(db, church.id, (req.params as { idGrupo: number }).idGrupo);
+      const g = grupoById(db, church.id, req.params.idGrupo);
       if (!g) throw notFound('Família não encontrada.');
-      const body = req.body as PessoaInput;
+      const { body } = req;
       const today = churchToday(church);
       const email = (body.emailPrincipal ?? '').toString().trim().toLowerCase() || null;
       const existing = email ? userByLogin(db, church.id, email) : undefined;
@@ -210,10 +209,10 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { key: OPERATION_KEYS.INSERCAO_CRIANCA }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
     async (req) => {
       const church = req.church;
-      const g = grupoById(db, church.id, (req.params as { idGrupo: number }).idGrupo);
+      const g = grupoById(db, church.id, req.params.idGrupo);
       if (!g) throw notFound('Família não encontrada.');
       const today = churchToday(church);
-      const body = req.body as PessoaInput;
+      const { body } = req;
       const data = toPessoaData(db, church, body, null, {
         responsavel: false,
         type: body.type === 'PessoaVisitante' || g.visitante === 1 ? 'PessoaVisitante' : 'PessoaTemporaria',
