@@ -64,6 +64,15 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  it('blanks around the e-mail (as a keyboard suggestion leaves them) are not sent; the password goes as typed', async () => {
+    recorder.reply(server({ familia: true, confindencialidadePallimo: true }));
+    const navigator = await show();
+    await submit(' ana@igreja.test ', ' segredo ');
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ name: 'home' }));
+    const login = recorder.requests.find((r) => r.path.endsWith('/api/kids/login'))!;
+    expect(login.json).toEqual({ user: 'ana@igreja.test', password: ' segredo ', oi: '4.' });
+  });
+
   it('a missing consent opens the consent screen with the fresh token and stores nothing yet', async () => {
     recorder.reply(server({ familia: false, confindencialidadePallimo: true }));
     const navigator = await show();

@@ -94,6 +94,8 @@ export default function LoginScreen({ navigator }: SceneProps) {
               accessibilityLabel="Logo da igreja"
               testID="login-logo"
             />
+            {/* No address begins or ends with a blank, and a keyboard's suggestion often leaves one
+                behind: the e-mail goes without them. The stored e-mail is the server's `login`. */}
             <LoginForm
               style={styles.form}
               onSubmit={(user, password) => void road.current!.submit(user.trim(), password)}
