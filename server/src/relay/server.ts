@@ -28,11 +28,14 @@ export function createRelay(
   });
 }
 
-/** The relay of a server's database (created on first use, printers read from that database). */
-export function relayFor(db: Db, settings: Settings): Relay {
+/**
+ * The relay of a server's database (created on first use, printers read from that database). Its
+ * warnings go to the `log` of the call that creates it.
+ */
+export function relayFor(db: Db, settings: Settings, log?: (msg: string) => void): Relay {
   let relay = relays.get(db);
   if (!relay) {
-    relay = createRelay(settings.dataDir, dbPrinterDirectory(db), settings.relay, (m) => console.warn(m));
+    relay = createRelay(settings.dataDir, dbPrinterDirectory(db), settings.relay, log);
     relays.set(db, relay);
   }
   return relay;
@@ -65,7 +68,8 @@ export async function startRelayServer(opts: {
   db: Db;
   log?: { warn(msg: string): void };
 }): Promise<{ port: number; close(): Promise<void> }> {
-  const relay = relayFor(opts.db, opts.settings);
+  const { log } = opts;
+  const relay = relayFor(opts.db, opts.settings, log && ((m) => log.warn(m)));
   return listenRelay(relay, {
     host: opts.settings.relayHost,
     port: opts.settings.relayPort,

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { decodeQrFromPng } from '../labels/testing.ts';
 import { relayFor } from '../relay/server.ts';
 import { localDate } from '../lib/time.ts';
+import { geraImprime as geraImprimeDirect } from './door.ts';
+import { churchBySlug } from '../repositories/churches.ts';
 
 let t: TestApp;
 let token: string;
@@ -166,6 +168,34 @@ describe('gera-imprime', () => {
     }
     const seq = t.db.prepare('SELECT ultimo FROM sequencias_etiqueta WHERE igreja_id = 1 AND data = ?').get(today()) as { ultimo: number };
     assert.ok(Math.max(...numbers.map(Number)) <= seq.ultimo);
+  });
+});
+
+describe('printing warnings', () => {
+  it('go to the logger of the check-in that started the relay, never to the console', async () => {
+    const own = await testApp({ RELAY_RETRY_DELAYS_MS: '10,10' });
+    const consoleWarn = mock.method(console, 'warn', () => undefined);
+    const warnings: string[] = [];
+    try {
+      const net = await import('node:net');
+      const s = net.createServer();
+      await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+      const port = (s.address() as AddressInfo).port;
+      await new Promise((r) => s.close(r)); // nothing listens there now
+      own.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
+      const f = novaFamilia(own.db, 1, 'Eco', [{ nome: 'Ari', idade: 8 }]);
+      const input = { printerId: 3, idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false, userId: null };
+      const { queued } = await geraImprimeDirect(own.db, own.settings, churchBySlug(own.db, 'demo')!, input, {
+        warn: (obj, msg) => warnings.push(String(msg ?? obj)),
+      });
+      await queued;
+      await relayFor(own.db, own.settings).idle();
+    } finally {
+      consoleWarn.mock.restore();
+      await own.close();
+    }
+    assert.ok(warnings.some((w) => /impressora 3 falhou/.test(w)), warnings.join('\n'));
+    assert.equal(consoleWarn.mock.callCount(), 0);
   });
 });
 

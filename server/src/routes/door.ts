@@ -135,7 +135,7 @@ export async function geraImprime(
   // printing goes on after the reply; the relay's job log tells how it went
   const queued: Promise<Job[] | undefined> =
     labels.length > 0
-      ? relayFor(db, settings)
+      ? relayFor(db, settings, (m) => log.warn(m))
           .submit(printerId, labels)
           .catch((e) => {
             log.warn({ err: e }, 'label printing could not be queued');
