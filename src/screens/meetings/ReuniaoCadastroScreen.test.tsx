@@ -273,6 +273,20 @@ describe('editing', () => {
     alert.mockRestore();
   });
 
+  it.each([
+    ['other events are open', EVENTOS],
+    ['no event is open', []],
+  ])('a meeting whose event is closed shows that event and saves it unchanged (%s)', async (_name, abertos) => {
+    const reuniao = { ...loaded('FECHADA'), eventoKids: { id: 9, descricao: 'Retiro de Carnaval' } };
+    const { navigator } = await show({ status: 'FECHADA', reuniao }, { eventos: { status: 200, body: abertos } });
+    expect(await screen.findByText('Retiro de Carnaval')).toBeTruthy();
+    expect(screen.queryByText('Nenhum evento disponivel')).toBeNull();
+    expect(screen.queryByText('Sem evento')).toBeNull();
+    await save();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
+    expect((sent('PUT')?.json as Reuniao).eventoKids).toEqual({ id: '9' });
+  });
+
   it('the loader reads the meeting of the route, and nothing without an id', async () => {
     recorder.reply({ status: 200, body: { id: 7 } });
     await act(async () => {

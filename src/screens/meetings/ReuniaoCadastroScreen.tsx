@@ -26,6 +26,8 @@ import {
   buildRecord,
   classeEscolhida,
   enablingFor,
+  eventoEscolhido,
+  eventosParaEscolha,
   formFromReuniao,
   setAberta,
   setRepete,
@@ -123,7 +125,8 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
   };
 
   const classe = classeEscolhida(form);
-  const evento = form.eventosDisponiveis.find((item) => String(item.id) === form.eventoKids);
+  const eventos = eventosParaEscolha(form);
+  const evento = eventoEscolhido(form);
 
   return (
     <ScreenFrame testID="screen-reuniao-cadastro">
@@ -193,10 +196,10 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
           <Rotulo>Evento</Rotulo>
           <DropDownSelect
             edit={enabled.evento}
-            options={[SEM_EVENTO, ...form.eventosDisponiveis.map((item) => String(item.descricao ?? ''))]}
+            options={[SEM_EVENTO, ...eventos.map((item) => String(item.descricao ?? ''))]}
             defaultValue={enabled.evento ? (evento?.descricao ?? SEM_EVENTO) : NENHUM_EVENTO}
             onSelect={(_label, index) => {
-              const chosen = index > 0 ? formRef.current.eventosDisponiveis[index - 1] : undefined;
+              const chosen = index > 0 ? eventosParaEscolha(formRef.current)[index - 1] : undefined;
               change({ eventoKids: chosen && chosen.id !== undefined ? String(chosen.id) : undefined });
             }}
             testID="cadastro-evento"

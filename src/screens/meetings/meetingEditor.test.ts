@@ -2,6 +2,8 @@ import { dayjs } from '../../validation/dates';
 import {
   buildRecord,
   enablingFor,
+  eventoEscolhido,
+  eventosParaEscolha,
   formFromReuniao,
   initialForm,
   isoUtc,
@@ -45,6 +47,27 @@ describe('what each status lets change', () => {
   it('the event choice needs at least one open event', () => {
     expect(enablingFor(false, 'FECHADA', { aberta: false, repete: false, eventosDisponiveis: [] }).evento).toBe(false);
     expect(enablingFor(false, 'FECHADA', { aberta: false, repete: false, eventosDisponiveis: [{ id: 4 }] }).evento).toBe(true);
+  });
+});
+
+describe('the events offered', () => {
+  const abertos = [
+    { id: 4, descricao: 'Escola Bíblica de Férias' },
+    { id: 5, descricao: 'Acampamento' },
+  ];
+  const retiro = { id: 9, descricao: 'Retiro de Carnaval' };
+  it.each([
+    ['a new meeting: the open events', undefined, abertos, [4, 5], undefined],
+    ['a meeting without an event: the open events', { id: 7, eventoKids: null }, abertos, [4, 5], undefined],
+    ['a meeting of an open event: that event once', { id: 7, eventoKids: { id: '5', descricao: 'Acampamento' } }, abertos, [4, 5], 'Acampamento'],
+    ['a meeting of a closed event: the open ones and its own', { id: 7, eventoKids: retiro }, abertos, [4, 5, 9], 'Retiro de Carnaval'],
+    ['a meeting of a closed event, none open: its own', { id: 7, eventoKids: retiro }, [], [9], 'Retiro de Carnaval'],
+  ])('%s', (_label, reuniao, disponiveis, ids, escolhido) => {
+    const form = { ...formFromReuniao(reuniao as never, now), eventosDisponiveis: disponiveis };
+    expect(eventosParaEscolha(form).map((evento) => Number(evento.id))).toEqual(ids);
+    expect(eventoEscolhido(form)?.descricao).toBe(escolhido);
+    expect(enablingFor(false, 'FECHADA', form).evento).toBe(ids.length > 0);
+    expect(buildRecord(form).eventoKids ?? null).toEqual(escolhido ? { id: String(reuniao?.eventoKids?.id) } : null);
   });
 });
 

@@ -18,6 +18,8 @@ export type EditorForm = {
   nrCriancas: string;
   faixaEtaria?: string;
   eventoKids?: string;
+  /** The loaded meeting's own event, which may no longer be among the open ones. */
+  eventoProprio?: Evento;
   status?: string;
   classesDisponiveis: ClasseKids[];
   eventosDisponiveis: Evento[];
@@ -63,7 +65,27 @@ export function formFromReuniao(reuniao: Reuniao | undefined, now: dayjs.Dayjs =
     nrCriancas: reuniao.nrCriancas !== undefined && reuniao.nrCriancas !== null && Number.isFinite(maximo) && maximo !== 0 ? String(reuniao.nrCriancas) : '0',
     faixaEtaria: asText(reuniao.classeKids?.id),
     eventoKids: asText(reuniao.eventoKids?.id),
+    eventoProprio: asText(reuniao.eventoKids?.id) !== undefined ? (reuniao.eventoKids as Evento) : undefined,
   };
+}
+
+type EventosDoForm = Pick<EditorForm, 'eventosDisponiveis' | 'eventoProprio'>;
+
+/**
+ * The events the drop-down offers: the open ones, then the meeting's own event when it is not
+ * among them (closed since), so the event shown is the one saved.
+ */
+export function eventosParaEscolha(form: EventosDoForm): Evento[] {
+  const proprio = form.eventoProprio;
+  if (!proprio || asText(proprio.id) === undefined) return form.eventosDisponiveis;
+  const aberto = form.eventosDisponiveis.some((evento) => asText(evento.id) === asText(proprio.id));
+  return aberto ? form.eventosDisponiveis : [...form.eventosDisponiveis, proprio];
+}
+
+/** The chosen event among those offered. */
+export function eventoEscolhido(form: EventosDoForm & Pick<EditorForm, 'eventoKids'>): Evento | undefined {
+  if (form.eventoKids === undefined) return undefined;
+  return eventosParaEscolha(form).find((evento) => asText(evento.id) === form.eventoKids);
 }
 
 /** What the editor shows and lets change, for a new meeting or one of a status. */
@@ -79,7 +101,7 @@ export type Enabling = {
   evento: boolean;
 };
 
-export function enablingFor(nova: boolean, status: string | undefined, form: Pick<EditorForm, 'aberta' | 'repete' | 'eventosDisponiveis'>): Enabling {
+export function enablingFor(nova: boolean, status: string | undefined, form: Pick<EditorForm, 'aberta' | 'repete'> & EventosDoForm): Enabling {
   const planejada = nova || status === 'PREVISTA';
   const aberta = planejada || status === 'ABERTA';
   const repetir = nova && !form.aberta;
@@ -92,7 +114,7 @@ export function enablingFor(nova: boolean, status: string | undefined, form: Pic
     nrCriancas: aberta,
     repetir,
     qtdRepeticao: repetir && form.repete,
-    evento: form.eventosDisponiveis.length > 0,
+    evento: eventosParaEscolha(form).length > 0,
   };
 }
 
