@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { testApp, type TestApp } from '../testing/testApp.ts';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { avatarPng } from '../lib/png.ts';
 
 let t: TestApp;
@@ -14,15 +14,7 @@ before(async () => {
 after(() => t.close());
 
 const C = '/igreja/demo';
-async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { token?: string; payload?: unknown } = {}) {
-  const res = await t.app.inject({
-    method,
-    url: `${C}${path}`,
-    headers: { gumgaToken: opts.token ?? full },
-    ...(opts.payload === undefined ? {} : { payload: opts.payload as object }),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const api = churchApi(() => t, () => full);
 const PNG = avatarPng([10, 20, 30], 16).toString('base64');
 
 async function familySilva() {
@@ -86,34 +78,32 @@ describe('members', () => {
     const ticket = (await api('GET', `/api/kids/gera-formulario/${kid.id}`)).body;
     assert.ok(ticket.ticket);
     const sent = await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, {
-      payload: { ...ticket, ...kid, alergias: 'Leite', necessidadesEspeciais: false, necessidadesEspeciaisInfo: 'antigo', foto: { name: 'kidsFoto123', bytes: PNG }, loaded: true },
+      ...ticket, ...kid, alergias: 'Leite', necessidadesEspeciais: false, necessidadesEspeciaisInfo: 'antigo', foto: { name: 'kidsFoto123', bytes: PNG }, loaded: true,
     });
     assert.equal(sent.status, 200);
     assert.equal(sent.body.alergias, 'Leite');
     assert.equal(sent.body.necessidadesEspeciaisInfo, null);
     assert.equal(sent.body.foto.mimeType, 'image/png');
-    assert.equal((await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { payload: kid })).status, 410);
+    assert.equal((await api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, kid)).status, 410);
   });
 
   test('editing needs the key of the kind of person', async () => {
     const kid = (await api('GET', '/api/kids/busca-criancas/lucas?pageSize=10&start=0')).body.values[0].pessoa;
-    assert.equal((await api('GET', `/api/kids/gera-formulario/${kid.id}`, { token: noKeys })).body.response, 'OPERATION_NOT_ALLOWED');
+    assert.equal((await api('GET', `/api/kids/gera-formulario/${kid.id}`, undefined, noKeys)).body.response, 'OPERATION_NOT_ALLOWED');
   });
 
   test('a new guardian gets an account whose password is e-mailed; under 18 is refused', async () => {
     const id = await familySilva();
     const young = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, {
-      payload: { type: 'PessoaTemporaria', nome: 'Primo Novo', dataNascimento: '2015-06-01', emailPrincipal: 'primo@x.test', responsavel: true },
+      type: 'PessoaTemporaria', nome: 'Primo Novo', dataNascimento: '2015-06-01', emailPrincipal: 'primo@x.test', responsavel: true,
     });
     assert.equal(young.status, 422);
     assert.equal(young.body.code, 'ResponsavelMenorIdadeException');
     assert.ok('fieldErrors' in young.body);
 
     const ok = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, {
-      payload: {
-        type: 'PessoaTemporaria', nome: 'Vovó Silva', dataNascimento: '1950-02-03', emailPrincipal: 'Vovo@X.test', responsavel: true,
-        telefones: [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 90000-0000' } }], enderecos: null,
-      },
+      type: 'PessoaTemporaria', nome: 'Vovó Silva', dataNascimento: '1950-02-03', emailPrincipal: 'Vovo@X.test', responsavel: true,
+      telefones: [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 90000-0000' } }], enderecos: null,
     });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.pessoa.nome, 'Vovó Silva');
@@ -125,25 +115,25 @@ describe('members', () => {
     const login = await t.app.inject({ method: 'POST', url: `${C}/api/kids/login`, headers: { gumgaToken: t.appToken }, payload: { user: 'vovo@x.test', password } });
     assert.equal(login.json().ministerio, false);
 
-    const again = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, { payload: { nome: 'Vovó Silva', emailPrincipal: 'vovo@x.test' } });
+    const again = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${id}`, { nome: 'Vovó Silva', emailPrincipal: 'vovo@x.test' });
     assert.equal(again.status, 409);
   });
 
   test('a new child joins the family in the class of its age; a picture over the limit is refused clearly', async () => {
     const id = await familySilva();
     const res = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, {
-      payload: { nome: 'Caçula Silva', dataNascimento: `${new Date().getFullYear() - 5}-01-01`, sexo: 'FEMININO', foto: { name: 'kidsFoto1', bytes: PNG } },
+      nome: 'Caçula Silva', dataNascimento: `${new Date().getFullYear() - 5}-01-01`, sexo: 'FEMININO', foto: { name: 'kidsFoto1', bytes: PNG },
     });
     assert.equal(res.status, 200);
     assert.equal(res.body.responsavel, false);
     assert.equal(res.body.classeKids.descricao, 'Jardim');
     const big = Buffer.concat([avatarPng([1, 2, 3], 16), Buffer.alloc(30000)]).toString('base64');
-    const tooBig = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: 'Grande', foto: { bytes: big } } });
+    const tooBig = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { nome: 'Grande', foto: { bytes: big } });
     assert.equal(tooBig.status, 413);
     assert.match(tooBig.body.details, /tamanho máximo/);
-    const notImage = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: 'Texto', foto: { bytes: Buffer.from('hello').toString('base64') } } });
+    const notImage = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { nome: 'Texto', foto: { bytes: Buffer.from('hello').toString('base64') } });
     assert.equal(notImage.status, 422);
-    const noName = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { payload: { nome: '  ' } });
+    const noName = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, { nome: '  ' });
     assert.equal(noName.body.details, 'Nome deve ser informado');
   });
 
@@ -165,32 +155,34 @@ describe('members', () => {
 
 describe('self-registration road', () => {
   test('a new user gets a family, renames it with their own token, and sees only their own families', async () => {
-    const created = await api('POST', '/api/kids/criar-usuario', {
-      token: t.appToken,
-      payload: {
+    const created = await api(
+      'POST',
+      '/api/kids/criar-usuario',
+      {
         nome: 'Nova Mãe Teixeira', dataNascimento: '1991-01-01', sexo: 'FEMININO', emailPrincipal: 'nova.mae@x.test', email: 'nova.mae@x.test',
         password: 'segredo1', telefones: [{ tipoTelefone: 'CELULAR', prioritario: true, telefone: { value: '(11) 95555-0000' } }], enderecos: null,
         fotoBase64: `data:image/png;base64,${PNG}`,
       },
-    });
+      t.appToken,
+    );
     assert.equal(created.status, 200);
     const { token, idGrupo } = created.body;
     assert.ok(token && idGrupo);
-    const mine = (await api('GET', '/api/kids/consulta-grupos', { token })).body;
+    const mine = (await api('GET', '/api/kids/consulta-grupos', undefined, token)).body;
     assert.deepEqual(mine.map((g: { id: number }) => g.id), [idGrupo]);
-    const saved = await api('POST', '/api/kids/salvar-grupo', { token, payload: { ...mine[0], nome: 'Família Teixeira Nova', foto: { name: 'kidsFoto9', bytes: PNG } } });
+    const saved = await api('POST', '/api/kids/salvar-grupo', { ...mine[0], nome: 'Família Teixeira Nova', foto: { name: 'kidsFoto9', bytes: PNG } }, token);
     assert.equal(saved.body.nome, 'FAMÍLIA TEIXEIRA NOVA');
     assert.ok(saved.body.foto.bytes);
     // the new user is not a volunteer: other families stay closed
     const other = await familySilva();
-    assert.equal((await api('GET', `/api/kids/consulta-grupo-completo/${other}`, { token })).body.response, 'OPERATION_NOT_ALLOWED');
-    assert.equal((await api('POST', '/api/kids/salvar-grupo', { token, payload: { id: other, nome: 'X' } })).body.response, 'OPERATION_NOT_ALLOWED');
+    assert.equal((await api('GET', `/api/kids/consulta-grupo-completo/${other}`, undefined, token)).body.response, 'OPERATION_NOT_ALLOWED');
+    assert.equal((await api('POST', '/api/kids/salvar-grupo', { id: other, nome: 'X' }, token)).body.response, 'OPERATION_NOT_ALLOWED');
 
-    const duplicate = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Outra', emailPrincipal: 'nova.mae@x.test', password: 'segredo1' } });
+    const duplicate = await api('POST', '/api/kids/criar-usuario', { nome: 'Outra', emailPrincipal: 'nova.mae@x.test', password: 'segredo1' }, t.appToken);
     assert.equal(duplicate.status, 409);
-    const young = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Jovem', dataNascimento: '2012-01-01', emailPrincipal: 'jovem@x.test', password: 'segredo1' } });
+    const young = await api('POST', '/api/kids/criar-usuario', { nome: 'Jovem', dataNascimento: '2012-01-01', emailPrincipal: 'jovem@x.test', password: 'segredo1' }, t.appToken);
     assert.equal(young.body.code, 'ResponsavelMenorIdadeException');
-    const noPassword = await api('POST', '/api/kids/criar-usuario', { token: t.appToken, payload: { nome: 'Sem Senha', emailPrincipal: 'sem@x.test' } });
+    const noPassword = await api('POST', '/api/kids/criar-usuario', { nome: 'Sem Senha', emailPrincipal: 'sem@x.test' }, t.appToken);
     assert.equal(noPassword.body.details, 'Favor informar a senha');
   });
 
@@ -208,7 +200,7 @@ describe('edits from two devices', () => {
   const STALE = /por outra pessoa; abra de novo e refaça a alteração\.$/;
   const submit = async (pessoa: Record<string, unknown>, over: Record<string, unknown>) => {
     const ticket = (await api('GET', `/api/kids/gera-formulario/${pessoa.id}`)).body;
-    return api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { payload: { ...ticket, ...pessoa, ...over } });
+    return api('POST', `/api/kids/envia-formulario/${ticket.ticket}`, { ...ticket, ...pessoa, ...over });
   };
 
   test('a member form sent with the version read before another edit is refused and changes nothing', async () => {
@@ -238,13 +230,13 @@ describe('edits from two devices', () => {
     const id = await familySilva();
     const { body: family } = await api('GET', `/api/kids/consulta-grupo-completo/${id}`);
     const g = family.grupo;
-    const first = await api('POST', '/api/kids/salvar-grupo', { payload: { ...g, nome: 'FAMÍLIA SILVA COSTA' } });
+    const first = await api('POST', '/api/kids/salvar-grupo', { ...g, nome: 'FAMÍLIA SILVA COSTA' });
     assert.equal(first.status, 200);
     assert.equal(first.body.version, g.version + 1);
-    const stale = await api('POST', '/api/kids/salvar-grupo', { payload: { ...g, nome: 'FAMÍLIA OUTRA' } });
+    const stale = await api('POST', '/api/kids/salvar-grupo', { ...g, nome: 'FAMÍLIA OUTRA' });
     assert.equal(stale.status, 409);
     assert.equal(stale.body.details, 'A família FAMÍLIA SILVA COSTA foi alterada por outra pessoa; abra de novo e refaça a alteração.');
-    const noVersion = await api('POST', '/api/kids/salvar-grupo', { payload: { id, nome: 'FAMÍLIA SILVA' } });
+    const noVersion = await api('POST', '/api/kids/salvar-grupo', { id, nome: 'FAMÍLIA SILVA' });
     assert.equal(noVersion.status, 200);
     assert.equal(noVersion.body.version, g.version + 2);
   });
