@@ -26,6 +26,23 @@ if [ -f server/tsconfig.json ]; then
   check server-typecheck bash -c 'cd server && npx tsc --noEmit -p .'
 fi
 
+# The Android and iOS JavaScript bundles, exported as a phone build makes them (offline, into a
+# folder thrown away after): an import only the web has, or a module that is not installed, fails
+# here and not first on a phone. Hermes bytecode and minifying are left out: they find nothing more
+# of this kind and make the check several times slower.
+phone_bundles() {
+  local out status started=$SECONDS
+  out="$(mktemp -d)"
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform android --platform ios --no-bytecode --no-minify \
+    --output-dir "$out" > "$ROOT_DIR/test-output/phone-bundles.log" 2>&1
+  status=$?
+  rm -rf "$out"
+  if [ "$status" -ne 0 ]; then tail -n 40 "$ROOT_DIR/test-output/phone-bundles.log" >&2; fi
+  log "phone bundles: $((SECONDS - started)) s (test-output/phone-bundles.log)"
+  return "$status"
+}
+check phone-bundles phone_bundles
+
 log "unit and component tests"
 npx jest --ci --silent --json --outputFile="$ROOT_DIR/test-output/jest.json" 2> >(tee "$ROOT_DIR/test-output/jest.log" >&2)
 jest_status=$?
@@ -53,6 +70,9 @@ if [ -f server/package.json ]; then
     if (passed === 0 && failed === 0) failed = 1;
     fs.writeFileSync(process.argv[3], JSON.stringify({ passed, failed }));
   ' "$ROOT_DIR/test-output/server.log" "$server_status" "$COUNTS/server.json"
+  # a short door rush with a kill of the server and of the relay, and a fuzz run: fails on any
+  # lost write or label, shared label number or 5xx (figures in test-output/faults.log)
+  check fault-suite bash -c 'npx tsx bench/faults.mts --short --check 2>&1 | tee "$0"; exit "${PIPESTATUS[0]}"' "$ROOT_DIR/test-output/faults.log"
 fi
 
 if [ "${SKIP_E2E:-}" != "1" ]; then

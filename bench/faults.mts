@@ -1,0 +1,746 @@
+// Fault suite of the church server and its label relay: a door rush of many simulated phones,
+// `kill -9` of the server and of the relay during it, then checks that nothing acknowledged was
+// lost, and a fuzz run over every route. Figures are printed, not asserted.
+//
+//   npm run bench:faults                          (from the repository root)
+//   FAULT_DEVICES=200 FAULT_SECONDS=180 FAULT_KILLS=5 FAULT_FUZZ=5000 npm run bench:faults
+//   npx tsx bench/faults.mts --short --check      (the short run of `npm test`: exits 1 on any loss)
+//
+// Settings (environment): FAULT_DEVICES (200), FAULT_SECONDS (120), FAULT_KILLS (5 of the server and
+// 5 of the relay), FAULT_THINK_MS (600: a phone's pause between steps, randomised ±50 %),
+// FAULT_FUZZ (3000 requests), FAULT_FUZZ_SECONDS (60), FAULT_SEED (1).
+//
+// The door rush. Each device has its own families and goes round them: a family or child search,
+// the family record, `gera-imprime` (printed check-in: a label number and the attendances), the
+// children checked in by label into another open meeting, now and then a label reprinted through
+// the relay, and the children checked out. A request that gets no answer (connection refused or
+// cut, time-out) is sent again after a pause, as a phone does; a write counts as acknowledged only
+// when its answer came. The server (with the relay it hosts, which prints gera-imprime's labels)
+// and a relay started alone (which the phones' reprints go to) are each killed with SIGKILL
+// FAULT_KILLS times and started again on the same data folder and port.
+//
+// Checks, after the rush and one more SIGKILL of both (so what is checked is what a crash leaves):
+//   lost writes   acknowledged attendances, check-ins and check-outs not in the database
+//                 (read from the SQLite file, read-only)
+//   lost labels   labels of acknowledged gera-imprime (and jobs of acknowledged reprints) missing
+//                 from the relay's job log, or dropped from it at a restart, or never finished
+//   duplicates    label numbers held by two families on one church day
+//   5xx           answers with status 500-599 (a 503 with Retry-After is "busy", counted apart)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fuzz, RELAY_ROUTES, requireServer, rng, serverRoutes } from './faultFuzz.mts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '..', 'server');
+const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
+const { startTestServer } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
+const { startRelayProcess } = (await import(path.join(serverDir, 'src/relay/relayProcess.ts'))) as typeof import('../server/src/relay/relayProcess.ts');
+type RelayProcess = Awaited<ReturnType<typeof startRelayProcess>>;
+
+const args = new Set(process.argv.slice(2));
+const SHORT = args.has('--short');
+const CHECK = args.has('--check');
+const env = (name: string, long: number, short: number) => Number(process.env[name] || (SHORT ? short : long));
+const DEVICES = env('FAULT_DEVICES', 200, 20);
+const SECONDS = env('FAULT_SECONDS', 120, 20);
+const KILLS = env('FAULT_KILLS', 5, 1);
+const THINK_MS = env('FAULT_THINK_MS', 600, 300);
+const FUZZ = env('FAULT_FUZZ', 3000, 500);
+const FUZZ_SECONDS = env('FAULT_FUZZ_SECONDS', 60, 15);
+const SEED = env('FAULT_SEED', 1, 1);
+const FAMILIES_PER_DEVICE = 2;
+const APP_TOKEN = 'pnxvrtequilbowz';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const random = rng(SEED);
+const jitter = (ms: number) => ms * (0.5 + random.next());
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+// ---------------------------------------------------------------- the processes
+
+type Handle = Awaited<ReturnType<typeof startTestServer>>;
+
+/** A process of the suite that can be killed and started again on the same data folder and port. */
+interface Proc {
+  name: string;
+  start(): Promise<void>;
+  /** SIGKILL, then waits until the port is free */
+  kill9(): Promise<void>;
+  stop(): Promise<void>;
+  kills: number;
+}
+
+/** The pid listening on a loopback port (the test server's handle does not say it). */
+function pidOnPort(port: number): number | undefined {
+  const r = spawnSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' });
+  const m = /pid=(\d+)/.exec(r.stdout ?? '');
+  return m ? Number(m[1]) : undefined;
+}
+
+async function portClosed(port: number) {
+  for (let i = 0; i < 200 && pidOnPort(port) !== undefined; i++) await sleep(25);
+}
+
+function serverProc(dataDir: string, port: number, relayPort: number) {
+  let handle: Handle | undefined;
+  const proc: Proc & { handle(): Handle } = {
+    name: 'server',
+    kills: 0,
+    handle: () => handle!,
+    async start() {
+      handle = await startTestServer({
+        dataDir,
+        keepData: true,
+        env: { PORT: String(port), RELAY_PORT: String(relayPort), LOG_LEVEL: 'fatal' },
+      });
+    },
+    async kill9() {
+      const pid = pidOnPort(port);
+      if (pid) process.kill(pid, 'SIGKILL');
+      proc.kills++;
+      await portClosed(port);
+      await portClosed(relayPort);
+    },
+    async stop() {
+      await handle?.stop();
+    },
+  };
+  return proc;
+}
+
+/** The relay started alone, on its own data folder and a fixed port. */
+function relayProc(dataDir: string, port: number, printers: unknown[]) {
+  let handle: RelayProcess | undefined;
+  const proc: Proc = {
+    name: 'relay',
+    kills: 0,
+    async start() {
+      handle = await startRelayProcess({ dataDir, printers, env: { RELAY_PORT: String(port) } });
+    },
+    async kill9() {
+      await handle?.kill('SIGKILL');
+      proc.kills++;
+      await portClosed(port);
+    },
+    async stop() {
+      await handle?.kill('SIGTERM');
+    },
+  };
+  return proc;
+}
+
+// ---------------------------------------------------------------- requests as a phone sends them
+
+interface Figures {
+  requests: number;
+  answered: number;
+  noAnswer: number;
+  acknowledged: number;
+  unacknowledged: number;
+  /** writes whose every try went unanswered */
+  neverAnswered: number;
+  status5xx: number;
+  busy: number;
+  byStatus: Map<number, number>;
+  fiveXxSamples: string[];
+  refusedSamples: string[];
+}
+
+const fig: Figures = {
+  requests: 0,
+  answered: 0,
+  noAnswer: 0,
+  acknowledged: 0,
+  unacknowledged: 0,
+  neverAnswered: 0,
+  status5xx: 0,
+  busy: 0,
+  byStatus: new Map(),
+  fiveXxSamples: [],
+  refusedSamples: [],
+};
+
+interface Answer {
+  status: number;
+  body: any;
+}
+
+let rushEnds = 0;
+
+/**
+ * One request, sent again while no answer comes (as a phone whose connection dropped), until the
+ * rush is over and a grace period has passed. `undefined`: it never got an answer.
+ */
+async function send(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<Answer | undefined> {
+  const giveUp = () => Date.now() > rushEnds + 30_000;
+  for (let attempt = 0; ; attempt++) {
+    fig.requests++;
+    try {
+      const res = await fetch(url, {
+        method,
+        headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(10_000),
+      });
+      const text = await res.text();
+      fig.answered++;
+      fig.byStatus.set(res.status, (fig.byStatus.get(res.status) ?? 0) + 1);
+      const retryAfter = res.headers.get('retry-after');
+      if (res.status === 429 || (res.status === 503 && retryAfter)) {
+        // busy: wait as told and send again
+        fig.busy++;
+        if (giveUp()) return { status: res.status, body: undefined };
+        await sleep(Math.min(5000, Number(retryAfter) * 1000 || 1000));
+        continue;
+      }
+      if (res.status >= 500) {
+        fig.status5xx++;
+        if (fig.fiveXxSamples.length < 10) fig.fiveXxSamples.push(`${res.status} ${method} ${new URL(url).pathname} ${text.slice(0, 200)}`);
+      }
+      let parsed: unknown;
+      try {
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        parsed = text;
+      }
+      return { status: res.status, body: parsed };
+    } catch {
+      fig.noAnswer++;
+      if (giveUp()) return undefined;
+      await sleep(Math.min(2000, 200 * 2 ** Math.min(attempt, 4)));
+    }
+  }
+}
+
+/** A write: counted acknowledged when a 2xx answer came back that says it was done (`done`). */
+async function write(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: unknown,
+  done: (a: Answer) => boolean = () => true,
+): Promise<Answer | undefined> {
+  const a = await send(url, method, headers, body);
+  if (a && a.status >= 200 && a.status < 300 && done(a)) fig.acknowledged++;
+  else fig.unacknowledged++;
+  if (!a) fig.neverAnswered++;
+  else if (a.status >= 400 && a.status < 500 && fig.refusedSamples.length < 10) {
+    fig.refusedSamples.push(`${a.status} ${method} ${new URL(url).pathname} ${JSON.stringify(a.body).slice(0, 160)}`);
+  }
+  return a;
+}
+
+// ---------------------------------------------------------------- what was acknowledged
+
+interface Family {
+  grupo: number;
+  responsavel: number;
+  criancas: number[];
+  nome: string;
+  criancaNome: string;
+}
+
+interface PrintedAck {
+  grupo: number;
+  responsavel: number;
+  codigo: number;
+  /** DD/MM/YYYY */
+  data: string;
+  presencas: { id: number; crianca: number; reuniao: number }[];
+}
+
+const acks = {
+  printed: [] as PrintedAck[],
+  checkins: [] as { id: number; crianca: number; reuniao: number; codigo: number; grupo: number }[],
+  checkouts: [] as { crianca: number; presencas: number[] }[],
+  reprints: [] as string[], // job ids of the relay started alone
+};
+
+// ---------------------------------------------------------------- the job logs
+
+interface JobView {
+  id: string;
+  status: string;
+  createdAt: string;
+  etiqueta?: { QRCodeData?: string; codigo?: string };
+}
+
+/**
+ * Follows a relay's job log through its HTTP face: every job ever seen, and the jobs that a
+ * restart dropped (seen before, missing after, while the log is not at its size limit and the
+ * job is not older than everything it kept).
+ */
+class JournalWatch {
+  seen = new Map<string, JobView>();
+  dropped = new Set<string>();
+  largest = 0;
+  constructor(readonly jobsUrl: () => string) {}
+
+  async read(): Promise<JobView[] | undefined> {
+    try {
+      const res = await fetch(`${this.jobsUrl()}?limit=9999`, { signal: AbortSignal.timeout(20_000) });
+      if (!res.ok) return undefined;
+      return (await res.json()) as JobView[];
+    } catch {
+      return undefined;
+    }
+  }
+
+  async poll(): Promise<boolean> {
+    const jobs = await this.read();
+    if (!jobs) return false;
+    for (const j of jobs) this.seen.set(j.id, j);
+    this.largest = Math.max(this.largest, jobs.length);
+    return true;
+  }
+
+  /** Right after a restart: which jobs seen before are gone. */
+  async afterRestart(): Promise<void> {
+    let jobs: JobView[] | undefined;
+    for (let i = 0; i < 50 && !jobs; i++) jobs = (await this.read()) ?? (await sleep(100), undefined);
+    if (!jobs) return;
+    const now = new Set(jobs.map((j) => j.id));
+    const oldestKept = jobs.reduce((m, j) => (j.createdAt < m ? j.createdAt : m), '9999');
+    const full = jobs.length >= this.largest;
+    for (const [id, j] of this.seen) {
+      if (now.has(id) || this.dropped.has(id)) continue;
+      if (full && j.createdAt < oldestKept) continue; // aged out of a full log
+      this.dropped.add(id);
+    }
+    for (const j of jobs) this.seen.set(j.id, j);
+  }
+
+  unfinished(): number {
+    let n = 0;
+    for (const j of this.seen.values()) if (!this.dropped.has(j.id) && j.status !== 'sent' && j.status !== 'failed') n++;
+    return n;
+  }
+}
+
+/** The key of a label from its QR text: day | number | family | person. */
+function labelKey(qr: string | undefined): string | undefined {
+  const f = qr?.split('|');
+  if (!f || f.length < 7) return undefined;
+  return `${f[3]}|${Number(f[4])}|${f[5]}|${f[1]}`;
+}
+
+// ---------------------------------------------------------------- the door rush
+
+interface Ctx {
+  church: string;
+  relayUrl: string;
+  headers: Record<string, string>;
+  printerId: number;
+  meetings: number[];
+  reprintPrinter: string;
+}
+
+function isoToBr(iso: string) {
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
+}
+const brToSlash = (br: string) => `${br.slice(6, 10)}/${br.slice(3, 5)}/${br.slice(0, 2)}`;
+
+/** The label a family is on now, found again through the meetings when a print's answer was lost. */
+async function findLabel(ctx: Ctx, f: Family): Promise<{ codigo: number; data: string } | undefined> {
+  for (const c of f.criancas) {
+    const list = await send(`${ctx.church}/api/kids/reunioes-da-pessoa/${c}?sortDir=desc&pageSize=5&start=0`, 'GET', ctx.headers);
+    const meetings: { id: number }[] = Array.isArray(list?.body) ? list.body : (list?.body?.values ?? []);
+    for (const m of meetings) {
+      const r = await send(`${ctx.church}/api/reuniao-kids/${m.id}`, 'GET', ctx.headers);
+      const p = (r?.body?.presencaKids ?? []).find((x: { pessoa?: { id: number }; fim?: string | null }) => x.pessoa?.id === c && !x.fim);
+      if (p) return { codigo: Number(p.codigoEtiqueta), data: String(p.dataEtiqueta ?? '') };
+    }
+  }
+  return undefined;
+}
+
+async function device(ctx: Ctx, families: Family[], n: number) {
+  const { church, headers } = ctx;
+  const pause = () => sleep(jitter(THINK_MS));
+  await sleep(random.next() * THINK_MS * 2); // phones do not all start at once
+  for (let round = 0; Date.now() < rushEnds; round++) {
+    const f = families[round % families.length]!;
+    if (round % 2 === 0) await send(`${church}/api/kids/busca-responsaveis-familia/${encodeURIComponent(f.nome)}?pageSize=10&start=0`, 'GET', headers);
+    else await send(`${church}/api/kids/busca-criancas/${encodeURIComponent(f.criancaNome)}?pageSize=10&start=0`, 'GET', headers);
+    await pause();
+    await send(`${church}/api/kids/consulta-grupo-completo/${f.grupo}`, 'GET', headers);
+    await pause();
+
+    const printed = await write(`${church}/api/sequencia/gera-imprime/${ctx.printerId}`, 'POST', headers, {
+      idResponsavel: f.responsavel,
+      idCriancas: f.criancas,
+      grupoKidsId: f.grupo,
+      notificavel: false,
+    }, (a) => !!a.body?.codigoEtiqueta);
+    let label: { codigo: number; data: string } | undefined;
+    const presencas: { crianca: number; reuniao: number }[] = [];
+    if (printed && printed.status === 200 && printed.body?.codigoEtiqueta) {
+      const b = printed.body;
+      const ack: PrintedAck = {
+        grupo: f.grupo,
+        responsavel: f.responsavel,
+        codigo: Number(b.codigoEtiqueta),
+        data: String(b.dataEtiqueta),
+        presencas: (b.presencasRealizadas ?? []).map((p: { id: number; pessoa: { id: number }; reuniao: { id: number } }) => ({
+          id: p.id,
+          crianca: p.pessoa.id,
+          reuniao: p.reuniao.id,
+        })),
+      };
+      acks.printed.push(ack);
+      label = { codigo: ack.codigo, data: ack.data };
+      presencas.push(...ack.presencas);
+    } else if (printed && printed.status < 500) {
+      // not printed now: the children are likely still in from an earlier print whose answer was lost
+      const found = await findLabel(ctx, f);
+      if (found) label = { codigo: found.codigo, data: found.data.includes('/') ? found.data : isoToBr(found.data) };
+    }
+    if (!label) {
+      await pause();
+      continue;
+    }
+    await pause();
+
+    for (const p of presencas) {
+      const other = ctx.meetings.find((m) => m !== p.reuniao)!;
+      const r = await write(`${church}/api/kids/checkin/${other}`, 'PUT', headers, {
+        idCrianca: String(p.crianca),
+        idResponsavel: String(f.responsavel),
+        notificavel: false,
+        dataEtiqueta: brToSlash(label.data),
+        codigoEtiqueta: String(label.codigo),
+        grupoKidsId: String(f.grupo),
+      });
+      if (r && r.status === 200 && r.body?.id) {
+        acks.checkins.push({ id: Number(r.body.id), crianca: p.crianca, reuniao: other, codigo: label.codigo, grupo: f.grupo });
+      }
+      await pause();
+    }
+
+    if ((round + n) % 4 === 0 && presencas.length > 0) {
+      // a reprint, posted to the relay as the app does
+      const p = presencas[0]!;
+      const r = await write(ctx.relayUrl, 'POST', {}, {
+        printerId: ctx.reprintPrinter,
+        values: [
+          {
+            primeiroNome: f.criancaNome.split(' ')[0],
+            ultimoNome: 'Bench',
+            codigo: String(label.codigo).padStart(3, '0'),
+            visitante: false,
+            atencao: false,
+            necessidadesEspeciais: false,
+            sala: 'Jardim',
+            QRCodeData: [f.responsavel, p.crianca, 'M', label.data, String(label.codigo).padStart(3, '0'), f.grupo, p.reuniao].join('|'),
+          },
+        ],
+      });
+      if (r && r.status === 202) for (const j of r.body?.jobs ?? []) acks.reprints.push(String(j.id));
+      await pause();
+    }
+
+    // check-out of the children of this label (all of the family's when the label was found again)
+    for (const c of presencas.length ? presencas.map((p) => p.crianca) : f.criancas) {
+      const r = await write(`${church}/api/kids/checkoutv2`, 'POST', headers, {
+        idCrianca: String(c),
+        dataEtiqueta: brToSlash(label.data),
+        codigoEtiqueta: String(label.codigo),
+        grupoKidsId: String(f.grupo),
+      });
+      if (r && r.status === 200) acks.checkouts.push({ crianca: c, presencas: (r.body?.presencas ?? []).map(Number) });
+      await pause();
+    }
+  }
+}
+
+// ---------------------------------------------------------------- setup
+
+async function makeFamilies(dataDir: string, count: number): Promise<Family[]> {
+  const { openDatabase } = await import(path.join(serverDir, 'src/db/connection.ts'));
+  const { novaFamilia } = await import(path.join(serverDir, 'src/testing/doorFixtures.ts'));
+  const db = openDatabase(dataDir);
+  try {
+    const church = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const out: Family[] = [];
+    db.transaction(() => {
+      // today's rooms take the whole rush: no head-count limit
+      db.prepare("UPDATE reunioes_kids SET nr_criancas = 0 WHERE igreja_id = ? AND status = 'ABERTA'").run(church);
+      for (let i = 0; i < count; i++) {
+        const nome = `Rush${String(i).padStart(4, '0')}`;
+        const kids = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ nome: `Kid${k}`, idade: [1, 3, 5, 8, 11][(i + k * 2) % 5]! }));
+        const f = novaFamilia(db, church, nome, kids);
+        out.push({ grupo: f.grupoId, responsavel: f.responsavelId, criancas: f.criancas, nome: `FAMÍLIA ${nome.toUpperCase()}`, criancaNome: `Kid0 ${nome}` });
+      }
+    })();
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+async function login(church: string, user: string): Promise<string> {
+  const res = await fetch(`${church}/api/kids/login`, {
+    method: 'POST',
+    headers: { gumgaToken: APP_TOKEN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user, password: 'pallimo' }),
+  });
+  const b = (await res.json()) as { token?: string };
+  if (!b.token) throw new Error(`login of ${user} failed (${res.status})`);
+  return b.token;
+}
+
+// ---------------------------------------------------------------- checks
+
+function checkDatabase(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const church = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const presenca = db.prepare('SELECT pessoa_id, grupo_id, reuniao_id, codigo_etiqueta, data_etiqueta, fim FROM presencas_kids WHERE id = ? AND igreja_id = ?');
+    type Row = { pessoa_id: number; grupo_id: number; reuniao_id: number; codigo_etiqueta: number; data_etiqueta: string; fim: string | null };
+    let lost = 0;
+    const samples: string[] = [];
+    const miss = (what: string) => {
+      lost++;
+      if (samples.length < 10) samples.push(what);
+    };
+    for (const a of acks.printed) {
+      for (const p of a.presencas) {
+        const r = presenca.get(p.id, church) as Row | undefined;
+        if (!r || r.pessoa_id !== p.crianca || r.grupo_id !== a.grupo || r.codigo_etiqueta !== a.codigo || r.reuniao_id !== p.reuniao || isoToBr(r.data_etiqueta) !== a.data) {
+          miss(`printed check-in ${p.id} (child ${p.crianca}, label ${a.codigo})`);
+        }
+      }
+    }
+    for (const c of acks.checkins) {
+      const r = presenca.get(c.id, church) as Row | undefined;
+      if (!r || r.pessoa_id !== c.crianca || r.reuniao_id !== c.reuniao || r.codigo_etiqueta !== c.codigo) miss(`check-in ${c.id}`);
+    }
+    for (const c of acks.checkouts) {
+      for (const id of c.presencas) {
+        const r = presenca.get(id, church) as Row | undefined;
+        if (!r || !r.fim) miss(`check-out of attendance ${id}`);
+      }
+    }
+    // label numbers held by two families on one day, in the database and in the answers
+    const shared = db
+      .prepare(
+        `SELECT data_etiqueta AS dia, codigo_etiqueta AS codigo, COUNT(DISTINCT grupo_id) AS n FROM presencas_kids
+          WHERE igreja_id = ? AND codigo_etiqueta IS NOT NULL GROUP BY data_etiqueta, codigo_etiqueta HAVING n > 1`,
+      )
+      .all(church) as { dia: string; codigo: number; n: number }[];
+    const byLabel = new Map<string, Set<number>>();
+    for (const a of acks.printed) {
+      const k = `${a.data}|${a.codigo}`;
+      if (!byLabel.has(k)) byLabel.set(k, new Set());
+      byLabel.get(k)!.add(a.grupo);
+    }
+    const sharedInAnswers = [...byLabel.values()].filter((s) => s.size > 1).length;
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
+    return { lost, samples, duplicates: shared.length + sharedInAnswers, sharedRows: shared.slice(0, 5), integrity };
+  } finally {
+    db.close();
+  }
+}
+
+function checkLabels(server: JournalWatch, relay: JournalWatch) {
+  const byKey = new Map<string, JobView[]>();
+  for (const j of server.seen.values()) {
+    const k = labelKey(j.etiqueta?.QRCodeData);
+    if (!k) continue;
+    if (!byKey.has(k)) byKey.set(k, []);
+    byKey.get(k)!.push(j);
+  }
+  let expected = 0;
+  let lost = 0;
+  let unfinished = 0;
+  const samples: string[] = [];
+  const judge = (jobs: JobView[] | undefined, dropped: Set<string>, what: string) => {
+    expected++;
+    const kept = (jobs ?? []).filter((j) => !dropped.has(j.id));
+    if (kept.length === 0) {
+      lost++;
+      if (samples.length < 10) samples.push(`${what}: ${jobs?.length ? 'dropped from the log at a restart' : 'never in the log'}`);
+    } else if (!kept.some((j) => j.status === 'sent' || j.status === 'failed')) {
+      unfinished++;
+      if (samples.length < 10) samples.push(`${what}: still ${kept[0]!.status}`);
+    }
+  };
+  for (const a of acks.printed) {
+    for (const person of [...a.presencas.map((p) => p.crianca), a.responsavel]) {
+      judge(byKey.get(`${a.data}|${a.codigo}|${a.grupo}|${person}`), server.dropped, `label ${a.codigo} of ${person}`);
+    }
+  }
+  for (const id of acks.reprints) {
+    const j = relay.seen.get(id);
+    judge(j ? [j] : undefined, relay.dropped, `reprint job ${id.slice(0, 8)}`);
+  }
+  return { expected, lost, unfinished, samples };
+}
+
+// ---------------------------------------------------------------- the run
+
+export interface SuiteResult {
+  figures: [string, number | string][];
+  /** correctness figures that must be 0 */
+  faults: number;
+}
+
+async function main(): Promise<SuiteResult> {
+  const started = Date.now();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-faults-'));
+  const relayDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-faults-relay-'));
+  const [port, relayPort, aloneRelayPort] = [await freePort(), await freePort(), await freePort()];
+  const server = serverProc(dataDir, port, relayPort);
+  const reprintPrinter = '1';
+  const relay = relayProc(relayDir, aloneRelayPort, [{ id: reprintPrinter, nome: 'Recepção', saida: 'spool', formato: 'png' }]);
+  console.log(`Fault suite: ${DEVICES} devices, ${SECONDS} s, ${KILLS} SIGKILL of the server and ${KILLS} of the relay, ${FUZZ} fuzz requests`);
+  await server.start();
+  await relay.start();
+  try {
+    const families = await makeFamilies(dataDir, DEVICES * FAMILIES_PER_DEVICE);
+    const base = `http://127.0.0.1:${port}`;
+    const church = `${base}/igreja/demo`;
+    const token = await login(church, 'voluntario@pallimo.test');
+    const headers = { gumgaToken: token };
+    const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true });
+    const churchId = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const printerId = (db.prepare("SELECT id FROM impressoras WHERE igreja_id = ? AND saida = 'spool' AND ativo = 1 ORDER BY id LIMIT 1").get(churchId) as { id: number }).id;
+    db.close();
+    const open = await send(`${church}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0`, 'GET', headers);
+    const meetings = ((open?.body?.values ?? []) as { id: number }[]).map((m) => m.id);
+    if (meetings.length < 2) throw new Error('the demo church needs two open meetings today');
+    const ctx: Ctx = { church, relayUrl: `http://127.0.0.1:${aloneRelayPort}/printer`, headers, printerId, meetings, reprintPrinter };
+
+    const serverLog = new JournalWatch(() => `http://127.0.0.1:${relayPort}/printer/jobs`);
+    const relayLog = new JournalWatch(() => `http://127.0.0.1:${aloneRelayPort}/printer/jobs`);
+    rushEnds = Date.now() + SECONDS * 1000;
+    let watching = true;
+    const watcher = (async () => {
+      while (watching) {
+        await Promise.all([serverLog.poll(), relayLog.poll()]);
+        await sleep(1000);
+      }
+    })();
+
+    // kills spread over the rush: the server's at (i+1)/(K+1) of it, the relay's half a step later
+    const killer = (async () => {
+      const step = (SECONDS * 1000) / (KILLS + 1);
+      const plan = [
+        ...Array.from({ length: KILLS }, (_, i) => ({ at: step * (i + 1), who: server, log: serverLog })),
+        ...Array.from({ length: KILLS }, (_, i) => ({ at: step * (i + 1) + step / 2, who: relay, log: relayLog })),
+      ].sort((a, b) => a.at - b.at);
+      const t0 = rushEnds - SECONDS * 1000;
+      for (const k of plan) {
+        await sleep(Math.max(0, t0 + k.at - Date.now()));
+        await k.who.kill9();
+        await k.who.start();
+        await k.log.afterRestart();
+      }
+    })();
+
+    await Promise.all(families.length ? Array.from({ length: DEVICES }, (_, i) => device(ctx, families.slice(i * FAMILIES_PER_DEVICE, (i + 1) * FAMILIES_PER_DEVICE), i)) : []);
+    await killer;
+    const rushSeconds = (Date.now() - rushEnds + SECONDS * 1000) / 1000;
+
+    // let the queues empty, then crash both once more: what is checked is what a crash leaves
+    const drainEnds = Date.now() + 120_000;
+    while (Date.now() < drainEnds) {
+      await Promise.all([serverLog.poll(), relayLog.poll()]);
+      if (serverLog.unfinished() === 0 && relayLog.unfinished() === 0) break;
+      await sleep(1000);
+    }
+    watching = false;
+    await watcher;
+    await sleep(1000);
+    for (const [p, log] of [[server, serverLog], [relay, relayLog]] as const) {
+      await p.kill9();
+      await p.start();
+      await log.afterRestart();
+    }
+
+    const dbCheck = checkDatabase(dataDir);
+    const labels = checkLabels(serverLog, relayLog);
+
+    // fuzz, after the checks (it changes and removes data at random)
+    const fuzzToken = await login(church, 'voluntario@pallimo.test').catch(() => token);
+    const foreign = await login(`${base}/igreja/central`, 'voluntario@central.test').catch(() => 'x');
+    const fz = await fuzz(
+      [
+        { base, routes: await serverRoutes() },
+        { base: `http://127.0.0.1:${aloneRelayPort}`, routes: RELAY_ROUTES },
+      ],
+      { user: fuzzToken, app: APP_TOKEN, foreign },
+      { count: FUZZ, seconds: FUZZ_SECONDS, seed: SEED },
+    );
+    const fuzz5xx = [...fz.byStatus].filter(([s]) => /^5/.test(s)).reduce((n, [, c]) => n + c, 0);
+    const fuzzNoAnswer = fz.byStatus.get('error') ?? 0;
+    const alive = await fetch(`${base}/public/igreja-kids/lista-estados`, { headers: { gumgaToken: '' } }).then((r) => r.ok, () => false);
+
+    const figures: [string, number | string][] = [
+      ['door devices', DEVICES],
+      ['rush seconds', Math.round(rushSeconds)],
+      ['requests', fig.requests],
+      ['answered', fig.answered],
+      ['sent without answer (retried)', fig.noAnswer],
+      ['acknowledged writes', fig.acknowledged],
+      ['unacknowledged writes', fig.unacknowledged],
+      ['  of them never answered', fig.neverAnswered],
+      ...[...fig.byStatus].sort((a, b) => a[0] - b[0]).map(([st, n]) => [`door status ${st}`, n] as [string, number]),
+      ['acknowledged printed check-ins', acks.printed.length],
+      ['acknowledged check-ins by label', acks.checkins.length],
+      ['acknowledged check-outs', acks.checkouts.length],
+      ['acknowledged reprints', acks.reprints.length],
+      ['server kills', server.kills - 1],
+      ['relay kills', relay.kills - 1],
+      ['busy answers (429 / 503 Retry-After)', fig.busy],
+      ['labels checked', labels.expected],
+      ['lost writes', dbCheck.lost],
+      ['lost labels', labels.lost],
+      ['unfinished labels', labels.unfinished],
+      ['duplicates', dbCheck.duplicates],
+      ['5xx', fig.status5xx],
+      ['database integrity', dbCheck.integrity],
+      ['fuzz requests', fz.requests],
+      ...[...fz.byStatus].sort().map(([s, n]) => [`fuzz status ${s}`, n] as [string, number]),
+      ['fuzz 5xx', fuzz5xx],
+      ['server alive after fuzz', alive ? 'yes' : 'no'],
+      ['total seconds', Math.round((Date.now() - started) / 1000)],
+    ];
+    const width = Math.max(...figures.map(([k]) => k.length));
+    console.log('');
+    for (const [k, v] of figures) console.log(`${k.padEnd(width)}  ${v}`);
+    for (const s of [...dbCheck.samples, ...labels.samples, ...fig.fiveXxSamples, ...fz.failures.slice(0, 10)]) console.log(`  · ${s}`);
+    if (process.env.FAULT_VERBOSE) for (const s of fig.refusedSamples) console.log(`  · refused: ${s}`);
+    if (dbCheck.sharedRows.length) console.log('  · shared label numbers:', JSON.stringify(dbCheck.sharedRows));
+    const faults =
+      dbCheck.lost + labels.lost + labels.unfinished + dbCheck.duplicates + fig.status5xx + fuzz5xx + fuzzNoAnswer +
+      (dbCheck.integrity === 'ok' ? 0 : 1) + (alive ? 0 : 1) + (acks.printed.length === 0 ? 1 : 0);
+    return { figures, faults };
+  } finally {
+    await server.stop().catch(() => {});
+    await relay.stop().catch(() => {});
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(relayDir, { recursive: true, force: true });
+  }
+}
+
+const result = await main();
+if (CHECK && result.faults > 0) {
+  console.error(`fault suite: ${result.faults} fault(s) found (lost writes, lost or unfinished labels, duplicates, 5xx or no answer)`);
+  process.exit(1);
+}
+process.exit(0);
