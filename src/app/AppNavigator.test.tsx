@@ -249,6 +249,23 @@ describe('pre-loads', () => {
 
 describe('back button', () => {
   it('pops while more than one route, leaves a single route to the platform, and a blocking frame wins', async () => {
+  it('leaving a screen by the back button closes the context menu it opened', async () => {
+    await renderNavigator();
+    await screen.findByText('tela splash');
+    await act(() => handles.splash.push({ name: 'plain' }));
+    await screen.findByText('tela plain');
+    await act(async () => menu.showContextMenu([{ title: 'Remover da reunião', onPress: () => undefined }]));
+    expect(screen.getByText('Remover da reunião')).toBeTruthy();
+    await act(async () => {
+      back.press();
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    expect(top()).toBe('splash');
+    expect(screen.queryByText('Remover da reunião')).toBeNull();
+  });
+
     await renderNavigator();
     await screen.findByText('tela splash');
     expect(back.press()).toBe(false);

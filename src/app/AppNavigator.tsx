@@ -151,7 +151,10 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
         if (container.isReady()) container.dispatch(StackActions.push(route.name, paramsOf(route)));
       },
       pop: (count = 1) => {
-        if (container.isReady() && container.canGoBack()) container.dispatch(StackActions.pop(count));
+        if (!container.isReady() || !container.canGoBack()) return;
+        // The menu's rows act on the screen being left: it closes with it.
+        layers.current?.clearMenu();
+        container.dispatch(StackActions.pop(count));
       },
       replace: (route) => {
         if (container.isReady()) container.dispatch(StackActions.replace(route.name, paramsOf(route)));
