@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findServerRoot, startTestServer } from './startTestServer.ts';
+import { findServerRoot, startTestRelay, startTestServer } from './startTestServer.ts';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -78,6 +78,25 @@ test('given ports and a data folder are used, and the data stays with keepData',
   assert.match(server.output(), /lista-estados/);
   assert.ok(fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
   fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('the relay alone: its printers from the list, killed and started again on the same data and port', async () => {
+  const first = await startTestRelay({ printers: [{ id: 7, nome: 'Mesa', saida: 'spool', formato: 'png' }] });
+  let second: Awaited<ReturnType<typeof first.restart>> | undefined;
+  try {
+    assert.equal(first.printerUrl, `${first.url}/printer`);
+    assert.equal((await fetch(`${first.printerUrl}/jobs`)).status, 200);
+    await first.kill();
+    assert.equal(alive(first.pid), false);
+    await assert.rejects(fetch(`${first.printerUrl}/jobs`));
+    second = await first.restart();
+    assert.deepEqual([second.url, second.dataDir], [first.url, first.dataDir]);
+    assert.equal((await fetch(`${second.printerUrl}/jobs`)).status, 200);
+  } finally {
+    await first.stop();
+    await second?.stop();
+  }
+  assert.equal(fs.existsSync(first.dataDir), false);
 });
 
 test('the server folder is found from a given folder, the working folder or one below it', () => {

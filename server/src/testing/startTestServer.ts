@@ -1,4 +1,5 @@
-// The one way tests, flows, benchmarks and demos start the church server as its own process.
+// The one way tests, flows, benchmarks and demos start the church server (or the relay alone) as
+// its own process.
 // Only Node's standard library is used and the file needs no `import.meta`, so the server's
 // `node --test`, tsx scripts and the app's jest (which compiles to CommonJS) can all import it.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -85,30 +86,29 @@ function waitForExit(child: ChildProcess): Promise<void> {
   return exited(child) ? Promise.resolve() : new Promise((r) => child.once('exit', () => r()));
 }
 
-/**
- * Boots a seeded server with its printer relay, as its own process, on free ports (or the given
- * ones) in a fresh temporary data folder (or in `dataDir`, to start again on the data of an
- * earlier one). Logs at level warn and demo aids that change the data at start (DEMO_LABELS) are
- * off unless `env` turns them on, whatever the caller's environment.
- */
-export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const serverRoot = findServerRoot(opts.serverRoot);
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: String(opts.port ?? 0),
-      RELAY_PORT: String(opts.relayPort ?? 0),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      PUBLIC_BASE_URL: '',
-      DEMO_LABELS: '',
-      ...opts.env,
-    },
+interface Spawned {
+  child: ChildProcess;
+  /** The first match of `ready` in what the process printed. */
+  ready: RegExpExecArray;
+  output(): string;
+  /** SIGTERM, SIGKILL after 5 s; resolves once the process has ended. */
+  terminate(): Promise<void>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Runs a TypeScript entry of the server under tsx and waits until its output matches `ready`. */
+async function spawnEntry(
+  what: string,
+  entry: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  opts: { serverRoot?: string; timeoutMs?: number; onOutput?: (text: string) => void },
+): Promise<Spawned> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: findServerRoot(opts.serverRoot),
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-
   let output = '';
   const take = (chunk: Buffer) => {
     const text = chunk.toString();
@@ -117,48 +117,37 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
-  const ready = await new Promise<{ port: number; relayPort: number | null; baseUrl: string }>((resolve, reject) => {
+  const match = await new Promise<RegExpExecArray>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`test server did not start in time:\n${output}`));
+      reject(new Error(`${what} did not start in time:\n${output}`));
     }, opts.timeoutMs ?? 60_000);
     const onData = () => {
-      const m = /PALLIMO_READY (\{.*\})/.exec(output);
+      const m = ready.exec(output);
       if (!m) return;
       clearTimeout(timer);
       child.stdout!.off('data', onData);
       child.off('exit', onExit);
-      resolve(JSON.parse(m[1]));
+      resolve(m);
     };
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       clearTimeout(timer);
-      reject(new Error(`test server exited with ${signal ?? `code ${code}`}:\n${output}`));
+      reject(new Error(`${what} exited with ${signal ?? `code ${code}`}:\n${output}`));
     };
     child.stdout!.on('data', onData);
     child.once('exit', onExit);
   });
-
-  const terminate = async () => {
-    if (exited(child)) return;
-    const done = waitForExit(child);
-    child.kill('SIGTERM');
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await done;
-    clearTimeout(force);
-  };
-  const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
-  const server: TestServer = {
-    baseUrl,
-    churchUrl: `${baseUrl}igreja/demo`,
-    relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
-    dataDir,
-    port: ready.port,
-    relayPort: ready.relayPort,
-    pid: child.pid!,
+  return {
+    child,
+    ready: match,
     output: () => output,
-    async stop() {
-      await terminate();
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    async terminate() {
+      if (exited(child)) return;
+      const done = waitForExit(child);
+      child.kill('SIGTERM');
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await done;
+      clearTimeout(force);
     },
     async kill(signal = 'SIGKILL') {
       if (exited(child)) return;
@@ -166,16 +155,113 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       child.kill(signal);
       await done;
     },
+  };
+}
+
+/**
+ * Boots a seeded server with its printer relay, as its own process, on free ports (or the given
+ * ones) in a fresh temporary data folder (or in `dataDir`, to start again on the data of an
+ * earlier one). Logs at level warn and demo aids that change the data at start (DEMO_LABELS) are
+ * off unless `env` turns them on, whatever the caller's environment.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
+  const env = {
+    PORT: String(opts.port ?? 0),
+    RELAY_PORT: String(opts.relayPort ?? 0),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    PUBLIC_BASE_URL: '',
+    DEMO_LABELS: '',
+    ...opts.env,
+  };
+  const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);
+  const ready = JSON.parse(proc.ready[1]!) as { port: number; relayPort: number | null; baseUrl: string };
+  const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
+  return {
+    baseUrl,
+    churchUrl: `${baseUrl}igreja/demo`,
+    relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
+    dataDir,
+    port: ready.port,
+    relayPort: ready.relayPort,
+    pid: proc.child.pid!,
+    output: proc.output,
+    async stop() {
+      await proc.terminate();
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: proc.kill,
     async restart(over = {}) {
-      await terminate();
-      return startTestServer({
-        ...opts,
-        ...over,
-        dataDir,
-        port: ready.port,
-        relayPort: ready.relayPort ?? opts.relayPort,
-      });
+      await proc.terminate();
+      return startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort });
     },
   };
-  return server;
+}
+
+export interface TestRelayOptions {
+  /** Data folder of the relay's spool and job log; a fresh temporary one when not given. */
+  dataDir?: string;
+  /** The printers (the RELAY_PRINTERS list); without them the relay reads those of the database in `dataDir`. */
+  printers?: unknown[];
+  /** Port of the relay; 0 or not given picks a free one. */
+  port?: number;
+  env?: Record<string, string>;
+  timeoutMs?: number;
+  /** Leave the data folder in place when stopped. */
+  keepData?: boolean;
+  serverRoot?: string;
+  onOutput?: (text: string) => void;
+}
+
+export interface TestRelay {
+  /** Base URL of the relay, no trailing slash (http://127.0.0.1:port). */
+  url: string;
+  /** Its print endpoint (…/printer), as the app is given it. */
+  printerUrl: string;
+  port: number;
+  dataDir: string;
+  pid: number;
+  output(): string;
+  /** Ends the relay (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData`. */
+  stop(): Promise<void>;
+  /** Sends the signal (default SIGKILL) and waits for the process to end; the data folder stays. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Starts a new relay on the same data folder and port (ending this one first, with SIGTERM, when it still runs). */
+  restart(over?: Omit<TestRelayOptions, 'dataDir' | 'port'>): Promise<TestRelay>;
+}
+
+/**
+ * Runs the relay alone (`src/relay/main.ts`, no church server) as its own process on loopback.
+ * The church server always has its relay inside it; this one is for the relay's own tests.
+ */
+export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestRelay> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-'));
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    RELAY_HOST: '127.0.0.1',
+    RELAY_PORT: String(opts.port ?? 0),
+    RELAY_PRINTERS: opts.printers ? JSON.stringify(opts.printers) : '',
+    ...opts.env,
+  };
+  const proc = await spawnEntry('test relay', 'src/relay/main.ts', env, /Printer relay listening on http:\/\/[^:/]+:(\d+)\//, opts);
+  const port = Number(proc.ready[1]);
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    printerUrl: `${url}/printer`,
+    port,
+    dataDir,
+    pid: proc.child.pid!,
+    output: proc.output,
+    async stop() {
+      await proc.terminate();
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: proc.kill,
+    async restart(over = {}) {
+      await proc.terminate();
+      return startTestRelay({ ...opts, ...over, dataDir, port });
+    },
+  };
 }
