@@ -1,6 +1,52 @@
-/** Stores the consents given by the families. */
-import type { Consentimento } from '../types';
+/** The consent record, and the store of the consents given by the families. */
+import type { Consentimento, DadosConsentimento, Grupo, Pessoa } from '../types';
+import { dayjs } from '../validation/dates';
 import { churchCall } from './pipeline';
+
+/** The current local time to the second with the UTC offset, as a consent's `dataCadastro`. */
+export function localIsoNow(): string {
+  return dayjs().format('YYYY-MM-DDTHH:mm:ssZ');
+}
+
+/**
+ * Who consents and where: at login the volunteer, on the volunteer's own device and signed in; a
+ * family (new guardian or family, check-in, visitor) on the church's device, for a person of a group.
+ */
+export type OrigemConsentimento =
+  | { login: true; emailSecurity?: string }
+  | { login?: false; emailSecurity?: string; grupoKids: Grupo; pessoa: Pessoa };
+
+/** The consent record: the fields of its origin, then every field of the consent screen's data over them. */
+export function buildConsentimento(
+  origem: OrigemConsentimento,
+  dados: DadosConsentimento | null | undefined,
+  now: () => string = localIsoNow,
+): Consentimento {
+  const base: Consentimento = origem.login
+    ? {
+        dataCadastro: now(),
+        emailSecurity: origem.emailSecurity,
+        grupoKids: null,
+        liConcordo: true,
+        origem: 'APP_PALLIMO',
+        pessoa: null,
+        macCelular: '',
+        hardwareProprio: true,
+        logadoSistema: true,
+      }
+    : {
+        dataCadastro: now(),
+        emailSecurity: origem.emailSecurity,
+        grupoKids: { ...origem.grupoKids, participacaoKidsAdicionar: null },
+        liConcordo: true,
+        origem: 'APP_PALLIMO',
+        pessoa: origem.pessoa,
+        macCelular: null,
+        hardwareProprio: false,
+        logadoSistema: false,
+      };
+  return { ...base, ...(dados ?? {}) };
+}
 
 export const ConsentimentoService = {
   salvaConsentimento(consentimento: Consentimento): Promise<Record<string, unknown>> {

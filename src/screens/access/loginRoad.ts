@@ -6,9 +6,9 @@
  * The road holds its state in plain fields and reads them at the time each step runs, because the
  * consent screens call back into it long after the login screen last drew.
  */
-import { dayjs } from '../../validation';
 import type { DadosConsentimento, LoginResposta, TipoConsentimento } from '../../types';
 import { logFailure } from '../../app/log';
+import { buildConsentimento, localIsoNow } from '../../services/ConsentimentoService';
 import { failureMessage } from '../../services/pipeline';
 
 export const LOGIN_ERROR_PREFIX = 'Não foi possivel realizar o login: ';
@@ -49,28 +49,13 @@ export type LoginRoadDeps = {
   now?: () => string;
 };
 
-export function localIsoNow(): string {
-  return dayjs().format('YYYY-MM-DDTHH:mm:ssZ');
-}
-
 /** The consent record of a login: the login defaults, then every field of the consent screen's data. */
 export function loginConsentRecord(
   reply: Pick<LoginResposta, 'login'>,
   dados: DadosConsentimento,
   now: () => string = localIsoNow,
 ): Record<string, unknown> {
-  return {
-    dataCadastro: now(),
-    emailSecurity: reply.login,
-    grupoKids: null,
-    liConcordo: true,
-    origem: 'APP_PALLIMO',
-    pessoa: null,
-    macCelular: '',
-    hardwareProprio: true,
-    logadoSistema: true,
-    ...dados,
-  };
+  return buildConsentimento({ login: true, emailSecurity: reply.login }, dados, now);
 }
 
 export class LoginRoad {
