@@ -7,8 +7,9 @@ import { insertUser } from './repositories/users.ts';
 import { insertPhoto } from './repositories/photos.ts';
 import { insertPessoa, type PessoaData, type Telefone, type Endereco } from './repositories/people.ts';
 import { addParticipacao, classeParaIdade, insertGrupo } from './repositories/groups.ts';
+import { DEMO_MEETING_HOURS } from './repositories/meetings.ts';
 import { searchKey, upper } from './lib/text.ts';
-import { addDays, age, localDate, nowIso, weekDates, weekday } from './lib/time.ts';
+import { addDays, age, localDate, localToIso, nowIso, weekDates, weekday } from './lib/time.ts';
 import { avatarPng, logoPng, type Rgb } from './lib/png.ts';
 
 /** The demo password of every seeded account. It exists only here, never as a fallback. */
@@ -117,35 +118,6 @@ interface SeedChurch {
 function randomAppToken(): string {
   const letters = 'abcdefghijklmnopqrstuvwxyz';
   return Array.from(crypto.randomBytes(15), (b) => letters[b % 26]).join('');
-}
-
-/** Offset (ms) of a time zone at an instant: local wall time minus UTC. */
-function tzOffsetMs(instant: Date, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(instant)
-      .map((p) => [p.type, p.value]),
-  );
-  const asUtc = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
-  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
-}
-
-/** ISO instant (UTC, with milliseconds and Z) of a local date and time in a time zone. */
-export function localToIso(date: string, time: string, timeZone: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const [hh, mm] = time.split(':').map(Number);
-  const guess = Date.UTC(y, m - 1, d, hh, mm);
-  const offset = tzOffsetMs(new Date(guess), timeZone);
-  return new Date(guess - offset).toISOString();
 }
 
 export interface SeedContext {
@@ -602,8 +574,8 @@ function seedMeetings(
     return classes.findIndex(([, a, b]) => years >= a && years <= b);
   };
 
-  // Today: one open meeting per class (start early so the door is open all day)
-  const openIds = classes.map((_, i) => meeting(today, i, 'ABERTA', { start: '00:30', end: '23:30' }));
+  // Today: one open meeting per class, at the hours of a Sunday morning; open all day for the door
+  const openIds = classes.map((_, i) => meeting(today, i, 'ABERTA', DEMO_MEETING_HOURS));
   // three children already in today's meetings, for check-out (Oliveira's two and Gabriel; the
   // volunteer's own family and the Silvas stay free for check-in)
   for (const k of kids.slice(4, 7)) {

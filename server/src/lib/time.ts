@@ -21,6 +21,35 @@ export function localDate(instant: Date, timeZone: string): string {
   return f.format(instant);
 }
 
+/** Offset (ms) of a time zone at an instant: local wall time minus UTC. */
+function tzOffsetMs(instant: Date, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(instant)
+      .map((p) => [p.type, p.value]),
+  );
+  const asUtc = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+/** ISO instant (UTC, with milliseconds and Z) of a local date and time in a time zone. */
+export function localToIso(date: string, time: string, timeZone: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm] = time.split(':').map(Number);
+  const guess = Date.UTC(y, m - 1, d, hh, mm);
+  const offset = tzOffsetMs(new Date(guess), timeZone);
+  return new Date(guess - offset).toISOString();
+}
+
 export function isValidTimeZone(tz: string | undefined): tz is string {
   if (!tz) return false;
   try {

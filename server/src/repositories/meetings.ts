@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import type { Church } from './churches.ts';
 import { pessoaJson, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
-import { localDate, nowIso } from '../lib/time.ts';
+import { localDate, localToIso, nowIso } from '../lib/time.ts';
 import { sql } from '../db/statements.ts';
 
 export type StatusReuniao = 'PREVISTA' | 'ABERTA' | 'FECHADA';
@@ -278,16 +278,21 @@ export function presencaById(db: Db, churchId: number, id: number): PresencaRow 
 // ---------------------------------------------------------------- demo data
 
 /**
- * Makes sure the demo church has an open meeting today for every class (created 30 minutes
- * before now, ending three hours later), so that the door can be tried at any time.
- * Does nothing for a class that already has an open meeting today.
+ * Hours (in the church's time zone) of the demo church's open meetings of the day. The door takes
+ * a check-in into the open meeting of the day whatever the hour, so they stay usable all day.
+ */
+export const DEMO_MEETING_HOURS = { start: '09:00', end: '10:30' } as const;
+
+/**
+ * Makes sure the demo church has an open meeting today for every class (at DEMO_MEETING_HOURS),
+ * so that the door can be tried on any day the server runs. Does nothing for a class that already
+ * has an open meeting today.
  */
 export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): number[] {
   const today = localDate(now, church.fusoHorario);
   const created: number[] = [];
-  const inicio = new Date(now.getTime() - 30 * 60_000);
-  inicio.setUTCSeconds(0, 0);
-  const fim = new Date(inicio.getTime() + 3 * 3600_000);
+  const inicio = localToIso(today, DEMO_MEETING_HOURS.start, church.fusoHorario);
+  const fim = localToIso(today, DEMO_MEETING_HOURS.end, church.fusoHorario);
   for (const c of classesDaIgreja(db, church.id)) {
     const open = sql(
         db,
@@ -303,8 +308,8 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
         church.id,
         {
           descricao: `CULTO KIDS - ${c.descricao.toLocaleUpperCase('pt-BR')}`,
-          inicio: inicio.toISOString(),
-          fim: fim.toISOString(),
+          inicio,
+          fim,
           status: 'ABERTA',
           nrCriancas: 0,
           classeId: c.id,
