@@ -18,6 +18,8 @@ const colors = {
   purpleDarker: '#3c0055',
   white: '#ffffff',
   lightRed: '#fc4460',
+  /** Delete buttons. */
+  red: '#ff0000',
   backgroundTranslucent: '#000000b3',
   transparent: 'rgba(0,0,0,0)',
   dividerDark: '#0000001F',

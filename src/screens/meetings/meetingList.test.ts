@@ -89,7 +89,7 @@ describe('floating buttons by mode and status', () => {
   it('uses the icons and colours of each action', () => {
     expect(fabsFor('edit', 'ABERTA')[1]).toMatchObject({ iconName: 'sign-in', iconType: 'font-awesome', color: 'orange' });
     expect(fabsFor('select', 'PREVISTA')[0]).toMatchObject({ iconName: 'unlock', iconType: 'font-awesome', color: 'primaryColor' });
-    expect(fabsFor('select', 'PREVISTA')[1]).toMatchObject({ iconName: 'delete', color: 'lightRed' });
+    expect(fabsFor('select', 'PREVISTA')[1]).toMatchObject({ iconName: 'delete', color: 'red' });
     expect(fabsFor('select', 'ABERTA')[0]).toMatchObject({ iconName: 'lock', color: 'orangeDarker' });
   });
 });

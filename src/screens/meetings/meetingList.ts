@@ -54,7 +54,7 @@ export type FabSpec = {
   action: FabAction;
   iconName: string;
   iconType?: 'font-awesome';
-  color: 'purple' | 'orange' | 'primaryColor' | 'lightRed' | 'orangeDarker';
+  color: 'purple' | 'orange' | 'primaryColor' | 'red' | 'orangeDarker';
   bottom?: number;
   label: string;
 };
@@ -68,7 +68,7 @@ export function fabsFor(mode: Modo, status: StatusReuniao | string): FabSpec[] {
   }
   const abrir: FabSpec = { action: 'abrir', iconName: 'unlock', iconType: 'font-awesome', color: 'primaryColor', label: 'Abrir reuniões' };
   if (status === 'PREVISTA') {
-    return [abrir, { action: 'remover', iconName: 'delete', color: 'lightRed', bottom: 90, label: 'Remover reuniões' }];
+    return [abrir, { action: 'remover', iconName: 'delete', color: 'red', bottom: 90, label: 'Remover reuniões' }];
   }
   if (status === 'FECHADA') return [abrir];
   if (status === 'ABERTA') return [{ action: 'encerrar', iconName: 'lock', color: 'orangeDarker', label: 'Encerrar reuniões' }];
