@@ -4,11 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { useContextMenu, type ContextMenuOperations } from './ContextMenuContext';
 import AppNavigator from './AppNavigator';
-import { getTopLevelNavigator, type NavigatorHandle } from './navigation';
+import { getTopLevelNavigator } from './navigation';
 import ScreenFrame from './ScreenFrame';
 import { http } from '../services/http';
 import { MSG_OFFLINE, MSG_SEM_COMUNICACAO } from '../services/pipeline';
 import { setupServiceTests } from '../services/testing/serviceTestSetup';
+import type { AnyRouteHandle } from './testing/anyRouteHandle';
 import { installFakeBackButton, type FakeBackButton } from './testing/fakeBackButton';
 import { wrappScene } from './wrappScene';
 
@@ -25,7 +26,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const handles: Record<string, NavigatorHandle> = {};
+const handles: Record<string, AnyRouteHandle> = {};
 const seenProps: Record<string, any> = {};
 let menu: ContextMenuOperations;
 
@@ -248,7 +249,6 @@ describe('pre-loads', () => {
 });
 
 describe('back button', () => {
-  it('pops while more than one route, leaves a single route to the platform, and a blocking frame wins', async () => {
   it('leaving a screen by the back button closes the context menu it opened', async () => {
     await renderNavigator();
     await screen.findByText('tela splash');
@@ -266,6 +266,7 @@ describe('back button', () => {
     expect(screen.queryByText('Remover da reunião')).toBeNull();
   });
 
+  it('pops while more than one route, leaves a single route to the platform, and a blocking frame wins', async () => {
     await renderNavigator();
     await screen.findByText('tela splash');
     expect(back.press()).toBe(false);

@@ -32,6 +32,7 @@ import {
   type Dropdown,
   type NavigatorHandle,
   type RawNavigator,
+  type AnyRoute,
   type Route,
 } from './navigation';
 import { routeTable, type RouteTable } from './routes';
@@ -44,12 +45,12 @@ const Stack = createStackNavigator();
 type SceneServices = { makeHandle: () => NavigatorHandle; dropdown: Dropdown };
 const SceneServicesContext = createContext<SceneServices | null>(null);
 
-function paramsOf(route: Route): Record<string, any> {
+function paramsOf(route: AnyRoute): Record<string, any> {
   const { name: _name, ...fields } = route;
   return fields;
 }
 
-function routeOf(name: string, params: object | undefined): Route {
+function routeOf(name: string, params: object | undefined): AnyRoute {
   return { ...(params ?? {}), name };
 }
 
@@ -259,8 +260,9 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
   useEffect(() => {
     const pressed: string[] = [];
     return publishE2EBridge({
-      push: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'push'),
-      replace: (route) => navigateTo(typeof route === 'string' ? { name: route } : route, 'replace'),
+      // What the browser hands in is unchecked: an unknown name gets the not-found alert.
+      push: (route) => navigateTo((typeof route === 'string' ? { name: route } : route) as Route, 'push'),
+      replace: (route) => navigateTo((typeof route === 'string' ? { name: route } : route) as Route, 'replace'),
       currentRoute: raw.currentRoute,
       routeCount: raw.routeCount,
       showContextMenu: (titles) =>

@@ -5,9 +5,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setNomeVistante } from '../store';
 import AppRoot, { appStore } from './AppRoot';
 import { resetDialogHost, wrapDialog, type DialogControl } from './DialogManager';
-import { getTopLevelNavigator, type NavigatorHandle } from './navigation';
+import { getTopLevelNavigator } from './navigation';
+import type { AnyRouteHandle } from './testing/anyRouteHandle';
 
-const handles: Record<string, NavigatorHandle> = {};
+const handles: Record<string, AnyRouteHandle> = {};
 
 jest.mock('./routes', () => {
   const { Text: T } = require('react-native');

@@ -31,7 +31,7 @@ export function SideMenuPanel({ navigator, toggleMenu }: SideMenuPanelProps) {
     };
   }, []);
 
-  const open = (name: string) => () => {
+  const open = (name: 'alterar-senha' | 'downloads' | 'configuracoes-app') => () => {
     toggleMenu();
     void navigator.push({ name });
   };

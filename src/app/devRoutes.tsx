@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import HistoricoPreviewScreen from '../screens/meetings/HistoricoPreviewScreen';
 
-import type { Route } from './navigation';
+import type { AnyRoute } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import { setting } from './settings';
 import type { RouteTable } from './routes';
@@ -18,7 +18,7 @@ export function e2eEnabled(): boolean {
   return setting('e2eBuild');
 }
 
-function slowLoader(route: Route): Promise<Record<string, any>> {
+function slowLoader(route: AnyRoute): Promise<Record<string, any>> {
   const delay = typeof route.delay === 'number' ? route.delay : 1500;
   return new Promise((resolve, reject) => {
     setTimeout(() => {
@@ -38,9 +38,9 @@ export function devRoutes(): RouteTable {
 }
 
 export type E2EBridge = {
-  push: (route: Route | string) => Promise<void>;
-  replace: (route: Route | string) => Promise<void>;
-  currentRoute: () => Route | undefined;
+  push: (route: AnyRoute | string) => Promise<void>;
+  replace: (route: AnyRoute | string) => Promise<void>;
+  currentRoute: () => AnyRoute | undefined;
   routeCount: () => number;
   /** Opens the context menu with rows of these titles; a pressed row's title lands in `pressed`. */
   showContextMenu: (titles: string[]) => void;

@@ -5,9 +5,9 @@
  */
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import type { Route } from './navigation';
+import type { AnyRoute } from './navigation';
 
-export type Loader = ((route: Route) => Promise<Record<string, any> | null | undefined> | null | undefined | void) | null | undefined;
+export type Loader = ((route: AnyRoute) => Promise<Record<string, any> | null | undefined> | null | undefined | void) | null | undefined;
 
 export type Cancelable<T> = { promise: Promise<T>; cancel: () => void };
 
@@ -39,7 +39,7 @@ export type WrappedSceneProps = {
 };
 
 export type WrappedSceneKind<P> = React.FC<P> & {
-  preLoadingPromiser: (route: Route) => Promise<Record<string, any>>;
+  preLoadingPromiser: (route: AnyRoute) => Promise<Record<string, any>>;
   /** The kind's merged record (shared by every scene of the kind). */
   readonly fetched: Record<string, any>;
 };
@@ -51,7 +51,7 @@ export function wrappScene<P extends object>(
   let fetched: Record<string, any> = {};
   let pending: Cancelable<Record<string, any> | null | undefined>[] = [];
 
-  function preLoadingPromiser(route: Route): Promise<Record<string, any>> {
+  function preLoadingPromiser(route: AnyRoute): Promise<Record<string, any>> {
     const results: Promise<Record<string, any> | null | undefined>[] = [];
     for (const loader of loaders) {
       if (!loader) continue;
@@ -92,7 +92,7 @@ export function wrappScene<P extends object>(
 
     const reload = useCallback(
       () =>
-        preLoadingPromiser(latest.current as unknown as Route).then((record) => {
+        preLoadingPromiser(latest.current as unknown as AnyRoute).then((record) => {
           if (alive.current) redraw();
           return record;
         }),

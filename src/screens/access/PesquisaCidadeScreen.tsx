@@ -2,7 +2,7 @@
 import React, { useMemo } from 'react';
 
 import { showPlainAlert } from '../../app/AlertDialogs';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteProps } from '../../app/navigation';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
@@ -15,7 +15,7 @@ export const ROW_HEIGHT = 40;
 
 type CidadeRow = RowItem & { cidade: string };
 
-export default function PesquisaCidadeScreen({ navigator, uf }: SceneProps<{ uf: string }>) {
+export default function PesquisaCidadeScreen({ navigator, uf }: RouteProps<'pesquisa-cidade'>) {
   const loader = usePagedLoader<string>({
     rowHeight: ROW_HEIGHT,
     pageSize: CIDADES_PAGE_SIZE,

@@ -2,7 +2,7 @@
 import React, { useMemo } from 'react';
 
 import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteProps } from '../../app/navigation';
 import GenericSearchScreen from '../../kit/ministry/GenericSearchScreen';
 import type { RowItem } from '../../kit/ministry/RowItemsList';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
@@ -16,7 +16,7 @@ export const IGREJAS_PAGE_SIZE = 10;
 
 type IgrejaRow = RowItem & Igreja;
 
-export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: SceneProps<{ uf: string; cidade: string }>) {
+export default function PesquisaIgrejaScreen({ navigator, uf, cidade }: RouteProps<'pesquisa-igreja'>) {
   const loader = usePagedLoader<Igreja>({
     rowHeight: ROW_HEIGHT,
     pageSize: IGREJAS_PAGE_SIZE,

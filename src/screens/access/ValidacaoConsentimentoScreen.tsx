@@ -10,13 +10,13 @@ import { Button } from 'react-native-paper';
 
 import colors from '../../app/colors';
 import { useAsyncCall, useRunOnShow } from '../../app/hooks';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import LoadingView from '../../kit/general/LoadingView';
 import ListDivider from '../../kit/general/ListDivider';
 import { http } from '../../services/http';
 import { failureMessage } from '../../services/pipeline';
-import type { DadosConsentimento, TermoConsentimento, TipoConsentimento } from '../../types';
+import type { DadosConsentimento, TermoConsentimento } from '../../types';
 import type { FotoTirada } from './consentCamera';
 import {
   MSG_ACEITE,
@@ -36,16 +36,7 @@ import FotoConsentimentoDialog from './FotoConsentimentoDialog';
 import { switchColors } from '../shared/switchColors';
 import TermoHtmlView from './TermoHtmlView';
 
-export type ValidacaoConsentimentoFields = {
-  type?: TipoConsentimento | string;
-  hasPicture?: boolean;
-  /** Token of the term request (a login whose consents are still open); else the user token. */
-  token?: string;
-  cancelText?: string;
-  onCancelConsent?: () => void;
-  /** Called with the consent data, or with nothing when the server has no term of the type. */
-  onConfirmConsent: (dados?: DadosConsentimento | null) => Promise<unknown> | unknown;
-};
+export type ValidacaoConsentimentoFields = RouteParams['ValidacaoConsentimento'];
 
 export type ValidacaoConsentimentoProps = SceneProps<ValidacaoConsentimentoFields>;
 

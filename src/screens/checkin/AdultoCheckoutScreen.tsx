@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
-import type { Route, SceneProps } from '../../app/navigation';
+import type { Route, RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene } from '../../app/wrappScene';
 import KitIcon from '../../kit/general/KitIcon';
@@ -35,12 +35,7 @@ export type CriancaCheckout = PresencaEntry & {
   errorMessage?: string;
 };
 
-export type AdultoCheckoutProps = SceneProps<{
-  retornoCheckout?: Partial<CheckoutResponsavel> | null;
-  codigoEtiqueta?: string | number;
-  idResponsavel?: string | number;
-  doCheckout?: (texto: string) => unknown;
-}>;
+export type AdultoCheckoutProps = RouteProps<'adulto-checkout'>;
 
 export const MSG_CRIANCA_SEM_ID = 'A resposta do servidor não identifica esta criança; faça o checkout pela reunião.';
 

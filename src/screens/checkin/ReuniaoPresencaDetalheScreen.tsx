@@ -13,7 +13,7 @@ import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
 import { openWhats, resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { logFailure } from '../../app/log';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
 import Separator from '../../kit/ministry/Separator';
@@ -32,11 +32,7 @@ import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
 export const PERMISSAO_REIMPRIMIR = 'CRUD-ReimprimeEtiquetaCrianca';
 export const PERMISSAO_CHECKOUT = 'CRUD-CheckoutSemEtiqueta';
 
-export type DetalheFields = {
-  presenca: Presenca;
-  idReuniao: number | string;
-  onRefresh?: () => unknown;
-};
+export type DetalheFields = RouteParams['reuniao-presenca-detalhe'];
 
 type GuardianPerson = Pick<Pessoa, 'id' | 'nome' | 'foto' | 'telefonePrincipal' | 'emailPrincipal'>;
 

@@ -32,7 +32,7 @@ import { colunas, pontosGrafico, registrosDe, textoAniversario } from './dashboa
 export const MSG_CONFIGURACAO =
   'Não foi possível obter as configurações do seu usuário, por favor tente mais tarde.';
 
-type Area = { label: string; icon: string; color: string; route: string; testID: string };
+type Area = { label: string; icon: string; color: string; route: 'reuniao-timeline' | 'crianca-pesquisa' | 'familia-pesquisa' | 'visitante-pesquisa'; testID: string };
 
 const AREAS: Area[] = [
   { label: 'Reuniao', icon: 'address-card-o', color: colors.primaryAction, route: 'reuniao-timeline', testID: 'home-reuniao' },

@@ -6,12 +6,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppBarHeader from '../../app/AppBarHeader';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Separator from '../../kit/ministry/Separator';
 import ChildAttendanceHistory from '../shared/ChildAttendanceHistory';
 
-export default function HistoricoPreviewScreen({ idCrianca }: SceneProps<{ idCrianca: number | string }>) {
+export default function HistoricoPreviewScreen({ idCrianca }: RouteProps<'e2e-historico'>) {
   return (
     <ScreenFrame testID="screen-e2e-historico">
       <AppBarHeader hasBackButton title="Frequência" />

@@ -90,7 +90,7 @@ export default function MeetingStatusList({
   const onPressItem = (event: MeetingEvent) => {
     const outcome = pressMeeting(itemsRef.current, event.id, mode);
     if (outcome.open) {
-      void navigator.push({ name: 'reuniao-gerenciamento', id: outcome.open.id, status, reloadReunioes });
+      if (outcome.open.id !== undefined) void navigator.push({ name: 'reuniao-gerenciamento', id: outcome.open.id, status, reloadReunioes });
       return;
     }
     apply(outcome);

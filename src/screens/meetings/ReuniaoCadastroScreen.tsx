@@ -8,7 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, V
 import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
-import type { Route, SceneProps } from '../../app/navigation';
+import type { AnyRoute, RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
 import DropDownSelect from '../../kit/general/DropDownSelect';
@@ -36,13 +36,13 @@ import {
   type Evento,
 } from './meetingEditor';
 
-type Fields = { nova?: boolean; status?: string; reuniao?: Reuniao; reloadReunioes?: () => void };
+type Fields = RouteParams['reuniao-cadastro'];
 
 export const SEM_EVENTO = 'Sem evento';
 export const NENHUM_EVENTO = 'Nenhum evento disponivel';
 
 /** The meeting named by the route's `reuniao`, read before the editor shows. */
-export function carregarReuniao(route: Route): Promise<Record<string, any>> | undefined {
+export function carregarReuniao(route: AnyRoute): Promise<Record<string, any>> | undefined {
   const id = route.reuniao?.id;
   if (id === undefined || id === null || id === '') return undefined;
   return ReuniaoService.get(id) as Promise<Record<string, any>>;

@@ -235,6 +235,13 @@ describe('context menu of a child', () => {
     ]);
   });
 
+  it('"Ver detalhes da Criança" opens the child editor on the child, named by its id', async () => {
+    const { items, navigator } = await menuOf('1');
+    await act(async () => items[0].onPress());
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.push.mock.calls[0][0]).toMatchObject({ name: 'crianca', pessoa: { id: 11, nome: 'Pedro Henrique Alves' } });
+  });
+
   it('calls the guardian after "Sim" and says the notification was sent', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const { items, menu } = await menuOf('1');

@@ -12,7 +12,7 @@ import colors from '../../app/colors';
 import { useContextMenu } from '../../app/ContextMenuContext';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { logFailure } from '../../app/log';
-import type { SceneProps } from '../../app/navigation';
+import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
@@ -36,7 +36,7 @@ import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
 import { createMeetingCheckinHandler } from '../shared/doorScans';
 import { horario } from '../shared/MonthTimeline';
 
-type Fields = { id: number; status?: string; reloadReunioes?: () => void };
+type Fields = RouteParams['reuniao-gerenciamento'];
 
 type RosterRow = RowItem & { presenca: Presenca };
 
@@ -169,7 +169,11 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
     {
       icon: 'visibility',
       title: 'Ver detalhes da Criança',
-      onPress: () => void navigator.push({ name: 'crianca', pessoa: presenca.pessoa ?? {} }),
+      onPress: () => {
+        // The child editor reads the child by its id; an attendance without one opens nothing.
+        const crianca = presenca.pessoa;
+        if (crianca?.id !== undefined) void navigator.push({ name: 'crianca', pessoa: { ...crianca, id: crianca.id } });
+      },
     },
     {
       icon: 'info',

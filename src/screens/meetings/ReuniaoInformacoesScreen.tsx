@@ -7,7 +7,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import { formatDecimal, parseDecimal } from '../../app/helpers';
 import { useAsyncCall, useRunOnShow } from '../../app/hooks';
-import type { NavigatorHandle, SceneProps } from '../../app/navigation';
+import type { NavigatorHandle, RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { SnackbarService } from '../../app/Snackbar';
 import { wrapForm, wrapFormField, type FieldBinding, type WrappedFormProps } from '../../kit/general/formBinding';
@@ -125,7 +125,7 @@ function InformacoesForm({ navigator, updateMeetingData, reuniaoId, form, submit
 
 const InformacoesFormBound = wrapForm<FormOwnProps & WrappedFormProps<Valores>, Valores>(InformacoesForm);
 
-type Fields = { reuniaoId: number | string; updateMeetingData?: () => void };
+type Fields = RouteParams['reuniao-informacoes'];
 
 export default function ReuniaoInformacoesScreen({ navigator, reuniaoId, updateMeetingData }: SceneProps<Fields>) {
   const [reuniao, setReuniao] = useState<Valores | null>(null);

@@ -93,7 +93,7 @@ export function createMeetingCheckinHandler(idReuniao: number | string, dropdown
 
 export type CheckoutScanDeps = { navigator: NavigatorHandle; dropdown: Dropdown };
 
-export type CheckoutScanHandler = (texto: string) => Promise<Route | undefined>;
+export type CheckoutScanHandler = (texto: string) => Promise<Route<'adulto-checkout'> | undefined>;
 
 export const MSG_CHECKOUT_SUCESSO = 'Checkout realizado com sucesso!';
 export const MSG_RESPONSAVEL_NAO_ENCONTRADO = 'Impossível encontrar responsável principal';
@@ -131,13 +131,13 @@ export function createCheckoutScanHandler({ navigator, dropdown }: CheckoutScanD
         }),
       )) as CheckoutResponsavel;
       const responsaveis = Array.isArray(retorno?.responsaveis) ? retorno.responsaveis : [];
-      const principal = responsaveis.find((r) => mesmoId(r?.idPessoa, etiqueta.idResponsavel));
-      if (!principal) throw new CheckoutFailure(MSG_RESPONSAVEL_NAO_ENCONTRADO);
+      const idPessoa = responsaveis.find((r) => mesmoId(r?.idPessoa, etiqueta.idResponsavel))?.idPessoa;
+      if (idPessoa === undefined) throw new CheckoutFailure(MSG_RESPONSAVEL_NAO_ENCONTRADO);
       return {
         name: 'adulto-checkout',
         retornoCheckout: retorno,
         codigoEtiqueta: etiqueta.codigoEtiqueta,
-        idResponsavel: principal.idPessoa,
+        idResponsavel: idPessoa,
         doCheckout: handler,
       };
     } catch (error) {
