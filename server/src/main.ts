@@ -7,6 +7,7 @@ import { openDatabase } from './db/connection.ts';
 import { buildApp } from './app.ts';
 import { isSeeded, seed, demoLoginLines } from './seed.ts';
 import { purgeOldTokens } from './repositories/tokens.ts';
+import { removeOrphanPhotos } from './repositories/photos.ts';
 import { churchBySlug } from './repositories/churches.ts';
 import { ensureOpenMeetingsToday } from './repositories/meetings.ts';
 import { demoLabelLines, demoPrinter, printDemoLabels } from './demoLabels.ts';
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   }
 
   purgeOldTokens(db);
+  // pictures uploaded but never taken up by a person, family or consent; then every hour
+  const sweepPhotos = () => removeOrphanPhotos(db, new Date(), settings.orphanPhotoGraceHours * 3600_000);
+  sweepPhotos();
+  const photoSweep = setInterval(sweepPhotos, 3600_000);
+  photoSweep.unref();
   // the demo church always has an open meeting per class today, also days after seeding
   const demo = settings.demoOpenMeetings || settings.demoLabels ? churchBySlug(db, 'demo') : undefined;
   if (demo && settings.demoOpenMeetings) ensureOpenMeetingsToday(db, demo);
@@ -64,6 +70,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (closing) return;
     closing = true;
+    clearInterval(photoSweep);
     await Promise.allSettled([app.close(), relay?.close()]);
     db.close();
     process.exit(0);

@@ -64,8 +64,10 @@ export interface Settings {
   loginWindowMinutes: number;
   /** New accounts through self-registration per address and hour. */
   registrationsPerHour: number;
-  /** Photo uploads without a token per address and 10 minutes. */
-  anonymousUploadsPer10Min: number;
+  /** Consent photo uploads per user and 10 minutes. */
+  uploadsPer10Min: number;
+  /** How long an uploaded picture that nothing refers to is kept before the sweep removes it. */
+  orphanPhotoGraceHours: number;
   /** Origins (besides the server's own) that a password-recovery link may point to. */
   recoveryUrlOrigins: string[];
   /** Serve the outbox pages to other machines than this one (they show passwords and links). */
@@ -155,7 +157,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15),
     registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 60),
-    anonymousUploadsPer10Min: int(env, 'ANONYMOUS_UPLOADS_PER_10_MIN', 60),
+    uploadsPer10Min: int(env, 'UPLOADS_PER_10_MIN', 60),
+    orphanPhotoGraceHours: int(env, 'ORPHAN_PHOTO_GRACE_HOURS', 24),
     recoveryUrlOrigins: list(env.RECOVERY_URL_ORIGINS, []),
     outboxPublic: env.OUTBOX_PUBLIC === 'true',
     smtp: smtpHost

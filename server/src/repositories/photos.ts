@@ -98,3 +98,18 @@ export function nextPhotoId(
   }
   return insertPhoto(db, churchId, photo);
 }
+
+/**
+ * Removes the pictures that no person, family or consent refers to and that are older than the
+ * grace period (an upload waits that long for the record that will name it). Gives how many went.
+ */
+export function removeOrphanPhotos(db: Db, now: Date, graceMs: number): number {
+  const before = new Date(now.getTime() - graceMs).toISOString();
+  return sql(
+    db,
+    `DELETE FROM fotos WHERE criado_em < ?
+       AND NOT EXISTS (SELECT 1 FROM pessoas WHERE foto_id = fotos.id)
+       AND NOT EXISTS (SELECT 1 FROM grupos_kids WHERE foto_id = fotos.id)
+       AND NOT EXISTS (SELECT 1 FROM consentimentos WHERE foto_id = fotos.id)`,
+  ).run(before).changes;
+}

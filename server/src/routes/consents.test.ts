@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from '../testing/testApp.ts';
 import { avatarPng } from '../lib/png.ts';
+import net from 'node:net';
+import { removeOrphanPhotos } from '../repositories/photos.ts';
 
 let t: TestApp;
 before(async () => {
@@ -26,9 +28,9 @@ describe('consents', () => {
     const conf = (await get('/igreja/demo/api/termo-consentimento/pelo-tipo/CONFIDENCIALIDADE_PALLIMO', token)).json();
     assert.ok(conf.termo);
 
-    // the consent photo may come without a token at login; its reply is the photo id
+    // the consent photo at login carries the token the login gave; its reply is the photo id
     const png = avatarPng([200, 100, 50], 20).toString('base64');
-    const upload = await post('/igreja/demo/api/pessoa/public/upload', undefined, { bytes: png, mimeType: 'image/jpeg', size: 100, name: 'FotoConsentimento.jpeg' });
+    const upload = await post('/igreja/demo/api/pessoa/public/upload', token, { bytes: png, mimeType: 'image/jpeg', size: 100, name: 'FotoConsentimento.jpeg' });
     assert.equal(upload.statusCode, 200);
     const fotoId = upload.json();
     assert.equal(typeof fotoId, 'number');
@@ -98,11 +100,12 @@ describe('consents', () => {
   });
 
   test('uploads check size and content', async () => {
+    const token = await t.login('voluntario@pallimo.test');
     const big = Buffer.concat([avatarPng([1, 2, 3], 8), Buffer.alloc(6000)]).toString('base64');
-    const tooBig = await post('/igreja/demo/api/pessoa/public/upload', undefined, { bytes: big });
+    const tooBig = await post('/igreja/demo/api/pessoa/public/upload', token, { bytes: big });
     assert.equal(tooBig.statusCode, 413);
     assert.match(tooBig.json().details, /tamanho máximo é 0.0 MB|tamanho máximo/);
-    const garbage = await post('/igreja/demo/api/pessoa/public/upload', undefined, { bytes: '@@@not base64@@@' });
+    const garbage = await post('/igreja/demo/api/pessoa/public/upload', token, { bytes: '@@@not base64@@@' });
     assert.equal(garbage.statusCode, 422);
   });
 });
@@ -167,5 +170,75 @@ describe('bodies nested too deeply', () => {
       payload: consent(`{"t":"${'{['.repeat(500)}","d":${deep(20)}}`),
     });
     assert.equal(ok.statusCode, 200, ok.body);
+  });
+});
+
+describe('consent photos', () => {
+  const png = () => avatarPng([9, 9, 9], 8).toString('base64');
+
+  test('are taken only with a user token of the church', async () => {
+    const user = await t.login('semchaves@pallimo.test');
+    const cases: [string, string | undefined, number][] = [
+      ['no token', undefined, 401],
+      ['application token', t.appToken, 401],
+      ['user token', user, 200],
+    ];
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n;
+    for (const [what, token, status] of cases) {
+      const res = await post('/igreja/demo/api/pessoa/public/upload', token, { bytes: png(), name: 'FotoConsentimento.jpeg' });
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+    }
+    assert.equal((t.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n, before + 1);
+  });
+
+  test('larger than a photo can be are refused by their declared length, before the body is read', async () => {
+    const token = await t.login('voluntario@pallimo.test');
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    {
+      for (const headers of [{ gumgaToken: token }, {}]) {
+        // 3 MB announced (below the general limit), a few bytes sent: only a refusal that does not wait for the body answers
+        const reply = await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(Number(port), '127.0.0.1', () => {
+            const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+            socket.write(`POST /igreja/demo/api/pessoa/public/upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${head}Content-Length: ${3 * 1024 * 1024}\r\n\r\n{"bytes":"`);
+          });
+          let text = '';
+          socket.on('data', (d) => {
+            text += d.toString();
+            if (text.includes('\r\n\r\n') && text.includes('}')) {
+              socket.destroy();
+              resolve(text);
+            }
+          });
+          socket.on('error', reject);
+          // a server that waits for the announced body never answers
+          socket.setTimeout(5000, () => {
+            socket.destroy();
+            reject(new Error('no answer while the body was still to come'));
+          });
+        });
+        const status = Number(reply.split(' ')[1]);
+        assert.ok(status === 413 || status === 401, reply);
+        if (status === 413) assert.match(reply, /grande demais/);
+      }
+    }
+  });
+
+  test('that no consent, person or family refers to are removed once the grace period is over', async () => {
+    const church = 1;
+    const insert = (criadoEm: string) =>
+      Number(t.db.prepare("INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, 'x', 'image/png', 1, x'00', ?)").run(church, criadoEm).lastInsertRowid);
+    const old = '2026-01-01T00:00:00.000Z';
+    const ids = { orphanOld: insert(old), orphanNew: insert('2026-01-02T11:00:00.000Z'), ofPerson: insert(old), ofFamily: insert(old), ofConsent: insert(old) };
+    t.db.prepare('UPDATE pessoas SET foto_id = ? WHERE id = (SELECT MIN(id) FROM pessoas WHERE igreja_id = 1)').run(ids.ofPerson);
+    t.db.prepare('UPDATE grupos_kids SET foto_id = ? WHERE id = (SELECT MIN(id) FROM grupos_kids WHERE igreja_id = 1)').run(ids.ofFamily);
+    t.db.prepare('UPDATE consentimentos SET foto_id = ? WHERE id = (SELECT MIN(id) FROM consentimentos)').run(ids.ofConsent);
+    const removed = removeOrphanPhotos(t.db, new Date('2026-01-02T12:00:00.000Z'), 24 * 3600_000);
+    assert.ok(removed >= 1);
+    const left = (id: number) => !!t.db.prepare('SELECT 1 FROM fotos WHERE id = ?').get(id);
+    assert.deepEqual(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, left(id)])), {
+      orphanOld: false, orphanNew: true, ofPerson: true, ofFamily: true, ofConsent: true,
+    });
   });
 });

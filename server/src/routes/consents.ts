@@ -39,7 +39,10 @@ const consentBody = z
 /** Consent check, consent records, terms and the consent photo. */
 const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
-  const uploads = new Throttle(settings.anonymousUploadsPer10Min, 10 * 60_000);
+  const uploads = new Throttle(settings.uploadsPer10Min, 10 * 60_000);
+  // a picture's base64 text and the few fields around it: larger bodies are refused by their
+  // declared length, before they are read
+  const uploadBodyLimit = Math.ceil(settings.photoMaxBytes / 3) * 4 + 16 * 1024;
 
   app.get('/api/consentimento/verifica-consentimento-pelo-tipo', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
@@ -128,13 +131,14 @@ const routes: RoutePlugin = async (app) => {
   });
 
   /**
-   * The consent photo. At login no user token is stored yet, so the upload may come without one;
-   * such uploads are counted per address.
+   * The consent photo. At login it comes with the token the login has just given (not stored
+   * yet); uploads are counted per user. Pictures that no record takes up are swept later.
    */
   app.post(
     '/api/pessoa/public/upload',
     {
-      config: { auth: 'optional' },
+      config: { auth: 'user', ministry: false },
+      bodyLimit: uploadBodyLimit,
       schema: {
         body: z
           .object({
@@ -147,11 +151,9 @@ const routes: RoutePlugin = async (app) => {
       },
     },
     async (req) => {
-      if (req.auth.kind === 'none') {
-        const key = `${req.church.id}:${req.ip}`;
-        if (uploads.blocked(key)) throw tooManyRequests('Muitos envios de fotos. Aguarde alguns minutos.');
-        uploads.hit(key);
-      }
+      const key = `${req.church.id}:${requireUser(req).id}`;
+      if (uploads.blocked(key)) throw tooManyRequests('Muitos envios de fotos. Aguarde alguns minutos.');
+      uploads.hit(key);
       const { body } = req;
       const photo = decodePhoto({ bytes: body.bytes, mimeType: body.mimeType, name: body.name ?? 'FotoConsentimento.jpeg' }, settings.photoMaxBytes, 'bytes');
       return insertPhoto(db, req.church.id, photo);
