@@ -35,7 +35,7 @@ export const IgrejaKidsService = {
         pageSize: String(pageSize),
         limit: 'true',
         start: String(start),
-        name: encodeURIComponent((filter ?? '').toUpperCase()),
+        name: segment((filter ?? '').toUpperCase()),
       }),
     });
   },

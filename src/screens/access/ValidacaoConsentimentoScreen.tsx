@@ -15,7 +15,7 @@ import ScreenFrame from '../../app/ScreenFrame';
 import LoadingView from '../../kit/general/LoadingView';
 import ListDivider from '../../kit/general/ListDivider';
 import { http } from '../../services/http';
-import { failureMessage } from '../../services/pipeline';
+import { failureMessage, segment } from '../../services/pipeline';
 import type { DadosConsentimento, TermoConsentimento } from '../../types';
 import type { FotoTirada } from './consentCamera';
 import {
@@ -45,7 +45,7 @@ function tokenHeaders(token?: string): Record<string, string> {
 }
 
 export async function buscarTermo(type: string, token?: string): Promise<TermoConsentimento> {
-  const { data } = await http.get(`/api/termo-consentimento/pelo-tipo/${encodeURIComponent(type)}`, {
+  const { data } = await http.get(`/api/termo-consentimento/pelo-tipo/${segment(type)}`, {
     headers: tokenHeaders(token),
   });
   return (data ?? {}) as TermoConsentimento;

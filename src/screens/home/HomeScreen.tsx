@@ -22,7 +22,7 @@ import { AppConfig } from '../../services/AppConfig';
 import { DashboardService } from '../../services/DashboardService';
 import { http } from '../../services/http';
 import { LoginService } from '../../services/LoginService';
-import { extractRequestError } from '../../services/pipeline';
+import { extractRequestError, segment } from '../../services/pipeline';
 import { keyValue } from '../../services/storage';
 import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
 import { aniversariantesSelector, setConfiguracao, setSecurityProfile, updateAniversariantes } from '../../store';
@@ -46,7 +46,7 @@ export async function carregarCodigoPais(): Promise<string> {
   let codigoPais = 'BR';
   // A token stored without the church id (written by the login) falls back to the chosen church's id.
   const idIgreja = (await keyValue.getItem(KEY_ID_IGREJA)) || String(AppConfig.idIgreja ?? '');
-  const { data } = await http.get(`/api/configuracao/${encodeURIComponent(idIgreja)}`);
+  const { data } = await http.get(`/api/configuracao/${segment(idIgreja)}`);
   if (data && typeof data.codigoPais === 'string' && data.codigoPais !== '') codigoPais = data.codigoPais;
   return codigoPais;
 }

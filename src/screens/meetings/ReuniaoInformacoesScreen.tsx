@@ -15,7 +15,7 @@ import LoadingButton from '../../kit/general/LoadingButton';
 import LoadingView from '../../kit/general/LoadingView';
 import OutlinedTextInput from '../../kit/general/OutlinedTextInput';
 import { http } from '../../services/http';
-import { extractRequestError } from '../../services/pipeline';
+import { extractRequestError, segment } from '../../services/pipeline';
 import type { Reuniao } from '../../types';
 import { validateNotEmpty } from '../../validation/validators';
 
@@ -65,7 +65,7 @@ function InformacoesForm({ navigator, updateMeetingData, reuniaoId, form, submit
 
   const salvar = handleSubmit(async (values) => {
     try {
-      await http.put(`/api/reuniao-kids/${encodeURIComponent(String(reuniaoId))}`, { ...values, vlrOferta: parseDecimal(values.vlrOferta ?? '') });
+      await http.put(`/api/reuniao-kids/${segment(reuniaoId)}`, { ...values, vlrOferta: parseDecimal(values.vlrOferta ?? '') });
     } catch (error) {
       const message = extractRequestError(error, MSG_ERRO_SALVAR);
       if (message) SnackbarService.show(message, { style: styles.errorSnack });
@@ -129,7 +129,7 @@ type Fields = RouteParams['reuniao-informacoes'];
 
 export default function ReuniaoInformacoesScreen({ navigator, reuniaoId, updateMeetingData }: SceneProps<Fields>) {
   const [reuniao, setReuniao] = useState<Valores | null>(null);
-  const { loading, call } = useAsyncCall(() => http.get<Reuniao>(`/api/reuniao-kids/${encodeURIComponent(String(reuniaoId))}`), [reuniaoId]);
+  const { loading, call } = useAsyncCall(() => http.get<Reuniao>(`/api/reuniao-kids/${segment(reuniaoId)}`), [reuniaoId]);
 
   useRunOnShow(() => {
     call().then(
