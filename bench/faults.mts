@@ -568,11 +568,13 @@ function checkLabels(server: JournalWatch, relay: JournalWatch) {
   let lost = 0;
   let unfinished = 0;
   const samples: string[] = [];
-  const judge = (jobs: JobView[] | undefined, dropped: Set<string>, what: string) => {
+  let lostReprints = 0;
+  const judge = (jobs: JobView[] | undefined, dropped: Set<string>, what: string, reprint = false) => {
     expected++;
     const kept = (jobs ?? []).filter((j) => !dropped.has(j.id));
     if (kept.length === 0) {
       lost++;
+      if (reprint) lostReprints++;
       if (samples.length < 10) samples.push(`${what}: ${jobs?.length ? 'dropped from the log at a restart' : 'never in the log'}`);
     } else if (!kept.some((j) => j.status === 'sent' || j.status === 'failed')) {
       unfinished++;
@@ -586,9 +588,9 @@ function checkLabels(server: JournalWatch, relay: JournalWatch) {
   }
   for (const id of acks.reprints) {
     const j = relay.seen.get(id);
-    judge(j ? [j] : undefined, relay.dropped, `reprint job ${id.slice(0, 8)}`);
+    judge(j ? [j] : undefined, relay.dropped, `reprint job ${id.slice(0, 8)}`, true);
   }
-  return { expected, lost, unfinished, samples };
+  return { expected, lost, lostReprints, unfinished, samples };
 }
 
 // ---------------------------------------------------------------- the run
@@ -611,6 +613,7 @@ async function main(): Promise<SuiteResult> {
   await server.start();
   await relay.start();
   try {
+    const routes = await serverRoutes(); // for the fuzz run; read first, so a build that fails stops the suite at once
     const families = await makeFamilies(dataDir, DEVICES * FAMILIES_PER_DEVICE);
     const base = `http://127.0.0.1:${port}`;
     const church = `${base}/igreja/demo`;
@@ -680,7 +683,8 @@ async function main(): Promise<SuiteResult> {
     const foreign = await login(`${base}/igreja/central`, 'voluntario@central.test').catch(() => 'x');
     const fz = await fuzz(
       [
-        { base, routes: await serverRoutes() },
+        { base, routes },
+        { base: `http://127.0.0.1:${relayPort}`, routes: RELAY_ROUTES },
         { base: `http://127.0.0.1:${aloneRelayPort}`, routes: RELAY_ROUTES },
       ],
       { user: fuzzToken, app: APP_TOKEN, foreign },
@@ -710,6 +714,7 @@ async function main(): Promise<SuiteResult> {
       ['labels checked', labels.expected],
       ['lost writes', dbCheck.lost],
       ['lost labels', labels.lost],
+      ['  of them reprints (relay alone)', labels.lostReprints],
       ['unfinished labels', labels.unfinished],
       ['duplicates', dbCheck.duplicates],
       ['5xx', fig.status5xx],
