@@ -65,7 +65,7 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
 
   await app.register(cors, {
     origin: settings.corsOrigins,
-    allowedHeaders: ['gumgaToken', 'timezone', 'X-App-Version', 'Content-Type', 'Accept', 'pageSize', 'start', 'limit', 'name'],
+    allowedHeaders: ['gumgaToken', 'X-User-Token', 'timezone', 'X-App-Version', 'Content-Type', 'Accept', 'pageSize', 'start', 'limit', 'name'],
     exposedHeaders: ['pageSize', 'start', 'count'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });

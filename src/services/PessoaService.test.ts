@@ -249,6 +249,16 @@ describe('PessoaService requests', () => {
   });
 });
 
+describe('visitor groups', () => {
+  test.each([true, false])('new %s: the application token in gumgaToken and the signed-in user token beside it', async (novo) => {
+    await setUp();
+    await PessoaService.postVisitante({ visitante: true }, novo);
+    expect(recorder.requests).toHaveLength(1);
+    expect(recorder.requests[0].headers.gumgatoken).toBe(APP);
+    expect(recorder.requests[0].headers['x-user-token']).toBe(USER);
+  });
+});
+
 describe('removerDaFamilia', () => {
   test('one DELETE per participation, all on the current family, replies in the order of the ids', async () => {
     await setUp({ familia: '77' });

@@ -67,11 +67,12 @@ export const PessoaService = {
     return familiasDoUsuario(options.useToken);
   },
 
-  /** Creates (`novo`) or alters a visitor group, with the application token. */
-  postVisitante(body: Record<string, unknown>, novo: boolean): Promise<Grupo & { participacoes?: unknown[] }> {
+  /** Creates (`novo`) or alters a visitor group, with the application token and the user token beside it. */
+  async postVisitante(body: Record<string, unknown>, novo: boolean): Promise<Grupo & { participacoes?: unknown[] }> {
     return churchCall(novo ? 'POST' : 'PUT', novo ? '/api/kids/criar-visitante' : '/api/kids/altera-visitante', {
       token: AppConfig.appToken,
-      headers: JSON_HEADERS,
+      // the server changes visitor families only for a signed-in volunteer of the church
+      headers: { ...JSON_HEADERS, 'X-User-Token': await userToken() },
       body,
     });
   },

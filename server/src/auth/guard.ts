@@ -8,7 +8,8 @@ import type { OperationKey } from './operationKeys.ts';
 
 /**
  * Who may call a church route (route option `config.auth`):
- * - 'user': a valid user token of this church (the default);
+ * - 'user': a valid user token of this church (the default), in `gumgaToken` or, beside the
+ *   church's application token, in `X-User-Token`;
  * - 'userOrApp': a user token, or the church's application token;
  * - 'app': the church's application token (a user token is accepted too);
  * - 'optional': anything, even no token; the handler sees what was sent;
@@ -16,6 +17,9 @@ import type { OperationKey } from './operationKeys.ts';
  * `config.ministry` (default true for 'user' routes) also requires a user of the children's ministry;
  * `config.key` requires an operation key of the security profile.
  */
+/** The header that carries the signed-in user's token beside an application token in `gumgaToken`. */
+export const USER_TOKEN_HEADER = 'x-user-token';
+
 export type AuthMode = 'user' | 'userOrApp' | 'app' | 'optional' | 'none';
 
 export interface AuthContext {
@@ -81,7 +85,16 @@ export function installChurchGuard(app: FastifyInstance): void {
       return;
     }
     if (!token) throw noToken();
-    const auth = resolveToken(app, church, token);
+    let auth = resolveToken(app, church, token);
+    if (auth.kind === 'app' && mode === 'user') {
+      // Calls that the app sends with the application token (as the protocol has them) name the
+      // signed-in user in a second header; the user's rights then decide.
+      const userToken = headerText(req, USER_TOKEN_HEADER);
+      if (userToken) {
+        auth = resolveToken(app, church, userToken);
+        if (auth.kind !== 'user') throw noToken();
+      }
+    }
     req.auth = auth;
     if (auth.kind === 'app' && mode === 'user') throw noToken('Esta operação exige o login de um usuário.');
     if (auth.kind === 'user') {

@@ -10,6 +10,8 @@ import churchConfigRoutes from './churchConfig.ts';
 import familyRoutes from './families.ts';
 import memberRoutes from './members.ts';
 import visitorRoutes from './visitors.ts';
+import { churchRoutePlugins } from './index.ts';
+import { relayFor } from '../relay/server.ts';
 
 type Who = 'user' | 'ministry' | 'app' | 'userOrApp' | 'none' | 'optional';
 
@@ -32,7 +34,7 @@ const TABLE: RouteRight[] = [
   { method: 'GET', path: '/api/consentimento/verifica-consentimento-pelo-tipo', who: 'user' },
   { method: 'GET', path: '/api/termo-consentimento/pelo-tipo/:type', who: 'user' },
   { method: 'POST', path: '/api/consentimento', who: 'user' },
-  { method: 'POST', path: '/api/pessoa/public/upload', who: 'optional' },
+  { method: 'POST', path: '/api/pessoa/public/upload', who: 'user' },
   { method: 'GET', path: '/api/configuracao/:id', who: 'userOrApp' },
   { method: 'GET', path: '/api/kids/dashboard/criancas-aniversariantes-da-semana/v2', who: 'ministry' },
   { method: 'GET', path: '/api/kids/dashboard/qtd-presencas-30-dias', who: 'ministry' },
@@ -51,8 +53,8 @@ const TABLE: RouteRight[] = [
   { method: 'POST', path: '/api/kids/envia-formulario/:ticket', who: 'ministry' },
   { method: 'POST', path: '/api/kids/adiciona-responsavel-no-grupo/:idGrupo', who: 'ministry', key: 'CRUD-InsercaoResponsavelKids' },
   { method: 'POST', path: '/api/kids/adiciona-crianca-no-grupo/:idGrupo', who: 'ministry', key: 'CRUD-InsercaoCriancaKids' },
-  { method: 'POST', path: '/api/kids/criar-visitante', who: 'userOrApp' },
-  { method: 'PUT', path: '/api/kids/altera-visitante', who: 'userOrApp' },
+  { method: 'POST', path: '/api/kids/criar-visitante', who: 'ministry' },
+  { method: 'PUT', path: '/api/kids/altera-visitante', who: 'ministry' },
   { method: 'GET', path: '/api/kids/ultimo-grupo-visitante/:personId', who: 'ministry' },
   { method: 'GET', path: '/api/kids/responsaveis-visitantes/:term', who: 'ministry' },
   { method: 'DELETE', path: '/api/pessoavisitante/:personId', who: 'ministry', key: 'CRUD-RemocaoKids' },
@@ -73,7 +75,10 @@ before(async () => {
   tokens.outside = await t.login('foradoministerio@pallimo.test');
   tokens.foreign = await t.login('voluntario@central.test', 'central');
 });
-after(() => t.close());
+after(async () => {
+  await relayFor(t.db, t.settings).idle();
+  await t.close();
+});
 
 async function call(r: RouteRight, token?: string) {
   const res = await t.app.inject({
@@ -205,5 +210,99 @@ describe('route rights table', () => {
     const res = await t.app.inject({ method: 'GET', url: '/igreja/nao-existe/api/impressora', headers: { gumgaToken: tokens.full } });
     assert.equal(res.statusCode, 404);
     assert.equal(res.json().details, 'Igreja não encontrada.');
+  });
+});
+
+/** Routes of every church plugin, as `METHOD /path` without the church prefix. */
+async function everyChurchRoute(): Promise<{ method: RouteRight['method']; path: string }[]> {
+  const seen: { method: RouteRight['method']; path: string }[] = [];
+  const probe = Fastify();
+  probe.decorate('db', t.db);
+  probe.decorate('settings', t.settings);
+  probe.decorate('mailer', t.app.mailer);
+  probe.setValidatorCompiler(zodValidatorCompiler);
+  probe.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') seen.push({ method: m as RouteRight['method'], path: r.url.replace('/igreja/:slug', '') });
+  });
+  await probe.register(
+    async (church) => {
+      installChurchGuard(church);
+      for (const p of churchRoutePlugins) await church.register(p);
+    },
+    { prefix: '/igreja/:slug' },
+  );
+  await probe.ready();
+  await probe.close();
+  return seen;
+}
+
+describe('the application token', () => {
+  // What the public application token alone may reach: signing in, self-registration, password
+  // recovery and the church's questionnaire. Routes that read no token at all are listed apart.
+  const APP_TOKEN_ROUTES = ['POST /api/kids/login', 'GET /public/token/lost-my-password', 'POST /api/kids/criar-usuario', 'GET /api/configuracao/:id'];
+  const TOKENLESS_ROUTES = [
+    'GET /public/token/operationskeys/:applicationId/:token',
+    'POST /public/token/redefinir-senha',
+    'GET /api/impressora/:id/qrcode.png',
+    'GET /impressoras/qrcodes',
+  ];
+  const GUARD = ['NO_TOKEN', 'NO_USER', 'OPERATION_NOT_ALLOWED', 'UNKNOWN_ERROR'];
+
+  const send = async (r: { method: RouteRight['method']; path: string }, headers: Record<string, string>) => {
+    const res = await t.app.inject({
+      method: r.method,
+      url: concrete(r.path),
+      headers,
+      ...(r.method === 'GET' || r.method === 'DELETE' ? {} : { payload: {} }),
+    });
+    return { status: res.statusCode, body: res.headers['content-type']?.toString().includes('json') ? res.json() : {} };
+  };
+
+  test('alone reaches only the routes meant for it; beside a ministry user of the church it acts as that user; beside a foreign user it is refused', async () => {
+    const routes = (await everyChurchRoute()).filter((r) => !TOKENLESS_ROUTES.includes(`${r.method} ${r.path}`));
+    assert.ok(routes.length > 50, `${routes.length} routes`);
+    for (const r of routes) {
+      const name = `${r.method} ${r.path}`;
+      const alone = await send(r, { gumgaToken: t.appToken });
+      if (APP_TOKEN_ROUTES.includes(name)) {
+        assert.ok(!GUARD.includes(String(alone.body.response)), `${name}: ${JSON.stringify(alone.body)}`);
+        continue;
+      }
+      assert.deepEqual([alone.status, alone.body.response], [401, 'NO_TOKEN'], name);
+      const withUser = await send(r, { gumgaToken: t.appToken, 'X-User-Token': tokens.full });
+      assert.ok(!GUARD.includes(String(withUser.body.response)) && withUser.status < 500, `${name}: ${JSON.stringify(withUser.body)}`);
+      const withForeign = await send(r, { gumgaToken: t.appToken, 'X-User-Token': tokens.foreign });
+      assert.deepEqual([withForeign.status, withForeign.body.response], [401, 'NO_TOKEN'], name);
+      const withOutsider = await send(r, { gumgaToken: t.appToken, 'X-User-Token': tokens.outside });
+      if (TABLE.find((x) => `${x.method} ${x.path}` === name)?.who === 'ministry') assert.equal(withOutsider.body.response, 'OPERATION_NOT_ALLOWED', name);
+    }
+  });
+
+  test("a visitor family's data is neither read nor changed with the application token alone", async () => {
+    const volunteer = { gumgaToken: tokens.full };
+    const created = await t.app.inject({
+      method: 'POST', url: '/igreja/demo/api/kids/criar-visitante', headers: volunteer,
+      payload: {
+        grupo: { visitante: true },
+        participacoes: [
+          { responsavel: false, pessoa: { nome: 'Nina Reis', alergias: 'Amendoim', dataNascimento: '2020-05-05' } },
+          { responsavel: true, pessoa: { nome: 'ROSA REIS', emailPrincipal: 'rosa@visitante.test', type: 'PessoaVisitante' } },
+        ],
+      },
+    });
+    const group = created.json();
+    const kid = group.participacoes.find((p: { responsavel: boolean }) => !p.responsavel);
+    for (const payload of [{ id: group.id }, { id: group.id, participacaoKidsAdicionar: [{ ...kid, pessoa: { ...kid.pessoa, alergias: '' } }] }]) {
+      const res = await t.app.inject({ method: 'PUT', url: '/igreja/demo/api/kids/altera-visitante', headers: { gumgaToken: t.appToken }, payload });
+      assert.equal(res.statusCode, 401);
+      assert.ok(!/Reis|rosa@|Amendoim/.test(res.body), res.body);
+    }
+    const allergy = t.db.prepare('SELECT alergias FROM pessoas WHERE id = ?').get(kid.pessoa.id) as { alergias: string };
+    assert.equal(allergy.alergias, 'Amendoim');
+    const withUser = await t.app.inject({
+      method: 'PUT', url: '/igreja/demo/api/kids/altera-visitante', headers: { gumgaToken: t.appToken, 'X-User-Token': tokens.full }, payload: { id: group.id },
+    });
+    assert.equal(withUser.statusCode, 200);
+    assert.match(withUser.body, /rosa@visitante.test/);
   });
 });

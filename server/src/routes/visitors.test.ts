@@ -12,7 +12,9 @@ after(() => t.close());
 
 const C = '/igreja/demo';
 async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object, tok = token) {
-  const res = await t.app.inject({ method, url: `${C}${path}`, headers: { gumgaToken: tok }, ...(payload ? { payload } : {}) });
+  // the app sends the visitor calls with the application token and the signed-in user's token beside it
+  const headers = tok === t.appToken ? { gumgaToken: tok, 'X-User-Token': token } : { gumgaToken: tok };
+  const res = await t.app.inject({ method, url: `${C}${path}`, headers, ...(payload ? { payload } : {}) });
   return { status: res.statusCode, body: res.json() };
 }
 const oi = { value: '1.' };
@@ -96,7 +98,11 @@ describe('visitors', () => {
     assert.equal((await api('DELETE', `/api/pessoavisitante/${fam.pessoa.id}`)).status, 422);
   });
 
-  test('with the application token, people are named by id only from visitor families', async () => {
+  test('with the application token alone, no one is named, read back or renamed', async () => {
+    const appAlone = async (method: 'POST' | 'PUT', path: string, payload: object) => {
+      const res = await t.app.inject({ method, url: `${C}${path}`, headers: { gumgaToken: t.appToken }, payload });
+      return { status: res.statusCode, text: res.body, body: res.json() };
+    };
     const memberChild = t.db
       .prepare(
         `SELECT p.id, p.nome FROM pessoas p JOIN participacoes pa ON pa.pessoa_id = p.id JOIN grupos_kids g ON g.id = pa.grupo_id
@@ -108,20 +114,18 @@ describe('visitors', () => {
     const guardian = (nome: string) => ({ ativo: true, responsavel: true, pessoa: { nome, emailPrincipal: '', type: 'PessoaVisitante' } });
     const naming = (id: number, nome: string) => ({ grupo: { visitante: true }, participacoes: [{ id, nome }, guardian('ANA INTRUSA')] });
 
-    // a member family's child can neither be read back nor renamed through a visitor group
-    const refused = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, 'Trocado'), t.appToken);
-    assert.equal(refused.status, 422);
-    assert.equal(refused.body.fieldErrors[0].field, 'participacoes.0.id');
-    assert.equal(JSON.stringify(refused.body).includes(memberChild.nome), false);
+    const refused = await appAlone('POST', '/api/kids/criar-visitante', naming(memberChild.id, 'Trocado'));
+    assert.deepEqual([refused.status, refused.body.response], [401, 'NO_TOKEN']);
+    assert.equal(refused.text.includes(memberChild.nome), false);
     const visitorGroup = (await api('POST', '/api/kids/criar-visitante', { grupo: {}, participacoes: [{ responsavel: false, pessoa: { nome: 'Caio Prado', dataNascimento: '2020-01-01' } }, guardian('BEA PRADO')] }, t.appToken)).body;
-    const altered = await api('PUT', '/api/kids/altera-visitante', { id: visitorGroup.id, participacaoKidsAdicionar: [{ responsavel: false, pessoa: { id: memberChild.id, nome: 'Trocado' } }] }, t.appToken);
-    assert.equal(altered.status, 422);
+    const altered = await appAlone('PUT', '/api/kids/altera-visitante', { id: visitorGroup.id, participacaoKidsAdicionar: [{ responsavel: false, pessoa: { id: memberChild.id, nome: 'Trocado' } }] });
+    assert.equal(altered.status, 401);
+    assert.equal(/Caio|BEA/i.test(altered.text), false);
     assert.equal((t.db.prepare('SELECT nome FROM pessoas WHERE id = ?').get(memberChild.id) as { nome: string }).nome, memberChild.nome);
+    assert.equal((t.db.prepare("SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'ANA INTRUSA'").get() as { n: number }).n, 0);
 
-    // a visitor family's known child can, and a volunteer of the ministry may name anyone
-    const caio = visitorGroup.participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa;
-    assert.equal((await api('POST', '/api/kids/criar-visitante', naming(caio.id, 'Caio Prado'), t.appToken)).status, 200);
-    const byVolunteer = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, memberChild.nome));
+    // with the volunteer's token beside it, a volunteer of the ministry may name anyone
+    const byVolunteer = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, memberChild.nome), t.appToken);
     assert.equal(byVolunteer.status, 200);
   });
 

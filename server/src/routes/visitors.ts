@@ -62,17 +62,15 @@ function ultimoGrupo(db: FastifyRequest['server']['db'], church: Church, g: Grup
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
-  /** Saves a person of a visitor group; `inThisGroup`: the person was found through this group's participation. */
-  function savePerson(req: FastifyRequest, input: PessoaInput, responsavel: boolean, field: string, inThisGroup = false): number {
+  /** Saves a person of a visitor group. */
+  function savePerson(req: FastifyRequest, input: PessoaInput, responsavel: boolean, field: string): number {
     const church = req.church;
     const today = churchToday(church);
     const withName = responsavel && input.nome ? { ...input, nome: upper(String(input.nome)) } : input;
     const rules = { responsavel, type: 'PessoaVisitante' as const, today, maxPhotoBytes: settings.photoMaxBytes, field };
     if (input.id) {
       const p = pessoaById(db, church.id, input.id);
-      // These routes also take the church's application token, which the public directory hands
-      // out: without a volunteer of the ministry, only people of visitor families can be named.
-      if (!p || (!inThisGroup && !byMinistry(req) && !inVisitorGroup(church.id, p.id))) throw fieldError(`${field}.id`, 'Pessoa não encontrada.');
+      if (!p) throw fieldError(`${field}.id`, 'Pessoa não encontrada.');
       if ((p.responsavel === 1) !== responsavel) throw fieldError(`${field}.id`, responsavel ? 'Esta pessoa é uma criança.' : 'Esta pessoa é um responsável.');
       const data = toPessoaData(db, church, withName, pessoaData(p), {
         ...rules,
@@ -85,18 +83,6 @@ const routes: FastifyPluginAsync = async (app) => {
     return insertPessoa(db, church.id, toPessoaData(db, church, withName, null, rules));
   }
 
-  function byMinistry(req: FastifyRequest): boolean {
-    return req.auth.kind === 'user' && !!req.auth.user?.ministerio;
-  }
-
-  function inVisitorGroup(churchId: number, pessoaId: number): boolean {
-    return !!sql(
-      db,
-      `SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
-        WHERE pa.pessoa_id = ? AND pa.ativo = 1 AND g.igreja_id = ? AND g.visitante = 1 AND g.removido_em IS NULL LIMIT 1`,
-    ).get(pessoaId, churchId);
-  }
-
   function classFor(church: Church, pessoaId: number): number | null {
     const p = pessoaById(db, church.id, pessoaId)!;
     return p.data_nascimento ? classeParaIdade(db, church.id, age(p.data_nascimento, churchToday(church)).anos) : null;
@@ -104,7 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/kids/criar-visitante',
-    { config: { auth: 'userOrApp' }, schema: { body: newGroupBody } },
+    { schema: { body: newGroupBody } },
     async (req) => {
       const church = req.church;
       const body = req.body as z.infer<typeof newGroupBody>;
@@ -138,13 +124,13 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/api/kids/altera-visitante',
-    { config: { auth: 'userOrApp' }, schema: { body: alteredGroupBody } },
+    { schema: { body: alteredGroupBody } },
     async (req) => {
       const church = req.church;
       const body = req.body as z.infer<typeof alteredGroupBody>;
       const g = grupoById(db, church.id, body.id);
       if (!g) throw notFound('Grupo do visitante não encontrado.');
-      // also with the application token: only visitor groups can be changed here
+      // only visitor groups are changed here
       if (g.visitante !== 1) throw userError('Esta família não é de visitantes.');
       const entries = (body.participacaoKidsAdicionar ?? []).map((e, i) => ({ i, entry: parseWith(entrySchema, e) as Entry }));
       tx(db, () => {
@@ -163,7 +149,7 @@ const routes: FastifyPluginAsync = async (app) => {
               expectVersion(entry.pessoa.version, kid.version, () => pessoaAlterada(kid));
             }
             expectVersion(entry.version, pa.version, () => `A família ${g.nome} foi alterada`);
-            savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`, true);
+            savePerson(req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`);
             sql(db, 'UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
           } else if (entry.pessoa) {
             const responsavel = entry.responsavel === true;
