@@ -1,8 +1,11 @@
 import React from 'react';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AsyncCall, runOnShow, type AsyncCallResult } from './hooks';
+import AppNavigator from './AppNavigator';
+import { AsyncCall, runOnShow, useGuardedAction, type AsyncCallResult, type GuardedActionOptions } from './hooks';
+import type { SceneProps } from './navigation';
+import ScreenFrame from './ScreenFrame';
 
 describe('AsyncCall', () => {
   let current: AsyncCallResult<[number], number>;
@@ -65,5 +68,104 @@ describe('runOnShow', () => {
     expect(cleanup).not.toHaveBeenCalled();
     await view.unmount();
     expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('guarded action of a door button, in the navigator', () => {
+  type Pending = { resolve: (value: string) => void; reject: (error: unknown) => void };
+  let pending: Pending[];
+  let succeeded: string[];
+  let options: Pick<GuardedActionOptions, 'afterSuccess' | 'onFailure'>;
+
+  const operation = jest.fn(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })));
+
+  function DoorScreen({ navigator, dropdown }: SceneProps) {
+    const guarded = useGuardedAction({ navigator, dropdown, ...options });
+    return (
+      <ScreenFrame>
+        <Pressable testID="porta" onPress={() => guarded(operation, (result) => succeeded.push(result))}>
+          <Text>Salvar</Text>
+        </Pressable>
+      </ScreenFrame>
+    );
+  }
+
+  async function showDoor() {
+    await render(
+      <View style={{ flex: 1 }}>
+        <AppNavigator reload={() => undefined} routes={{ splash: DoorScreen }} />
+      </View>,
+    );
+    await screen.findByText('Salvar');
+  }
+
+  const press = (times = 1) =>
+    act(async () => {
+      for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId('porta'));
+    });
+  const overlay = () => screen.queryByTestId('activity-screen') !== null;
+  const banner = () => [screen.queryByTestId('dropdown-title')?.props.children, screen.queryByTestId('dropdown-message')?.props.children];
+
+  beforeEach(() => {
+    pending = [];
+    succeeded = [];
+    operation.mockClear();
+    options = { afterSuccess: 'stays' };
+  });
+
+  it('runs once however often it is pressed, under the busy overlay; a failure releases it and shows in the banner', async () => {
+    await showDoor();
+    await press(3);
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(overlay()).toBe(true);
+    await press(2);
+    expect(operation).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending[0].reject(new Error('Reunião já encerrada')));
+    expect(overlay()).toBe(false);
+    expect(banner()).toEqual(['Erro', 'Reunião já encerrada']);
+    expect(succeeded).toEqual([]);
+
+    await press(2);
+    expect(operation).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve('salva'));
+    expect(overlay()).toBe(false);
+    expect(succeeded).toEqual(['salva']);
+  });
+
+  it.each([
+    ['stays', 2],
+    ['leaves', 1],
+  ] as const)('a screen that %s after a success: two more presses make %p runs in all', async (afterSuccess, runs) => {
+    options = { afterSuccess };
+    await showDoor();
+    await press();
+    await act(async () => pending[0].resolve('ok'));
+    await press(2);
+    expect(operation).toHaveBeenCalledTimes(runs);
+    expect(succeeded).toEqual(['ok']);
+  });
+
+  it.each([
+    ['a failure without text', {}, 'Erro no servidor, tente novamente mais tarde'],
+    ['a plain text', 'Código inválido', 'Código inválido'],
+  ])('%s shows the failure text of the request pipeline', async (_label, failure, expected) => {
+    await showDoor();
+    await press();
+    await act(async () => pending[0].reject(failure));
+    expect(banner()).toEqual(['Erro', expected]);
+  });
+
+  it("a screen's own failure display takes the text instead of the banner, and the action unlocks", async () => {
+    const shown: string[] = [];
+    options = { afterSuccess: 'leaves', onFailure: (message) => shown.push(message) };
+    await showDoor();
+    await press(2);
+    await act(async () => pending[0].reject(new Error('Quantidade de repetições não pode ser maior que 53')));
+    expect(shown).toEqual(['Quantidade de repetições não pode ser maior que 53']);
+    expect(banner()).toEqual([undefined, undefined]);
+    expect(overlay()).toBe(false);
+    await press();
+    expect(operation).toHaveBeenCalledTimes(2);
   });
 });

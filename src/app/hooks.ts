@@ -1,5 +1,11 @@
-/** Two small operations for a screen's life: a call with a loading flag, and an action run once on show. */
+/**
+ * Small operations for a screen's life: a call with a loading flag, an action run once on show,
+ * and the guarded action of a door button.
+ */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+import { failureMessage } from '../services/pipeline';
+import type { Dropdown, NavigatorHandle } from './navigation';
 
 export type AsyncCallResult<A extends unknown[], R> = {
   loading: boolean;
@@ -47,3 +53,56 @@ export function useRunOnShow(action: () => void | (() => void) | Promise<unknown
 }
 
 export const runOnShow = useRunOnShow;
+
+export type GuardedActionOptions = {
+  navigator: Pick<NavigatorHandle, 'blockWithSpinner' | 'releaseSpinner'>;
+  /** The banner where a failure shows, titled "Erro". */
+  dropdown?: Dropdown;
+  /** Shows a failure's text instead of the "Erro" banner, where the screen's failure reads otherwise. */
+  onFailure?: (message: string) => void;
+  /**
+   * What the screen does after a success: "leaves" (it pops or is replaced) keeps the action locked,
+   * so a press while the screen goes away runs nothing; "stays" unlocks it for the next press.
+   */
+  afterSuccess: 'leaves' | 'stays';
+};
+
+/** Runs `operation` unless a run of the same guard is under way; `onSuccess` gets its result. */
+export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => void;
+
+/**
+ * The action of a door button (save, open, close, remove, check out): it runs once however often
+ * the button is pressed while it runs, under the busy overlay. A failure releases the overlay,
+ * shows its text (`failureMessage`) and unlocks the action, so the user can press again.
+ */
+export function useGuardedAction({ navigator, dropdown, onFailure, afterSuccess }: GuardedActionOptions): GuardedAction {
+  const running = useRef(false);
+  const latest = useRef({ navigator, dropdown, onFailure, afterSuccess });
+  latest.current = { navigator, dropdown, onFailure, afterSuccess };
+
+  return useCallback(<T,>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => {
+    if (running.current) return;
+    running.current = true;
+    const options = latest.current;
+    let pending: Promise<T>;
+    try {
+      pending = options.navigator.blockWithSpinner(operation);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (result) => {
+        if (latest.current.afterSuccess === 'stays') running.current = false;
+        onSuccess?.(result);
+      },
+      (error) => {
+        running.current = false;
+        const current = latest.current;
+        current.navigator.releaseSpinner();
+        const message = failureMessage(error);
+        if (current.onFailure) current.onFailure(message);
+        else current.dropdown?.alertWithType('error', 'Erro', message);
+      },
+    );
+  }, []);
+}

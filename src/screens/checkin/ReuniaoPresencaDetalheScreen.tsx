@@ -12,6 +12,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
 import { openWhats, resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { useGuardedAction } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -19,7 +20,6 @@ import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
 import Separator from '../../kit/ministry/Separator';
 import ViewToggle from '../../kit/ministry/ViewToggle';
 import { ImpressoraService } from '../../services/ImpressoraService';
-import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import { criarEtiquetaReimpressao, extractQrCode, mesmoId } from '../../services/qrcode';
 import { ImpressoraPadraoStore } from '../../services/stores';
@@ -73,7 +73,12 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
   const [fetching, setFetching] = useState(false);
   const banner = useRef<DropdownBannerRef>(null);
   const mounted = useRef(true);
-  const saindo = useRef(false);
+  // A second press while the check-out runs would send it again and pop twice.
+  const guarded = useGuardedAction({
+    navigator,
+    afterSuccess: 'leaves',
+    onFailure: (message) => banner.current?.alertWithType('error', 'Atenção', message),
+  });
   useEffect(
     () => () => {
       mounted.current = false;
@@ -159,28 +164,20 @@ export default function ReuniaoPresencaDetalheScreen({ navigator, presenca, idRe
     });
   };
 
-  const checkout = async () => {
-    // A second press while the check-out runs would send it again and pop twice.
-    if (saindo.current) return;
-    saindo.current = true;
-    try {
-      await navigator.blockWithSpinner(() =>
+  const checkout = () =>
+    guarded(
+      () =>
         ReuniaoService.checkout({
           idCrianca: pessoa.id,
           idResponsavel: responsavel?.id,
           codigoEtiqueta: presenca.codigoEtiqueta,
           grupoKidsId: presenca.grupoKids?.id ?? presenca.grupoKidsId,
         }),
-      );
-    } catch (error) {
-      saindo.current = false;
-      navigator.releaseSpinner();
-      banner.current?.alertWithType('error', 'Atenção', failureMessage(error));
-      return;
-    }
-    navigator.pop();
-    onRefresh?.();
-  };
+      () => {
+        navigator.pop();
+        onRefresh?.();
+      },
+    );
 
   const botoes = botoesDaPresenca(presenca ?? {}, securityProfile);
   const idade = pessoa.idade;

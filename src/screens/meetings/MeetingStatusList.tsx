@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showConfirm, showPlainAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
+import { useGuardedAction } from '../../app/hooks';
 import type { Dropdown, NavigatorHandle } from '../../app/navigation';
 import FAB from '../../kit/ministry/FAB';
-import { failureMessage } from '../../services/pipeline';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { StatusReuniao } from '../../types';
 import MeetingMonthList, { FOOTER_HEIGHT } from '../shared/MeetingMonthList';
@@ -99,25 +99,11 @@ export default function MeetingStatusList({
   const onLongPressItem = (event: MeetingEvent) => apply(longPressMeeting(itemsRef.current, event.id));
 
   // An open, close or remove of the selection under way: a second press would send it again.
-  const acting = useRef(false);
+  const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'stays' });
 
   const runOnSelected = (operation: (ids: number[]) => Promise<unknown>) => {
-    if (acting.current) return;
-    acting.current = true;
     const ids = selectedIds(itemsRef.current);
-    navigator
-      .blockWithSpinner(() => operation(ids))
-      .then(
-        () => {
-          acting.current = false;
-          reloadReunioes();
-        },
-        (error) => {
-          acting.current = false;
-          navigator.releaseSpinner();
-          dropdown.alertWithType('error', 'Erro', failureMessage(error));
-        },
-      );
+    guarded(() => operation(ids), () => reloadReunioes());
   };
 
   const act = (action: FabAction) => {

@@ -8,6 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, V
 import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
+import { useGuardedAction } from '../../app/hooks';
 import type { AnyRoute, RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
@@ -97,31 +98,23 @@ function ReuniaoCadastro({ navigator, nova, status, reuniao, reloadReunioes, fet
   const enabled = enablingFor(isNova, statusAtual, form);
 
   // A second press while the save runs would create the meeting twice and pop twice.
-  const saving = useRef(false);
+  const guarded = useGuardedAction({ navigator, afterSuccess: 'leaves', onFailure: (message) => showAlert('Erro ao salvar', message) });
 
   const salvar = () => {
-    if (saving.current) return;
-    saving.current = true;
     const current = formRef.current;
     const record = buildRecord(current, reuniao ?? (fetched as Reuniao));
     // An existing planned meeting saved with "Inclui aberta" on is opened after the save.
     const abrirDepois = !isNova && current.status === 'PREVISTA' && current.aberta && current.id !== undefined;
-    navigator
-      .blockWithSpinner(async () => {
+    guarded(
+      async () => {
         await ReuniaoService.save(record);
         if (abrirDepois) await ReuniaoService.abrir([current.id as number]);
-      })
-      .then(
-        () => {
-          reloadReunioes?.();
-          navigator.pop();
-        },
-        (error) => {
-          saving.current = false;
-          navigator.releaseSpinner();
-          showAlert('Erro ao salvar', failureMessage(error));
-        },
-      );
+      },
+      () => {
+        reloadReunioes?.();
+        navigator.pop();
+      },
+    );
   };
 
   const classe = classeEscolhida(form);

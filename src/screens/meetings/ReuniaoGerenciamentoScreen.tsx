@@ -11,6 +11,7 @@ import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import { useContextMenu } from '../../app/ContextMenuContext';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { useGuardedAction } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -70,7 +71,7 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
   // drawn, so a slow earlier reply cannot take a child just checked in off the roster.
   const loads = useRef(0);
   // An open, close or remove under way: a second press would send it again and pop twice.
-  const acting = useRef(false);
+  const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'leaves' });
   const { showContextMenu, closeContextMenu } = useContextMenu();
 
   const loadReuniao = useCallback(async () => {
@@ -98,21 +99,11 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
 
   const reloadList = () => reloadReunioes?.();
 
-  const endWith = (operation: () => Promise<unknown>) => {
-    if (acting.current) return;
-    acting.current = true;
-    navigator.blockWithSpinner(operation).then(
-      () => {
-        reloadList();
-        navigator.pop();
-      },
-      (error) => {
-        acting.current = false;
-        navigator.releaseSpinner();
-        dropdown.alertWithType('error', 'Erro', failureMessage(error));
-      },
-    );
-  };
+  const endWith = (operation: () => Promise<unknown>) =>
+    guarded(operation, () => {
+      reloadList();
+      navigator.pop();
+    });
 
   const remover = () =>
     showConfirm('Remover', 'Deseja realmente remover essa reunião?', { text: 'Não' }, { text: 'Sim', onPress: () => endWith(() => ReuniaoService.delete(id)) });
