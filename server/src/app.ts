@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/connection.ts';
 import type { Settings } from './settings.ts';
 import { ApiError, badRequest, notFound, responseError, servidorAlterado, userError } from './errors.ts';
@@ -69,6 +70,9 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
     exposedHeaders: ['pageSize', 'start', 'count'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
+
+  // request limits per address, for the routes that ask for one (`config.rateLimit`)
+  await app.register(rateLimit, { global: false });
 
   // An app older than the lowest accepted version is told to update.
   app.addHook('onRequest', async (req) => {

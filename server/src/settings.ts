@@ -60,8 +60,12 @@ export interface Settings {
   /** Largest accepted picture, in bytes after base64 decoding. */
   photoMaxBytes: number;
   bodyLimitBytes: number;
+  /** Failed logins of one account from one address before the waits start (they then double). */
   loginMaxFailures: number;
+  /** How long failures are remembered, and the longest wait. */
   loginWindowMinutes: number;
+  /** Login requests one address may send per minute, whatever the accounts. */
+  loginPerAddressPerMinute: number;
   /** New accounts through self-registration per address and hour. */
   registrationsPerHour: number;
   /** Consent photo uploads per user and 10 minutes. */
@@ -156,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15),
+    loginPerAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 30),
     registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 60),
     uploadsPer10Min: int(env, 'UPLOADS_PER_10_MIN', 60),
     orphanPhotoGraceHours: int(env, 'ORPHAN_PHOTO_GRACE_HOURS', 24),

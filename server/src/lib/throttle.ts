@@ -13,6 +13,11 @@ export class Throttle {
     return list;
   }
 
+  /** The times of the failures of a key still within the window, oldest first. */
+  hitsOf(key: string, now = Date.now()): readonly number[] {
+    return this.recent(key, now);
+  }
+
   blocked(key: string, now = Date.now()): boolean {
     return this.recent(key, now).length >= this.max;
   }
@@ -27,4 +32,13 @@ export class Throttle {
   clear(key: string): void {
     this.hits.delete(key);
   }
+}
+
+/**
+ * A wait that doubles with each failure past the free ones: none for the first `free` failures,
+ * then `baseMs`, twice that, four times..., never more than `capMs`.
+ */
+export function backoffMs(failures: number, free: number, baseMs: number, capMs: number): number {
+  if (failures < free) return 0;
+  return Math.min(capMs, baseMs * 2 ** Math.min(failures - free, 30));
 }

@@ -135,3 +135,44 @@ describe('logged user', () => {
     assert.equal(cfg.ministerio, true);
   });
 });
+
+describe('who a run of failed logins can hold back', () => {
+  let u: TestApp;
+  before(async () => {
+    u = await testApp();
+  });
+  after(() => u.close());
+
+  const from = (address: string, user: string, password: string) =>
+    u.app.inject({
+      method: 'POST',
+      url: `${C}/api/kids/login`,
+      headers: { gumgaToken: u.appToken },
+      payload: { user, password },
+      remoteAddress: address,
+    });
+
+  test('failures hold back their own address only: the account from elsewhere, and known accounts from elsewhere, still get in', async () => {
+    const account = 'semconsentimento@pallimo.test';
+    for (let i = 0; i < 5; i++) assert.equal((await from('10.0.0.1', account, `errada${i}`)).statusCode, 401);
+    const steps: [string, string, string, number][] = [
+      ['the right password from the failing address', '10.0.0.1', 'pallimo', 429],
+      ['the right password from another address', '10.0.0.2', 'pallimo', 200],
+      ['the failing address again, after the success elsewhere', '10.0.0.1', 'pallimo', 429],
+    ];
+    for (const [what, address, password, status] of steps) assert.equal((await from(address, account, password)).statusCode, status, what);
+
+    // invented e-mails from one address, as many as the address may send in a minute
+    for (let i = 0; i < 30; i++) assert.equal((await from('10.0.0.3', `inventado${i}@pallimo.test`, 'x')).statusCode, 401);
+    const more: [string, string, string, number][] = [
+      ['a known account from another address', '10.0.0.4', 'voluntario@pallimo.test', 200],
+      ['a known account from the flooding address', '10.0.0.3', 'voluntario@pallimo.test', 429],
+      ['another account the first address failed for', '10.0.0.1', 'voluntario@pallimo.test', 200],
+    ];
+    for (const [what, address, user, status] of more) {
+      const res = await from(address, user, 'pallimo');
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      if (status === 429) assert.match(res.json().details, /Muitas tentativas/);
+    }
+  });
+});

@@ -3,7 +3,7 @@ import type { RoutePlugin } from '../lib/validation.ts';
 import { checkPassword, hashPassword } from '../auth/secrets.ts';
 import { requireUser, resolveToken } from '../auth/guard.ts';
 import { fieldError, noToken, notFound, tooManyRequests, userError } from '../errors.ts';
-import { Throttle } from '../lib/throttle.ts';
+import { Throttle, backoffMs } from '../lib/throttle.ts';
 import { churchUrl } from '../settings.ts';
 import { normalizeLogin, setPassword, userByLogin, userById } from '../repositories/users.ts';
 import { consumeTicket, findTicket, issueTicket, issueToken, revokeUserTokens } from '../repositories/tokens.ts';
@@ -19,15 +19,32 @@ const passwordField = z.string({ error: 'Senha deve ser informada' }).max(200, '
 /** Login, security profile, password recovery and change, the logged user. */
 const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
-  const throttle = new Throttle(settings.loginMaxFailures, settings.loginWindowMinutes * 60_000);
-  const ipThrottle = new Throttle(settings.loginMaxFailures * 6, settings.loginWindowMinutes * 60_000);
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const throttle = new Throttle(settings.loginMaxFailures, windowMs);
+  // Failed logins are counted per account and address: a run of failures makes that address wait
+  // longer and longer for that account, while the right password from elsewhere still gets in.
+  const loginFailures = new Throttle(Number.MAX_SAFE_INTEGER, windowMs);
+  const loginWaitOver = (key: string, now = Date.now()) => {
+    const hits = loginFailures.hitsOf(key, now);
+    return hits.length === 0 || now - hits[hits.length - 1]! >= backoffMs(hits.length, settings.loginMaxFailures, 60_000, windowMs);
+  };
   // verifying against a fixed hash when the login is unknown keeps both answers equally slow
   const dummyHash = await hashPassword('not-a-real-password');
 
   app.post(
     '/api/kids/login',
     {
-      config: { auth: 'app', ministry: false },
+      config: {
+        auth: 'app',
+        ministry: false,
+        // every attempt from an address counts, whatever the account (read before the body)
+        rateLimit: {
+          max: settings.loginPerAddressPerMinute,
+          timeWindow: 60_000,
+          keyGenerator: (req) => req.ip,
+          errorResponseBuilder: () => tooManyRequests(TOO_MANY),
+        },
+      },
       schema: {
         body: z
           .object({
@@ -43,17 +60,15 @@ const routes: RoutePlugin = async (app) => {
       const church = req.church;
       const oiText = typeof oi === 'string' ? oi : oi?.value;
       if (oiText && oiText !== church.oi) throw userError('A igreja escolhida não confere com este servidor. Escolha a igreja novamente.');
-      const key = `${church.id}:${normalizeLogin(login)}`;
-      const ipKey = `ip:${req.ip}`;
-      if (throttle.blocked(key) || ipThrottle.blocked(ipKey)) throw tooManyRequests(TOO_MANY);
+      const key = `${church.id}:${normalizeLogin(login)}:${req.ip}`;
+      if (!loginWaitOver(key)) throw tooManyRequests(TOO_MANY);
       const user = userByLogin(db, church.id, login);
       const ok = await checkPassword(user?.senhaHash ?? dummyHash, password);
       if (!user || !ok || !user.ativo) {
-        throttle.hit(key);
-        ipThrottle.hit(ipKey);
+        loginFailures.hit(key);
         throw userError(INVALID_LOGIN, { status: 401, code: 'LoginInvalido' });
       }
-      throttle.clear(key);
+      loginFailures.clear(key);
       const token = issueToken(db, user.id, church.id, settings.tokenTtlHours);
       const pessoa = user.pessoaId ? pessoaById(db, church.id, user.pessoaId) : undefined;
       return {
