@@ -176,3 +176,18 @@ describe('who a run of failed logins can hold back', () => {
     }
   });
 });
+
+describe('bodies of the routes open to the application token', () => {
+  test('are refused past the size their fields can have', async () => {
+    const big = 'x'.repeat(200_000);
+    const cases: [string, object, number][] = [
+      ['/api/kids/login', { user: big, password: 'x' }, 413],
+      ['/api/kids/criar-usuario', { nome: 'A', emailPrincipal: 'a@a.test', password: 'segredo1', fotoBase64: 'x'.repeat(6 * 1024 * 1024) }, 413],
+    ];
+    for (const [path, payload, status] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: `${C}${path}`, headers: { gumgaToken: t.appToken }, payload });
+      assert.equal(res.statusCode, status, `${path}: ${res.body.slice(0, 200)}`);
+      assert.match(res.json().details, /grande demais/);
+    }
+  });
+});

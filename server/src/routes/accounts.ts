@@ -34,6 +34,7 @@ const routes: RoutePlugin = async (app) => {
   app.post(
     '/api/kids/login',
     {
+      bodyLimit: 16 * 1024,
       config: {
         auth: 'app',
         ministry: false,

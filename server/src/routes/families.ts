@@ -62,7 +62,8 @@ const routes: RoutePlugin = async (app) => {
 
   app.post(
     '/api/kids/criar-usuario',
-    { config: { auth: 'app', ministry: false }, schema: { body: pessoaInput.extend({ password: z.string().max(200).nullish(), email: z.string().max(200).nullish() }) } },
+    // the person's fields and at most two copies of a picture (`foto`, `fotoBase64`) in base64
+    { bodyLimit: 2 * (Math.ceil(settings.photoMaxBytes / 3) * 4) + 64 * 1024, config: { auth: 'app', ministry: false }, schema: { body: pessoaInput.extend({ password: z.string().max(200).nullish(), email: z.string().max(200).nullish() }) } },
     async (req) => {
       const church = req.church;
       const { body } = req;
