@@ -5,3 +5,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The secure store keeps its items in memory, one store per test file (see secureStoreMemory).
 jest.mock('expo-secure-store', () => require('./src/services/testing/secureStoreMock').secureStoreMock());
+// Icon fonts count as loaded, so an icon draws itself (and its testID) in its first render rather
+// than after an asynchronous font load that a busy machine may finish after the test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -5,7 +5,7 @@ import { showPlainAlert } from '../../app/AlertDialogs';
 import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Reuniao } from '../../types';
 import MeetingMonthList from './MeetingMonthList';
-import { Pager, historicoPorMes } from '../shared/meetingMonths';
+import { Pager, historicoPorMes } from './meetingMonths';
 
 export type ChildAttendanceHistoryProps = { idCrianca: number | string; testID?: string };
 

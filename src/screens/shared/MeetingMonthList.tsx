@@ -7,7 +7,7 @@ import React, { useCallback, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import colors from '../../app/colors';
-import type { Modo, MonthGroup } from '../shared/meetingMonths';
+import type { Modo, MonthGroup } from './meetingMonths';
 import MonthTimeline, { type MeetingEvent } from './MonthTimeline';
 
 export type MeetingMonthListProps = {

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import colors from '../../app/colors';
 import Separator from '../../kit/ministry/Separator';
 import { dayjs } from '../../validation/dates';
-import type { MeetingEntry, Modo, MonthGroup } from '../shared/meetingMonths';
+import type { MeetingEntry, Modo, MonthGroup } from './meetingMonths';
 
 /** What a press on a meeting hands over. */
 export type MeetingEvent = {
