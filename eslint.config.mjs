@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of this file: the boundaries below are paths from it, wherever lint is started. */
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 /** The areas of the app's screens; each may use its own folder and src/screens/shared only. */
 const SCREEN_AREAS = ['access', 'home', 'meetings', 'checkin', 'families', 'visitors'];
@@ -66,6 +71,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: ROOT,
           zones: [
             {
               target: './src/kit',

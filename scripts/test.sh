@@ -21,6 +21,7 @@ check() { # name command...: a check that passes or fails as a whole
 }
 
 check lint npx eslint .
+check lint-rules node --test eslint.config.test.mjs
 check typecheck npx tsc --noEmit -p .
 if [ -f server/tsconfig.json ]; then
   check server-typecheck bash -c 'cd server && npx tsc --noEmit -p .'
