@@ -10,7 +10,9 @@ import { decodeQrFromPng } from '../labels/testing.ts';
 import { jsonPrinterDirectory } from './directory.ts';
 import { parseOutput } from './outputs.ts';
 import { createRelay, listenRelay } from './server.ts';
-import type { Relay } from './relay.ts';
+import type { Job, Relay } from './relay.ts';
+import { startRelayProcess, type RelayProcess } from './relayProcess.ts';
+import { Journal } from './journal.ts';
 
 const label: Etiqueta = {
   primeiroNome: 'Júlia',
@@ -25,7 +27,7 @@ const label: Etiqueta = {
 };
 
 /** A virtual ZPL printer: a TCP listener that keeps every connection's bytes. */
-async function virtualPrinter() {
+async function virtualPrinter(port = 0) {
   const received: Buffer[] = [];
   const server = net.createServer((s) => {
     const chunks: Buffer[] = [];
@@ -35,7 +37,7 @@ async function virtualPrinter() {
       s.end();
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
   return { port: (server.address() as AddressInfo).port, received, close: () => new Promise((r) => server.close(r)) };
 }
 
@@ -215,5 +217,172 @@ describe('printer output settings', () => {
     for (const [saida, destino] of [['zpl-tcp', ''], ['zpl-tcp', 'a b:1'], ['zpl-tcp', 'h:99999'], ['cups', '-x; rm -rf /'], ['fax', 'x']]) {
       assert.throws(() => parseOutput(saida, destino), Error, `${saida} ${destino}`);
     }
+  });
+});
+
+/** Asks again until `check` gives a value (the test's own time limit ends a wait that never comes). */
+async function until<T>(check: () => Promise<T | undefined | false>): Promise<T> {
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('the job journal across kills', { timeout: 120_000 }, () => {
+  const dirs: string[] = [];
+  const running: RelayProcess[] = [];
+  const freshDir = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-kill-'));
+    dirs.push(d);
+    return d;
+  };
+  const start = async (dataDir: string, printers: unknown[], env: Record<string, string> = {}) => {
+    const r = await startRelayProcess({ dataDir, printers, env: { RELAY_RENDER_WORKERS: '0', RELAY_SEND_TIMEOUT_MS: '2000', ...env } });
+    running.push(r);
+    return r;
+  };
+  const jobsOf = async (r: RelayProcess, q = '') => (await (await fetch(`${r.url}/printer/jobs?limit=1000${q}`)).json()) as Job[];
+  const postTo = async (r: RelayProcess, body: unknown) => {
+    const res = await fetch(`${r.url}/printer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    assert.equal(res.status, 202);
+    return ((await res.json()) as { jobs: { id: string }[] }).jobs.map((j) => j.id);
+  };
+  const settled = (j: Job | undefined) => j && (j.status === 'sent' || j.status === 'failed');
+
+  after(async () => {
+    for (const r of running) await r.kill();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it('a label accepted just before a kill is in the log after the restart, and ends printed once or failed', async () => {
+    const zebra = await virtualPrinter();
+    const dataDir = freshDir();
+    const printers = [{ id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${zebra.port}` }];
+    const first = await start(dataDir, printers);
+    const [id] = await postTo(first, { printerId: 2, values: [label] });
+    await first.kill();
+
+    const second = await start(dataDir, printers);
+    const found = (await jobsOf(second)).find((j) => j.id === id);
+    assert.ok(found, 'the accepted label is in the log');
+    const job = await until(async () => {
+      const j = (await jobsOf(second)).find((x) => x.id === id);
+      return settled(j) && j;
+    });
+    if (job.status === 'sent') await until(async () => zebra.received.length > 0);
+    assert.ok(zebra.received.length <= 1, `${zebra.received.length} copies printed`);
+    if (job.status === 'sent') assert.equal(zebra.received.length, 1);
+    await zebra.close();
+  });
+
+  it('a label still waiting for its printer when the relay is killed is printed after the restart', async () => {
+    const port = await closedPort();
+    const dataDir = freshDir();
+    const printers = [{ id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${port}` }];
+    // the printer is off: the first try fails and the next one waits a minute
+    const first = await start(dataDir, printers, { RELAY_RETRY_DELAYS_MS: '60000' });
+    const [id] = await postTo(first, { printerId: 2, values: [label] });
+    await until(async () => (await jobsOf(first)).find((j) => j.id === id)?.history.some((h) => h.status === 'retry'));
+    await first.kill();
+
+    const zebra = await virtualPrinter(port);
+    const second = await start(dataDir, printers);
+    assert.ok((await jobsOf(second)).some((j) => j.id === id), 'the waiting label is in the log');
+    const job = await until(async () => {
+      const j = (await jobsOf(second)).find((x) => x.id === id);
+      return settled(j) && j;
+    });
+    assert.equal(job.status, 'sent', job.error);
+    await until(async () => zebra.received.length > 0);
+    assert.equal(zebra.received.length, 1);
+    assert.equal(zebra.received[0]!.toString('utf8'), renderZpl(layoutLabel(label)));
+    await zebra.close();
+  });
+
+  it('concurrent batches are all logged, and all printed once after a kill right after the last answer', async () => {
+    const dataDir = freshDir();
+    const printers = [{ id: 1, nome: 'Recepção', saida: 'spool' }];
+    const first = await start(dataDir, printers);
+    const batches = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        postTo(first, { printerId: 1, values: [0, 1, 2].map((k) => ({ ...label, codigo: String(i), primeiroNome: `C${i}x${k}` })) }),
+      ),
+    );
+    await first.kill();
+    const ids = batches.flat();
+    assert.equal(new Set(ids).size, 120);
+
+    const second = await start(dataDir, printers);
+    const logged = new Set((await jobsOf(second)).map((j) => j.id));
+    assert.deepEqual(ids.filter((id) => !logged.has(id)), [], 'labels missing from the log');
+    const jobs = await until(async () => {
+      const all = await jobsOf(second);
+      return all.length === 120 && all.every(settled) && all;
+    });
+    assert.deepEqual([...new Set(jobs.map((j) => j.status))], ['sent']);
+    assert.equal(fs.readdirSync(path.join(dataDir, 'spool', '1')).filter((f) => f.endsWith('.png')).length, 120);
+  });
+});
+
+describe('the job journal on start', () => {
+  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, renderWorkers: 0 };
+  const spool = jsonPrinterDirectory(JSON.stringify([{ id: 1, nome: 'Recepção', saida: 'spool' }]));
+  const oldJob = (id: string, status: Job['status'], minutesAgo: number): Job => {
+    const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    return { id, printerId: '1', etiqueta: { ...label, primeiroNome: id }, status, attempts: 0, files: {}, createdAt: at, updatedAt: at, history: [{ status: 'received', at }] };
+  };
+
+  it('takes over what a crashed relay left: prints recent waiting labels, reports the rest with why', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-left-'));
+    // the log as a relay killed in the middle leaves it: its process is gone, its jobs still its own
+    const left = new Journal(path.join(dataDir, 'relay'));
+    left.beat('gone', 2 ** 22 + 12345);
+    const cases: [Job, boolean, Job['status'], RegExp | undefined][] = [
+      [oldJob('Recente', 'received', 1), false, 'sent', undefined],
+      [oldJob('Gerada', 'rendered', 1), false, 'sent', undefined],
+      [oldJob('Saindo', 'rendered', 1), true, 'failed', /parou durante o envio; confira se a etiqueta saiu/],
+      [oldJob('Antiga', 'received', 60), false, 'failed', /reiniciado antes do envio/],
+      [oldJob('Pronta', 'sent', 1), false, 'sent', undefined],
+    ];
+    left.insert(cases.map(([j]) => j), 'gone');
+    for (const [j, handover] of cases) if (handover) left.setHandover(j, true);
+    left.close('someone else');
+
+    const relay = createRelay(dataDir, spool, settings);
+    await relay.idle();
+    for (const [j, , status, why] of cases) {
+      const now = relay.job(j.id)!;
+      assert.equal(now.status, status, j.id);
+      if (why) assert.match(now.error!, why, j.id);
+    }
+    const spooled = fs.readdirSync(path.join(dataDir, 'spool', '1'));
+    assert.deepEqual(spooled.map((f) => f.replace(/^.*-(\w+)-[^-]+\.png$/, '$1')).sort(), ['Gerada', 'Recente']);
+    await relay.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('moves the job file of older relays into the journal once and keeps the file aside', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-json-'));
+    fs.mkdirSync(path.join(dataDir, 'relay'), { recursive: true });
+    const file = path.join(dataDir, 'relay', 'jobs.json');
+    // newest first, as that file was written
+    fs.writeFileSync(file, JSON.stringify([oldJob('Espera', 'received', 2), oldJob('Impressa', 'sent', 5)]));
+    const first = createRelay(dataDir, spool, settings);
+    await first.idle();
+    assert.deepEqual(first.list().map((j) => [j.etiqueta.primeiroNome, j.status]), [['Espera', 'failed'], ['Impressa', 'sent']]);
+    assert.match(first.job('Espera')!.error!, /reiniciado antes do envio/);
+    await first.close();
+    assert.equal(fs.existsSync(file), false);
+    const aside = fs.readdirSync(path.join(dataDir, 'relay')).filter((f) => f.startsWith('jobs.json.migrated-'));
+    assert.equal(aside.length, 1);
+
+    // a second start finds nothing to move; an empty file (a save cut short) is set aside too
+    fs.writeFileSync(file, '');
+    const second = createRelay(dataDir, spool, settings);
+    assert.equal(second.list().length, 2);
+    await second.close();
+    assert.equal(fs.readdirSync(path.join(dataDir, 'relay')).filter((f) => f.startsWith('jobs.json.unreadable-')).length, 1);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,10 +1,14 @@
 // The label-printer relay: takes batches of labels, renders each one and sends it to the
-// printer's output, one printer queue at a time, keeping a log of every label.
-// A request is answered as soon as its labels are queued; printing goes on in the background.
+// printer's output, one printer queue at a time, keeping a log of every label (journal.ts).
+// A request is answered as soon as its labels are written to the log and queued; printing goes on
+// in the background. Labels that were waiting when a relay stopped or crashed are taken over by
+// the next relay on the same log: printed if they are recent and had not started on their way to
+// the printer, otherwise shown as failed with the reason.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { Journal, migrateJsonLog } from './journal.ts';
 import { type Etiqueta, EtiquetaInvalida, LIMITS, type LabelSize, parseEtiqueta } from '../labels/index.ts';
 import { type Formato, RenderPool } from '../labels/renderPool.ts';
 import {
@@ -19,7 +23,7 @@ import {
 export type JobStatus = 'received' | 'rendered' | 'sent' | 'failed';
 
 export interface JobEvent {
-  status: JobStatus | 'retry';
+  status: JobStatus | 'retry' | 'resumed';
   at: string;
   detail?: string;
 }
@@ -48,7 +52,12 @@ export interface RelayOptions {
   /** waits before each new try of a failed send; its length is the number of retries */
   retryDelaysMs: number[];
   directory: PrinterDirectory;
-  maxJobs?: number;
+  /** rendered files are kept for the newest this many jobs (default 1000) */
+  keepFiles?: number;
+  /** finished jobs are kept in the log this many days (default 30) */
+  keepDays?: number;
+  /** a label left waiting by a stopped relay is printed if it is younger than this (default 15 min) */
+  resumeWithinMs?: number;
   sendTimeoutMs?: number;
   /** worker threads that render labels; 0 renders on the calling thread */
   renderWorkers?: number;
@@ -66,93 +75,132 @@ export class RelayRefusal extends Error {
 
 const PRINTER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** How often a relay tells the log it still works, takes over labels left by others and tidies up. */
+const BEAT_MS = 5000;
+/** A relay not heard of for this long is taken as gone, whatever its process id says. */
+const GONE_AFTER_MS = 30_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Relays open in this process, by owner name (another process is asked through its process id). */
+const openHere = new Set<string>();
+
+function ownerIsGone(o: { owner: string; pid: number; beatAt: number } | undefined): boolean {
+  if (!o) return true;
+  if (o.pid === process.pid) return !openHere.has(o.owner);
+  if (Date.now() - o.beatAt > GONE_AFTER_MS) return true;
+  try {
+    process.kill(o.pid, 0);
+    return false;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 export class Relay {
-  private jobsById = new Map<string, Job>();
-  private order: string[] = []; // oldest first
   private queues = new Map<string, Promise<void>>();
   private pending = new Set<Promise<void>>();
-  private saveTimer: NodeJS.Timeout | undefined;
+  /** sends under way; a stop waits for them so that their outcome is logged */
+  private handing = new Set<Promise<unknown>>();
   private closed = false;
   private pool: RenderPool;
+  private journal: Journal;
+  private readonly owner = `${process.pid}-${randomUUID().slice(0, 8)}`;
+  private beatTimer: NodeJS.Timeout;
   readonly filesDir: string;
   readonly spoolDir: string;
-  private readonly logFile: string;
 
   constructor(private opts: RelayOptions) {
     this.filesDir = path.join(opts.dataDir, 'relay', 'files');
     this.spoolDir = path.join(opts.dataDir, 'spool');
-    this.logFile = path.join(opts.dataDir, 'relay', 'jobs.json');
     fs.mkdirSync(this.filesDir, { recursive: true });
+    this.journal = new Journal(path.join(opts.dataDir, 'relay'));
+    migrateJsonLog(this.journal, path.join(opts.dataDir, 'relay', 'jobs.json'), opts.log);
+    openHere.add(this.owner);
+    this.journal.beat(this.owner, process.pid);
     this.pool = new RenderPool(opts.renderWorkers ?? 0);
-    this.load();
+    this.track(this.takeOver());
+    this.tidy();
+    this.beatTimer = setInterval(() => {
+      try {
+        this.journal.beat(this.owner, process.pid);
+        this.track(this.takeOver());
+        this.tidy();
+      } catch (e) {
+        opts.log?.(`relay: job log: ${(e as Error).message}`);
+      }
+    }, BEAT_MS);
+    this.beatTimer.unref();
   }
 
-  private load() {
-    try {
-      const saved = JSON.parse(fs.readFileSync(this.logFile, 'utf8')) as Job[];
-      for (const j of saved.reverse()) {
-        // a job cut short by a stop is not lost silently: it shows as failed
-        if (j.status === 'received' || j.status === 'rendered') {
-          j.status = 'failed';
-          j.error = 'o relay foi reiniciado antes do envio';
-        }
-        this.jobsById.set(j.id, j);
-        this.order.push(j.id);
+  private track(p: Promise<void>) {
+    this.pending.add(p);
+    void p.finally(() => this.pending.delete(p));
+  }
+
+  /** Takes over the labels that relays which are gone left waiting. */
+  private async takeOver() {
+    const left = this.journal.adopt(this.owner, ownerIsGone);
+    const within = this.opts.resumeWithinMs ?? 15 * 60 * 1000;
+    for (const { job, handover } of left) {
+      if (handover) {
+        job.error = 'o relay parou durante o envio; confira se a etiqueta saiu antes de reimprimir';
+        this.touch(job, 'failed', job.error);
+        continue;
       }
-    } catch {
-      // no log yet
+      if (Date.now() - Date.parse(job.createdAt) > within) {
+        job.error = 'o relay foi reiniciado antes do envio';
+        this.touch(job, 'failed', job.error);
+        continue;
+      }
+      let etiqueta: Etiqueta;
+      try {
+        etiqueta = parseEtiqueta(job.etiqueta);
+      } catch {
+        job.error = 'o relay foi reiniciado antes do envio';
+        this.touch(job, 'failed', job.error);
+        continue;
+      }
+      const printer = await this.opts.directory.find(job.printerId);
+      if (this.closed) return;
+      if (!printer) {
+        job.error = `impressora ${job.printerId} não cadastrada`;
+        this.touch(job, 'failed', job.error);
+        continue;
+      }
+      this.touch(job, 'resumed', 'retomada após o reinício do relay');
+      this.enqueue(printer, job, etiqueta);
     }
   }
 
-  private scheduleSave() {
-    if (this.saveTimer || this.closed) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = undefined;
-      this.save().catch((e) => this.opts.log?.(`relay: job log not saved: ${(e as Error).message}`));
-    }, 200);
+  /** Rendered files of older jobs go, and so do jobs older than the days the log keeps. */
+  private tidy() {
+    const dropFiles = (jobs: Job[]) => {
+      for (const j of jobs) for (const f of Object.values(j.files)) if (f) fsp.rm(f, { force: true }).catch(() => {});
+    };
+    const old = this.journal.withOldFiles(this.opts.keepFiles ?? 1000);
+    dropFiles(old);
+    for (const j of old) {
+      j.files = {};
+      this.journal.update(j);
+    }
+    dropFiles(this.journal.removeOlderThan(new Date(Date.now() - (this.opts.keepDays ?? 30) * DAY_MS).toISOString()));
   }
 
-  private async save() {
-    const tmp = this.logFile + '.tmp';
-    await fsp.writeFile(tmp, JSON.stringify(this.list()));
-    await fsp.rename(tmp, this.logFile);
-  }
-
-  private touch(job: Job, status: JobStatus | 'retry', detail?: string) {
+  private touch(job: Job, status: JobStatus | 'retry' | 'resumed', detail?: string) {
     const at = new Date().toISOString();
-    if (status !== 'retry') job.status = status;
+    if (status !== 'retry' && status !== 'resumed') job.status = status;
     job.updatedAt = at;
     job.history.push(detail ? { status, at, detail } : { status, at });
-    this.scheduleSave();
-  }
-
-  private add(job: Job) {
-    this.jobsById.set(job.id, job);
-    this.order.push(job.id);
-    const max = this.opts.maxJobs ?? 1000;
-    while (this.order.length > max) {
-      const old = this.jobsById.get(this.order.shift()!);
-      if (!old) continue;
-      this.jobsById.delete(old.id);
-      for (const f of Object.values(old.files)) if (f) fsp.rm(f, { force: true }).catch(() => {});
-    }
-    this.scheduleSave();
+    this.journal.update(job);
   }
 
   /** The job log, newest first. */
   list(filter: { printerId?: string; limit?: number } = {}): Job[] {
-    const out: Job[] = [];
-    for (let i = this.order.length - 1; i >= 0; i--) {
-      const j = this.jobsById.get(this.order[i]!);
-      if (!j || (filter.printerId && j.printerId !== filter.printerId)) continue;
-      out.push(j);
-      if (filter.limit && out.length >= filter.limit) break;
-    }
-    return out;
+    return this.journal.list(filter);
   }
 
   job(id: string): Job | undefined {
-    return this.jobsById.get(id);
+    return this.journal.get(id);
   }
 
   /**
@@ -173,6 +221,7 @@ export class Relay {
     const printer = await this.opts.directory.find(printerId);
     const now = new Date().toISOString();
     const jobs: Job[] = [];
+    const labels = new Map<Job, Etiqueta>();
     for (const raw of values) {
       const job: Job = {
         id: randomUUID(),
@@ -202,10 +251,13 @@ export class Relay {
         job.error = `impressora ${printerId} não cadastrada`;
         job.history.push({ status: 'failed', at: now, detail: job.error });
       }
-      this.add(job);
       jobs.push(job);
-      if (printer && etiqueta && job.status !== 'failed') this.enqueue(printer, job, etiqueta);
+      if (etiqueta) labels.set(job, etiqueta);
     }
+    if (this.closed) throw new RelayRefusal(503, 'o relay está sendo encerrado');
+    // on disk before anyone is told the labels were taken
+    this.journal.insert(jobs, this.owner);
+    if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!);
     if (!printer) throw new RelayRefusal(404, `Impressora ${printerId} não cadastrada`);
     return jobs;
   }
@@ -216,9 +268,8 @@ export class Relay {
       this.opts.log?.(`relay: job ${job.id}: ${String(e)}`);
     });
     this.queues.set(printer.id, next);
-    this.pending.add(next);
+    this.track(next);
     void next.finally(() => {
-      this.pending.delete(next);
       if (this.queues.get(printer.id) === next) this.queues.delete(printer.id);
     });
   }
@@ -259,6 +310,7 @@ export class Relay {
       }
       this.touch(job, 'rendered');
     } catch (e) {
+      if (this.closed) return;
       job.error = `falha ao gerar a etiqueta: ${(e as Error).message}`;
       this.touch(job, 'failed', job.error);
       return;
@@ -270,14 +322,19 @@ export class Relay {
       job.attempts = attempt + 1;
       try {
         if (out.kind === 'spool') {
+          // the file's name comes from the job alone: a label written again after a crash replaces itself
           const stamp = job.createdAt.replace(/[-:]/g, '').replace(/\..*$/, '');
           const name = `${stamp}-${safe(etiqueta.codigo) || 'etq'}-${safe(etiqueta.primeiroNome) || 'x'}-${job.id.slice(0, 8)}`;
           const data = out.formato === 'png' ? png : out.formato === 'pdf' ? pdf! : Buffer.from(zpl!, 'utf8');
           job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [{ name: `${name}.${out.formato}`, data }]);
-        } else if (out.kind === 'zpl') {
-          await sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), this.opts.sendTimeoutMs);
         } else {
-          await sendCups(out.queue, job.files.pdf!, `Etiqueta ${etiqueta.codigo}`, this.opts.sendTimeoutMs);
+          // from here on the label may reach the printer: after a crash it is reported, not sent again
+          this.journal.setHandover(job, true);
+          await this.whileHanding(
+            out.kind === 'zpl'
+              ? sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), this.opts.sendTimeoutMs)
+              : sendCups(out.queue, job.files.pdf!, `Etiqueta ${etiqueta.codigo}`, this.opts.sendTimeoutMs),
+          );
         }
         job.error = undefined;
         this.touch(job, 'sent', describeOutput(out));
@@ -292,20 +349,33 @@ export class Relay {
         }
         job.error = why;
         this.touch(job, 'retry', why);
+        if (out.kind !== 'spool') this.journal.setHandover(job, false);
         await new Promise((r) => setTimeout(r, delays[attempt]));
       }
     }
   }
 
+  private async whileHanding<T>(send: Promise<T>): Promise<T> {
+    this.handing.add(send);
+    try {
+      return await send;
+    } finally {
+      this.handing.delete(send);
+    }
+  }
+
+  /**
+   * Stops taking labels; sends under way end first (so their outcome is logged), and the labels
+   * still waiting are handed back to the log for the next relay to take over.
+   */
   async close() {
     if (this.closed) return;
     this.closed = true;
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-    }
+    clearInterval(this.beatTimer);
+    await Promise.allSettled([...this.handing]);
     await this.pool.close();
-    await this.save().catch(() => {});
+    openHere.delete(this.owner);
+    this.journal.close(this.owner);
   }
 }
 
