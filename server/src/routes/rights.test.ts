@@ -98,26 +98,9 @@ async function call(r: RouteRight, token?: string) {
 
 describe('route rights table', () => {
   test('the table lists exactly the routes these plugins register', async () => {
-    const seen: string[] = [];
-    const probe = Fastify();
-    probe.decorate('db', t.db);
-    probe.decorate('settings', t.settings);
-    probe.decorate('mailer', t.app.mailer);
-    probe.setValidatorCompiler(zodValidatorCompiler);
-    probe.addHook('onRoute', (r) => {
-      for (const m of [r.method].flat()) if (m !== 'HEAD') seen.push(`${m} ${r.url}`);
-    });
-    await probe.register(
-      async (church) => {
-        installChurchGuard(church);
-        for (const p of PLUGINS) await church.register(p);
-      },
-      { prefix: '/igreja/:slug' },
-    );
-    await probe.ready();
-    const listed = TABLE.map((r) => `${r.method} /igreja/:slug${r.path}`).sort();
+    const seen = (await registeredRoutes(PLUGINS)).map((r) => `${r.method} ${r.path}`);
+    const listed = TABLE.map((r) => `${r.method} ${r.path}`).sort();
     assert.deepEqual(seen.sort(), listed);
-    await probe.close();
   });
 
   test('without a token every guarded route answers NO_TOKEN', async () => {
@@ -213,8 +196,8 @@ describe('route rights table', () => {
   });
 });
 
-/** Routes of every church plugin, as `METHOD /path` without the church prefix. */
-async function everyChurchRoute(): Promise<{ method: RouteRight['method']; path: string }[]> {
+/** The routes that church plugins register, with their paths as the plugins declare them. */
+async function registeredRoutes(plugins: FastifyPluginAsync[]): Promise<{ method: RouteRight['method']; path: string }[]> {
   const seen: { method: RouteRight['method']; path: string }[] = [];
   const probe = Fastify();
   probe.decorate('db', t.db);
@@ -227,7 +210,7 @@ async function everyChurchRoute(): Promise<{ method: RouteRight['method']; path:
   await probe.register(
     async (church) => {
       installChurchGuard(church);
-      for (const p of churchRoutePlugins) await church.register(p);
+      for (const p of plugins) await church.register(p);
     },
     { prefix: '/igreja/:slug' },
   );
@@ -259,7 +242,7 @@ describe('the application token', () => {
   };
 
   test('alone reaches only the routes meant for it; beside a ministry user of the church it acts as that user; beside a foreign user it is refused', async () => {
-    const routes = (await everyChurchRoute()).filter((r) => !TOKENLESS_ROUTES.includes(`${r.method} ${r.path}`));
+    const routes = (await registeredRoutes(churchRoutePlugins)).filter((r) => !TOKENLESS_ROUTES.includes(`${r.method} ${r.path}`));
     assert.ok(routes.length > 50, `${routes.length} routes`);
     for (const r of routes) {
       const name = `${r.method} ${r.path}`;
