@@ -54,6 +54,7 @@ test('killed with SIGKILL and started again: same data, same ports, nothing seed
     assert.equal((await fetch(`${second.relayUrl}/jobs`)).status, 200);
   } finally {
     await first.stop();
+    assert.ok(fs.existsSync(first.dataDir), 'the restarted handle keeps the data');
     await second?.stop();
   }
   assert.equal(fs.existsSync(first.dataDir), false);
@@ -94,6 +95,7 @@ test('the relay alone: its printers from the list, killed and started again on t
     assert.equal((await fetch(`${second.printerUrl}/jobs`)).status, 200);
   } finally {
     await first.stop();
+    assert.ok(fs.existsSync(first.dataDir), 'the restarted handle keeps the data');
     await second?.stop();
   }
   assert.equal(fs.existsSync(first.dataDir), false);

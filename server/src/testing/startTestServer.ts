@@ -40,7 +40,10 @@ export interface TestServer {
   pid: number;
   /** Everything the server has printed so far (stdout and stderr). */
   output(): string;
-  /** Ends the server (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData`. */
+  /**
+   * Ends the server (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData` or
+   * the handle was restarted (the new handle's `stop` removes it then).
+   */
   stop(): Promise<void>;
   /** Sends the signal (default SIGKILL) and waits for the process to end; the data folder stays. */
   kill(signal?: NodeJS.Signals): Promise<void>;
@@ -178,6 +181,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);
   const ready = JSON.parse(proc.ready[1]!) as { port: number; relayPort: number | null; baseUrl: string };
   const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
+  // once restarted, the data folder belongs to the new handle
+  let handedOver = false;
   return {
     baseUrl,
     churchUrl: `${baseUrl}igreja/demo`,
@@ -189,12 +194,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     output: proc.output,
     async stop() {
       await proc.terminate();
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     kill: proc.kill,
     async restart(over = {}) {
       await proc.terminate();
-      return startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort });
+      const next = await startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort });
+      handedOver = true;
+      return next;
     },
   };
 }
@@ -223,7 +230,7 @@ export interface TestRelay {
   dataDir: string;
   pid: number;
   output(): string;
-  /** Ends the relay (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData`. */
+  /** Ends the relay (SIGTERM, SIGKILL after 5 s) and removes the data folder unless `keepData` or it was restarted. */
   stop(): Promise<void>;
   /** Sends the signal (default SIGKILL) and waits for the process to end; the data folder stays. */
   kill(signal?: NodeJS.Signals): Promise<void>;
@@ -247,6 +254,7 @@ export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestR
   const proc = await spawnEntry('test relay', 'src/relay/main.ts', env, /Printer relay listening on http:\/\/[^:/]+:(\d+)\//, opts);
   const port = Number(proc.ready[1]);
   const url = `http://127.0.0.1:${port}`;
+  let handedOver = false;
   return {
     url,
     printerUrl: `${url}/printer`,
@@ -256,12 +264,14 @@ export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestR
     output: proc.output,
     async stop() {
       await proc.terminate();
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     kill: proc.kill,
     async restart(over = {}) {
       await proc.terminate();
-      return startTestRelay({ ...opts, ...over, dataDir, port });
+      const next = await startTestRelay({ ...opts, ...over, dataDir, port });
+      handedOver = true;
+      return next;
     },
   };
 }
