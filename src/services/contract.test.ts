@@ -259,6 +259,12 @@ describe('meetings and the door', () => {
       idResponsavel: String(responsavel.id), idCrianca: String(crianca.id), codigoEtiqueta: etiqueta.codigoEtiqueta,
       grupoKidsId: String(familia.grupo.id), idReuniao: String(idReuniao), notificavel: false,
     });
+    // Out again: the door may have taken the child into one of this test's meetings (the one under
+    // way or next to start), and a meeting with a child still in it is not closed.
+    await ReuniaoService.checkout({
+      idCrianca: crianca.id, idResponsavel: atual.responsavel?.id, codigoEtiqueta: atual.codigoEtiqueta,
+      grupoKidsId: atual.grupoKids?.id ?? atual.grupoKidsId,
+    });
     await ReuniaoService.encerrar_multiplas(abertas);
   });
 });
