@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { testApp, type TestApp } from '../testing/testApp.ts';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
 let token: string;
@@ -11,12 +11,8 @@ before(async () => {
 after(() => t.close());
 
 const C = '/igreja/demo';
-async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object, tok = token) {
-  // the app sends the visitor calls with the application token and the signed-in user's token beside it
-  const headers = tok === t.appToken ? { gumgaToken: tok, 'X-User-Token': token } : { gumgaToken: tok };
-  const res = await t.app.inject({ method, url: `${C}${path}`, headers, ...(payload ? { payload } : {}) });
-  return { status: res.statusCode, body: res.json() };
-}
+// the app sends the visitor calls with the application token and the signed-in user's token beside it
+const api = churchApi(() => t, () => token, (tok): Record<string, string> => (tok === t.appToken ? { 'X-User-Token': token } : {}));
 const oi = { value: '1.' };
 const guardianOf = (parts: { responsavel: boolean; pessoa: { id: number } }[]) => parts.find((p) => p.responsavel)!;
 

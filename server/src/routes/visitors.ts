@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { tx } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
 import type { Church } from '../repositories/churches.ts';
 import { expectVersion, fieldError, notFound, userError } from '../errors.ts';
-import { idParam, parseWith } from '../lib/validation.ts';
+import { idParam, parseWith, type RoutePlugin } from '../lib/validation.ts';
 import { pageReply, readPage } from '../lib/paging.ts';
 import { containsPattern, upper } from '../lib/text.ts';
 import { age, nowIso } from '../lib/time.ts';
@@ -59,7 +59,7 @@ function ultimoGrupo(db: FastifyRequest['server']['db'], church: Church, g: Grup
 }
 
 /** Visiting families: create and alter their groups, last group, search, removal. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { db, settings } = app;
 
   /** Saves a person of a visitor group. */
@@ -93,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: newGroupBody } },
     async (req) => {
       const church = req.church;
-      const body = req.body as z.infer<typeof newGroupBody>;
+      const { body } = req;
       const entries = body.participacoes.map((e, i) => ({ i, raw: e, entry: parseWith(entrySchema, e) }));
       const guardians = entries.filter((e) => e.entry.responsavel === true && e.entry.pessoa);
       if (guardians.length === 0) throw fieldError('participacoes', 'Informe o responsável do visitante.');
@@ -127,7 +127,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: alteredGroupBody } },
     async (req) => {
       const church = req.church;
-      const body = req.body as z.infer<typeof alteredGroupBody>;
+      const { body } = req;
       const g = grupoById(db, church.id, body.id);
       if (!g) throw notFound('Grupo do visitante não encontrado.');
       // only visitor groups are changed here
@@ -171,7 +171,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ personId: idParam }).loose() } },
     async (req) => {
       const church = req.church;
-      const p = pessoaById(db, church.id, (req.params as { personId: number }).personId);
+      const p = pessoaById(db, church.id, req.params.personId);
       if (!p) throw notFound('Visitante não encontrado.');
       const g = gruposDaPessoa(db, church.id, p.id).find((x) => x.visitante === 1);
       if (!g) throw notFound('Nenhum grupo de visitante encontrado para esta pessoa.');
@@ -184,8 +184,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm((req.params as { term: string }).term);
-      const page = readPage(req.query as Record<string, unknown>, req.headers, { pageSize: 10, max: 100 });
+      const term = pathTerm(req.params.term);
+      const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       // one row per guardian: the participation in their newest visitor group
       const base = `FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 1 AND g.removido_em IS NULL
@@ -205,7 +205,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { key: OPERATION_KEYS.REMOCAO }, schema: { params: z.object({ personId: idParam }).loose() } },
     async (req) => {
       const church = req.church;
-      const p = pessoaById(db, church.id, (req.params as { personId: number }).personId);
+      const p = pessoaById(db, church.id, req.params.personId);
       if (!p) throw notFound('Visitante não encontrado.');
       if (p.type !== 'PessoaVisitante') throw userError('Esta pessoa não é visitante.');
       tx(db, () => {

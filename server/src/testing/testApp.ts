@@ -29,16 +29,21 @@ export interface Reply {
 
 /**
  * The request helper of route tests: `api(method, path, payload?, token?)` sends `path` under the
- * demo church's base with the token header (`defaultToken()` when not given). The app and the
- * default token are read at each call, since a test file makes them in its `before` hook.
+ * demo church's base with the token header (`defaultToken()` when not given) and the headers
+ * `moreHeaders` gives for that token. The app and the default token are read at each call, since a
+ * test file makes them in its `before` hook.
  */
-export function churchApi(current: () => TestApp, defaultToken: () => string) {
+export function churchApi(
+  current: () => TestApp,
+  defaultToken: () => string,
+  moreHeaders: (token: string) => Record<string, string> = () => ({}),
+) {
   return async (method: Method, path: string, payload?: unknown, token = defaultToken()): Promise<Reply> => {
     const t = current();
     const res = await t.app.inject({
       method,
       url: `${t.church}${path}`,
-      headers: { gumgaToken: token },
+      headers: { ...moreHeaders(token), gumgaToken: token },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
     return { status: res.statusCode, body: res.body ? res.json() : undefined };
