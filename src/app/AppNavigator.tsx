@@ -14,13 +14,14 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Alert, LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets, type StackScreenProps } from '@react-navigation/stack';
 
 import ActivityScreen from '../kit/ministry/ActivityScreen';
 import ContextMenu, { type ContextMenuItem } from '../kit/ministry/ContextMenu';
 import { failureMessage } from '../services/pipeline';
+import { showPlainAlert } from './AlertDialogs';
 import { addBackListener } from './backButton';
 import colors from './colors';
 import { ContextMenuContext, type ContextMenuOperations } from './ContextMenuContext';
@@ -181,7 +182,7 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
       const name = route?.name;
       const Screen = typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
       if (!Screen) {
-        Alert.alert(`${name} não encontrado`);
+        showPlainAlert(`${name} não encontrado`);
         return Promise.resolve();
       }
       const preload = Screen.preLoadingPromiser;
