@@ -37,9 +37,8 @@ import { fuzz, RELAY_ROUTES, requireServer, rng, serverRoutes } from './faultFuz
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
-const { startTestServer } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
-const { startRelayProcess } = (await import(path.join(serverDir, 'src/relay/relayProcess.ts'))) as typeof import('../server/src/relay/relayProcess.ts');
-type RelayProcess = Awaited<ReturnType<typeof startRelayProcess>>;
+const { startTestServer, startTestRelay } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
+type RelayProcess = Awaited<ReturnType<typeof startTestRelay>>;
 
 const args = new Set(process.argv.slice(2));
 const SHORT = args.has('--short');
@@ -129,7 +128,7 @@ function relayProc(dataDir: string, port: number, printers: unknown[]) {
     name: 'relay',
     kills: 0,
     async start() {
-      handle = await startRelayProcess({ dataDir, printers, env: { RELAY_PORT: String(port) } });
+      handle = await startTestRelay({ dataDir, printers, port, keepData: true });
     },
     async kill9() {
       await handle?.kill('SIGKILL');
