@@ -101,6 +101,21 @@ export default tseslint.config(
     },
   },
 
+  // The secure store's stand-in is installed once, for every test file, by jest.setup.ts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['jest.setup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='jest'][callee.property.name='mock'][arguments.0.value='expo-secure-store']",
+          message: 'The secure store is mocked for every test file by jest.setup.ts.',
+        },
+      ],
+    },
+  },
+
   // Nothing of the app writes to the console but its logging helper.
   {
     files: ['src/**/*.{ts,tsx}'],

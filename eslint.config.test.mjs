@@ -108,3 +108,10 @@ describe('the console in the app', () => {
     });
   }
 });
+
+describe('test set-up in the app', () => {
+  it('refuses a test file of its own stand-in of the secure store', async () => {
+    const text = "jest.mock('expo-secure-store', () => ({}));\njest.mock('expo-camera', () => ({}));\n";
+    assert.deepEqual(await broken('src/screens/home/Store.test.tsx', text), ['no-restricted-syntax']);
+  });
+});

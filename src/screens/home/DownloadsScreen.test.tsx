@@ -7,7 +7,6 @@ import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import DownloadsScreen, { MSG_LINK_INDISPONIVEL, abrirLink } from './DownloadsScreen';
 
-jest.mock('expo-secure-store', () => require('../../services/testing/secureStoreMock').secureStoreMock());
 jest.mock('../../app/AlertDialogs', () => ({
   ...jest.requireActual('../../app/AlertDialogs'),
   showAlert: jest.fn(),
