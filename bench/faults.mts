@@ -26,7 +26,6 @@
 //                 from the relay's job log, or dropped from it at a restart, or never finished
 //   duplicates    label numbers held by two families on one church day
 //   5xx           answers with status 500-599 (a 503 with Retry-After is "busy", counted apart)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -77,42 +76,25 @@ type Handle = Awaited<ReturnType<typeof startTestServer>>;
 interface Proc {
   name: string;
   start(): Promise<void>;
-  /** SIGKILL, then waits until the port is free */
+  /** SIGKILL, and waits for the process to end */
   kill9(): Promise<void>;
   stop(): Promise<void>;
   kills: number;
 }
 
-/** The pid listening on a loopback port (the test server's handle does not say it). */
-function pidOnPort(port: number): number | undefined {
-  const r = spawnSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' });
-  const m = /pid=(\d+)/.exec(r.stdout ?? '');
-  return m ? Number(m[1]) : undefined;
-}
-
-async function portClosed(port: number) {
-  for (let i = 0; i < 200 && pidOnPort(port) !== undefined; i++) await sleep(25);
-}
-
 function serverProc(dataDir: string, port: number, relayPort: number) {
   let handle: Handle | undefined;
-  const proc: Proc & { handle(): Handle } = {
+  const proc: Proc = {
     name: 'server',
     kills: 0,
-    handle: () => handle!,
     async start() {
-      handle = await startTestServer({
-        dataDir,
-        keepData: true,
-        env: { PORT: String(port), RELAY_PORT: String(relayPort), LOG_LEVEL: 'fatal' },
-      });
+      handle = handle
+        ? await handle.restart()
+        : await startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal' } });
     },
     async kill9() {
-      const pid = pidOnPort(port);
-      if (pid) process.kill(pid, 'SIGKILL');
+      await handle?.kill('SIGKILL');
       proc.kills++;
-      await portClosed(port);
-      await portClosed(relayPort);
     },
     async stop() {
       await handle?.stop();
@@ -128,15 +110,14 @@ function relayProc(dataDir: string, port: number, printers: unknown[]) {
     name: 'relay',
     kills: 0,
     async start() {
-      handle = await startTestRelay({ dataDir, printers, port, keepData: true });
+      handle = handle ? await handle.restart() : await startTestRelay({ dataDir, printers, port, keepData: true });
     },
     async kill9() {
       await handle?.kill('SIGKILL');
       proc.kills++;
-      await portClosed(port);
     },
     async stop() {
-      await handle?.kill('SIGTERM');
+      await handle?.stop();
     },
   };
   return proc;
