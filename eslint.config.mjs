@@ -129,6 +129,16 @@ export default tseslint.config(
     languageOptions: { sourceType: 'module', globals: globals.node },
   },
   {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['server/src/**/*.ts'],
     ignores: [...SERVER_COMMANDS, ...TESTS],
     rules: { 'no-console': 'error' },

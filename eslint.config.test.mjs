@@ -25,6 +25,9 @@ const TREE = {
   'src/services/ringA.ts': "import { b } from './ringB';\nexport const a = b;\n",
   'src/services/ringB.ts': "import { c } from './ringC';\nexport const b = c;\n",
   'src/services/ringC.ts': "import { a } from './ringA';\nexport const c = () => a;\n",
+  // and one in the server, whose imports name their files
+  'server/src/lib/one.ts': "import { two } from '../two.ts';\nexport const one = () => two;\n",
+  'server/src/two.ts': "import { one } from './lib/one.ts';\nexport const two = () => one;\n",
 };
 
 let dir;
@@ -80,11 +83,16 @@ describe('import boundaries of the app', () => {
   }
 });
 
-describe('import cycles in the app', () => {
+describe('import cycles', () => {
   it('refuses every module of a cycle', async () => {
     for (const file of ['src/services/ringA.ts', 'src/services/ringB.ts', 'src/services/ringC.ts']) {
       assert.deepEqual(await broken(file), ['import-x/no-cycle'], file);
     }
+  });
+
+  it('refuses a cycle in the server too', async () => {
+    assert.deepEqual(await broken('server/src/lib/one.ts'), ['import-x/no-cycle']);
+    assert.deepEqual(await broken('server/src/two.ts'), ['import-x/no-cycle']);
   });
 
   it('allows a type-only import back', async () => {
