@@ -9,6 +9,7 @@ describe('settings', () => {
       labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
       retryDelaysMs: [500, 2000, 5000],
       sendTimeoutMs: 5000,
+      sendDeadlineMs: 15000,
       renderWorkers: 2,
     });
     assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
@@ -29,12 +30,13 @@ describe('settings', () => {
       LABEL_DPMM: '8',
       RELAY_RETRY_DELAYS_MS: ' 10, 20 ',
       RELAY_SEND_TIMEOUT_MS: '900',
+      RELAY_SEND_DEADLINE_MS: '4000',
       RELAY_RENDER_WORKERS: '0',
       RELAY_TIMEZONE: 'Europe/Lisbon',
       RELAY_PRINTERS: ' [{"id":1}] ',
       DEMO_OPEN_MEETINGS: 'false',
     });
-    assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, renderWorkers: 0 });
+    assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, sendDeadlineMs: 4000, renderWorkers: 0 });
     assert.equal(s.relayTimeZone, 'Europe/Lisbon');
     assert.equal(s.relayPrinters, '[{"id":1}]');
     assert.equal(s.demoOpenMeetings, false);

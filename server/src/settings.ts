@@ -25,7 +25,10 @@ export interface RelaySettings {
   labelSize: LabelSize;
   /** waits before each new try of a failed send; its length is the number of retries */
   retryDelaysMs: number[];
+  /** longest time of one try to send a label to its printer */
   sendTimeoutMs: number;
+  /** longest time all the tries of one label take together (RELAY_SEND_DEADLINE_MS) */
+  sendDeadlineMs: number;
   /** worker threads that render labels; 0 renders on the main thread */
   renderWorkers: number;
 }
@@ -129,6 +132,7 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
         ? [500, 2000, 5000]
         : list(delays, []).map((s) => positive(s, 0, 'RELAY_RETRY_DELAYS_MS')),
     sendTimeoutMs: positive(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
+    sendDeadlineMs: positive(env.RELAY_SEND_DEADLINE_MS, 15000, 'RELAY_SEND_DEADLINE_MS'),
     renderWorkers: workers === undefined || workers.trim() === '' ? 2 : Math.max(0, Math.floor(Number(workers) || 0)),
   };
 }

@@ -67,27 +67,66 @@ export function describeOutput(o: PrinterOutput): string {
   return `cups://${o.queue}`;
 }
 
-/** Sends bytes to a raw TCP printer port and waits until the printer side has them. */
+/**
+ * A send that did not go through. `retry` tells whether sending again is safe: true when the
+ * label did not reach the printer (nothing listening, connection refused or dropped before all
+ * its bytes were handed over), false when the printer may have it in part or in full.
+ */
+export class SendError extends Error {
+  constructor(
+    message: string,
+    readonly retry: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** How long a printer that keeps the connection open is given to close it after a label. */
+const LINGER_MS = 10_000;
+
+/**
+ * Sends a label to a raw TCP printer port. It is sent once all its bytes are written and handed to
+ * the network, with our side of the connection closed after them: a printer that keeps its side
+ * open is not waited for. The whole send (connecting included) takes at most `timeoutMs`.
+ */
 export function sendTcp(host: string, port: number, data: Buffer, timeoutMs = 5000): Promise<void> {
   return new Promise((resolve, reject) => {
+    const where = `${host}:${port}`;
     const socket = net.createConnection({ host, port });
+    let connected = false;
     let settled = false;
-    const finish = (err?: Error) => {
+    const fail = (err: SendError) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       socket.destroy();
-      if (err) reject(err);
-      else resolve();
+      reject(err);
     };
-    socket.setTimeout(timeoutMs, () => finish(new Error(`tempo esgotado ao falar com ${host}:${port}`)));
+    const timer = setTimeout(() => {
+      fail(
+        connected
+          ? new SendError(`a impressora ${where} não recebeu a etiqueta em ${timeoutMs} ms`, false)
+          : new SendError(`tempo esgotado ao conectar com ${where}`, true),
+      );
+    }, timeoutMs);
     socket.on('error', (e: NodeJS.ErrnoException) =>
-      finish(new Error(`não foi possível enviar para ${host}:${port} (${e.code ?? e.message})`)),
+      fail(new SendError(`não foi possível enviar para ${where} (${e.code ?? e.message})`, true)),
     );
+    // whatever the printer says back is read and dropped, so it never blocks the connection
+    socket.resume();
     socket.on('connect', () => {
-      socket.end(data);
-    });
-    socket.on('close', (hadError) => {
-      if (!hadError) finish();
+      connected = true;
+      socket.end(data, (err?: Error | null) => {
+        if (err) return fail(new SendError(`não foi possível enviar para ${where} (${(err as NodeJS.ErrnoException).code ?? err.message})`, true));
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve();
+        // the label is on its way; the connection goes when the printer closes it, or after a while
+        const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+        linger.unref();
+        socket.once('close', () => clearTimeout(linger));
+      });
     });
   });
 }
@@ -96,10 +135,13 @@ export function sendTcp(host: string, port: number, data: Buffer, timeoutMs = 50
 export function sendCups(queue: string, file: string, title: string, timeoutMs = 15000): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile('lp', ['-d', queue, '-t', title, '--', file], { timeout: timeoutMs }, (err, _stdout, stderr) => {
-      if (err) {
-        const why = (stderr || '').trim() || ((err as NodeJS.ErrnoException).code === 'ENOENT' ? 'comando lp não encontrado' : err.message);
-        reject(new Error(`CUPS recusou a etiqueta na fila ${queue}: ${why}`));
-      } else resolve();
+      if (!err) return resolve();
+      if ((err as { killed?: boolean }).killed) {
+        // lp may have queued the label before it was stopped: not sent again
+        return reject(new SendError(`o CUPS não respondeu em ${timeoutMs} ms na fila ${queue}; confira se a etiqueta saiu`, false));
+      }
+      const why = (stderr || '').trim() || ((err as NodeJS.ErrnoException).code === 'ENOENT' ? 'comando lp não encontrado' : err.message);
+      reject(new SendError(`CUPS recusou a etiqueta na fila ${queue}: ${why}`, true));
     });
   });
 }

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { layoutLabel, renderZpl, type Etiqueta } from '../labels/index.ts';
 import { decodeQrFromPng } from '../labels/testing.ts';
 import { jsonPrinterDirectory } from './directory.ts';
-import { parseOutput } from './outputs.ts';
+import { parseOutput, SendError, sendTcp } from './outputs.ts';
 import { createRelay, listenRelay } from './server.ts';
 import type { Job, Relay } from './relay.ts';
 import { startRelayProcess, type RelayProcess } from './relayProcess.ts';
@@ -41,6 +41,32 @@ async function virtualPrinter(port = 0) {
   return { port: (server.address() as AddressInfo).port, received, close: () => new Promise((r) => server.close(r)) };
 }
 
+/**
+ * A printer that takes connections and never closes them: `reads` false leaves every byte unread.
+ * Keeps, per connection, the bytes it read.
+ */
+async function holdOpenPrinter(reads: boolean) {
+  const connections: Buffer[][] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer({ pauseOnConnect: !reads, allowHalfOpen: true }, (s) => {
+    sockets.add(s);
+    const chunks: Buffer[] = [];
+    connections.push(chunks);
+    s.on('error', () => {});
+    if (reads) s.on('data', (c) => chunks.push(c));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    connections,
+    bytes: () => connections.map((c) => Buffer.concat(c).toString('utf8')),
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
 async function closedPort(): Promise<number> {
   const s = net.createServer();
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
@@ -49,16 +75,20 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('printer relay', () => {
+describe('printer relay', { timeout: 120_000 }, () => {
   let dataDir: string;
   let relay: Relay;
   let http: { port: number; close(): Promise<void> };
   let printer: Awaited<ReturnType<typeof virtualPrinter>>;
+  let holdOpen: Awaited<ReturnType<typeof holdOpenPrinter>>;
+  let neverReads: Awaited<ReturnType<typeof holdOpenPrinter>>;
   let url: string;
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-'));
     printer = await virtualPrinter();
+    holdOpen = await holdOpenPrinter(true);
+    neverReads = await holdOpenPrinter(false);
     const dead = await closedPort();
     const directory = jsonPrinterDirectory(
       JSON.stringify([
@@ -67,12 +97,16 @@ describe('printer relay', () => {
         { id: 5, nome: 'Laser', saida: 'cups', destino: 'Sala_2' },
         { id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${printer.port}` },
         { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${dead}` },
+        { id: 6, nome: 'Aberta', saida: 'zpl-tcp', destino: `127.0.0.1:${holdOpen.port}` },
+        { id: 7, nome: 'Surda', saida: 'zpl-tcp', destino: `127.0.0.1:${neverReads.port}` },
+        { id: 8, nome: 'Laser lenta', saida: 'cups', destino: 'Lenta' },
       ]),
     );
     relay = createRelay(dataDir, directory, {
       labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
       retryDelaysMs: [10, 10],
       sendTimeoutMs: 2000,
+      sendDeadlineMs: 10_000,
       renderWorkers: 1,
     });
     http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: ['http://127.0.0.1:19006'] });
@@ -82,6 +116,8 @@ describe('printer relay', () => {
   after(async () => {
     await http.close();
     await printer.close();
+    await holdOpen.close();
+    await neverReads.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -114,6 +150,7 @@ describe('printer relay', () => {
     const before = printer.received.length;
     await post({ printerId: '2', values: [label] });
     await relay.idle();
+    await until(async () => printer.received.length > before);
     assert.equal(printer.received.length, before + 1);
     const bytes = printer.received.at(-1)!;
     assert.equal(bytes.toString('utf8'), renderZpl(layoutLabel(label)));
@@ -137,6 +174,50 @@ describe('printer relay', () => {
     assert.equal(job!.status, 'sent', job!.error);
     assert.match(fs.readFileSync(`${seen}.args`, 'utf8'), /^-d Sala_2 -t Etiqueta 012 -- \S+\.pdf$/m);
     assert.ok(fs.readFileSync(`${seen}.pdf`).subarray(0, 5).equals(Buffer.from('%PDF-')));
+    fs.rmSync(bin, { recursive: true, force: true });
+  });
+
+  it('prints a label once on a printer that keeps the connection open, and reports it sent', async () => {
+    await post({ printerId: 6, values: [label] });
+    await relay.idle();
+    const [job] = relay.list({ printerId: '6' });
+    assert.equal(job!.status, 'sent', job!.error);
+    assert.equal(job!.attempts, 1);
+    const zpl = renderZpl(layoutLabel(label));
+    await until(async () => holdOpen.bytes()[0] === zpl);
+    assert.deepEqual(holdOpen.bytes(), [zpl]);
+  });
+
+  it('does not hold the queue on a printer that never reads: each label is handed over once and the next one follows', async () => {
+    await post({ printerId: 7, values: [label, { ...label, primeiroNome: 'Davi' }] });
+    await relay.idle();
+    const jobs = relay.list({ printerId: '7' });
+    assert.deepEqual(jobs.map((j) => [j.status, j.attempts]), [['sent', 1], ['sent', 1]]);
+    assert.equal(neverReads.connections.length, 2);
+  });
+
+  it('reports a label failed, without sending it again, when CUPS does not answer in time; the next label prints', async () => {
+    // an lp that hangs on its first call and answers the later ones
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'slow-lp-'));
+    const calls = path.join(bin, 'calls');
+    fs.writeFileSync(path.join(bin, 'lp'), `#!/bin/sh
+echo x >> ${calls}
+if [ ! -f ${bin}/hung ]; then touch ${bin}/hung; exec sleep 60; fi
+echo "request id is Lenta-2"
+`, { mode: 0o755 });
+    const oldPath = process.env.PATH;
+    process.env.PATH = `${bin}:${oldPath}`;
+    try {
+      await post({ printerId: 8, values: [label, { ...label, primeiroNome: 'Davi' }] });
+      await relay.idle();
+    } finally {
+      process.env.PATH = oldPath;
+    }
+    const [davi, julia] = relay.list({ printerId: '8' });
+    assert.deepEqual([julia!.status, julia!.attempts], ['failed', 1]);
+    assert.match(julia!.error!, /não respondeu.*confira se a etiqueta saiu/);
+    assert.equal(davi!.status, 'sent', davi!.error);
+    assert.equal(fs.readFileSync(calls, 'utf8').split('\n').filter(Boolean).length, 2);
     fs.rmSync(bin, { recursive: true, force: true });
   });
 
@@ -201,9 +282,31 @@ describe('printer relay', () => {
 
   it('keeps its log across a restart', async () => {
     await relay.close();
-    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, renderWorkers: 0 });
+    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, renderWorkers: 0 });
     assert.ok(again.list().length >= 5);
     await again.close();
+  });
+});
+
+describe('sending to a raw TCP printer', () => {
+  it('gives up, and says not to send again, when the printer stops taking the bytes', async () => {
+    const stuck = await holdOpenPrinter(false);
+    // far more than the socket buffers hold, so the write never drains
+    const err = await sendTcp('127.0.0.1', stuck.port, Buffer.alloc(64 * 1024 * 1024, 0x41), 300).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    await stuck.close();
+    assert.ok(err instanceof SendError, String(err));
+    assert.equal(err.retry, false);
+    assert.match(err.message, /não recebeu a etiqueta/);
+  });
+
+  it('says to try again when nothing reached the printer', async () => {
+    const err = await sendTcp('127.0.0.1', await closedPort(), Buffer.from('^XA^XZ'), 300).catch((e: unknown) => e);
+    assert.ok(err instanceof SendError);
+    assert.equal(err.retry, true);
+    assert.match(err.message, /ECONNREFUSED/);
   });
 });
 
@@ -281,7 +384,7 @@ describe('the job journal across kills', { timeout: 120_000 }, () => {
     const dataDir = freshDir();
     const printers = [{ id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${port}` }];
     // the printer is off: the first try fails and the next one waits a minute
-    const first = await start(dataDir, printers, { RELAY_RETRY_DELAYS_MS: '60000' });
+    const first = await start(dataDir, printers, { RELAY_RETRY_DELAYS_MS: '60000', RELAY_SEND_DEADLINE_MS: '120000' });
     const [id] = await postTo(first, { printerId: 2, values: [label] });
     await until(async () => (await jobsOf(first)).find((j) => j.id === id)?.history.some((h) => h.status === 'retry'));
     await first.kill();
@@ -326,7 +429,7 @@ describe('the job journal across kills', { timeout: 120_000 }, () => {
 });
 
 describe('the job journal on start', () => {
-  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, renderWorkers: 0 };
+  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, renderWorkers: 0 };
   const spool = jsonPrinterDirectory(JSON.stringify([{ id: 1, nome: 'Recepção', saida: 'spool' }]));
   const oldJob = (id: string, status: Job['status'], minutesAgo: number): Job => {
     const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();

@@ -16,6 +16,7 @@ import {
   type PrinterDirectory,
   type RelayPrinter,
   sendCups,
+  SendError,
   sendSpool,
   sendTcp,
 } from './outputs.ts';
@@ -58,7 +59,10 @@ export interface RelayOptions {
   keepDays?: number;
   /** a label left waiting by a stopped relay is printed if it is younger than this (default 15 min) */
   resumeWithinMs?: number;
+  /** longest time of one try to send a label (connecting, writing, handing it over) */
   sendTimeoutMs?: number;
+  /** longest time a label's tries take together, waits between them included (default 15 s) */
+  sendDeadlineMs?: number;
   /** worker threads that render labels; 0 renders on the calling thread */
   renderWorkers?: number;
   log?: (msg: string) => void;
@@ -317,9 +321,12 @@ export class Relay {
     }
 
     const delays = this.opts.retryDelaysMs;
+    // one label holds its printer's queue for this long at most, its tries together
+    const deadline = Date.now() + (this.opts.sendDeadlineMs ?? 15_000);
     for (let attempt = 0; ; attempt++) {
       if (this.closed) return;
       job.attempts = attempt + 1;
+      const timeoutMs = Math.max(1, Math.min(this.opts.sendTimeoutMs ?? 5000, deadline - Date.now()));
       try {
         if (out.kind === 'spool') {
           // the file's name comes from the job alone: a label written again after a crash replaces itself
@@ -332,8 +339,8 @@ export class Relay {
           this.journal.setHandover(job, true);
           await this.whileHanding(
             out.kind === 'zpl'
-              ? sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), this.opts.sendTimeoutMs)
-              : sendCups(out.queue, job.files.pdf!, `Etiqueta ${etiqueta.codigo}`, this.opts.sendTimeoutMs),
+              ? sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), timeoutMs)
+              : sendCups(out.queue, job.files.pdf!, `Etiqueta ${etiqueta.codigo}`, timeoutMs),
           );
         }
         job.error = undefined;
@@ -341,7 +348,9 @@ export class Relay {
         return;
       } catch (e) {
         const why = (e as Error).message;
-        if (attempt >= delays.length) {
+        // a label that may have reached the printer, in part or whole, is not sent again
+        const again = !(e instanceof SendError && !e.retry) && attempt < delays.length && Date.now() + delays[attempt]! < deadline;
+        if (!again) {
           job.error = attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why;
           this.touch(job, 'failed', job.error);
           this.opts.log?.(`relay: etiqueta ${etiqueta.codigo} na impressora ${printer.id} falhou: ${job.error}`);

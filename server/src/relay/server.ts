@@ -23,6 +23,7 @@ export function createRelay(
     labelSize: rs.labelSize,
     retryDelaysMs: rs.retryDelaysMs,
     sendTimeoutMs: rs.sendTimeoutMs,
+    sendDeadlineMs: rs.sendDeadlineMs,
     renderWorkers: rs.renderWorkers,
     log,
   });
