@@ -11,7 +11,7 @@ import { jsonPrinterDirectory } from './directory.ts';
 import { parseOutput, SendError, sendTcp } from './outputs.ts';
 import { createRelay, listenRelay } from './server.ts';
 import type { Job, Relay } from './relay.ts';
-import { startRelayProcess, type RelayProcess } from './relayProcess.ts';
+import { startTestRelay, type TestRelay } from '../testing/startTestServer.ts';
 import { Journal } from './journal.ts';
 
 const label: Etiqueta = {
@@ -334,19 +334,19 @@ async function until<T>(check: () => Promise<T | undefined | false>): Promise<T>
 
 describe('the job journal across kills', { timeout: 120_000 }, () => {
   const dirs: string[] = [];
-  const running: RelayProcess[] = [];
+  const running: TestRelay[] = [];
   const freshDir = () => {
     const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-kill-'));
     dirs.push(d);
     return d;
   };
   const start = async (dataDir: string, printers: unknown[], env: Record<string, string> = {}) => {
-    const r = await startRelayProcess({ dataDir, printers, env: { RELAY_RENDER_WORKERS: '0', RELAY_SEND_TIMEOUT_MS: '2000', ...env } });
+    const r = await startTestRelay({ dataDir, printers, env: { RELAY_RENDER_WORKERS: '0', RELAY_SEND_TIMEOUT_MS: '2000', ...env } });
     running.push(r);
     return r;
   };
-  const jobsOf = async (r: RelayProcess, q = '') => (await (await fetch(`${r.url}/printer/jobs?limit=1000${q}`)).json()) as Job[];
-  const postTo = async (r: RelayProcess, body: unknown) => {
+  const jobsOf = async (r: TestRelay, q = '') => (await (await fetch(`${r.url}/printer/jobs?limit=1000${q}`)).json()) as Job[];
+  const postTo = async (r: TestRelay, body: unknown) => {
     const res = await fetch(`${r.url}/printer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     assert.equal(res.status, 202);
     return ((await res.json()) as { jobs: { id: string }[] }).jobs.map((j) => j.id);
