@@ -260,15 +260,46 @@ interface JobView {
 }
 
 /**
- * Follows a relay's job log through its HTTP face: every job ever seen, and the jobs that a
- * restart dropped (seen before, missing after, while the log is not at its size limit and the
- * job is not older than everything it kept).
+ * Follows a relay's job log. Through its HTTP face (which gives the newest 9999 jobs): every job
+ * ever seen, and the jobs that a restart dropped (seen before, missing after, while the log is not
+ * at that size and the job is not older than everything it gave). At the end, when the relay keeps
+ * its log in an SQLite file (<data>/relay/journal.sqlite), the whole file is read instead: what
+ * is in it after the last kill is what the log kept.
  */
 class JournalWatch {
   seen = new Map<string, JobView>();
   dropped = new Set<string>();
   largest = 0;
-  constructor(readonly jobsUrl: () => string) {}
+  constructor(
+    readonly jobsUrl: () => string,
+    readonly dataDir: string,
+  ) {}
+
+  private file(): string | undefined {
+    const f = path.join(this.dataDir, 'relay', 'journal.sqlite');
+    return fs.existsSync(f) ? f : undefined;
+  }
+
+  private query<T>(fn: (db: import('better-sqlite3').Database) => T): T | undefined {
+    const f = this.file();
+    if (!f) return undefined;
+    const db = new Database(f, { readonly: true, fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Replaces what was seen by the whole journal file, when there is one. */
+  settle(): 'file' | 'http' {
+    const rows = this.query((db) => db.prepare('SELECT job FROM jobs').all() as { job: string }[]);
+    if (!rows) return 'http';
+    this.seen = new Map(rows.map((r) => JSON.parse(r.job) as JobView).map((j) => [j.id, j]));
+    this.dropped.clear();
+    return 'file';
+  }
 
   async read(): Promise<JobView[] | undefined> {
     try {
@@ -298,13 +329,15 @@ class JournalWatch {
     const full = jobs.length >= this.largest;
     for (const [id, j] of this.seen) {
       if (now.has(id) || this.dropped.has(id)) continue;
-      if (full && j.createdAt < oldestKept) continue; // aged out of a full log
+      if (full && j.createdAt <= oldestKept) continue; // beyond what a full answer holds
       this.dropped.add(id);
     }
     for (const j of jobs) this.seen.set(j.id, j);
   }
 
   unfinished(): number {
+    const waiting = this.query((db) => (db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE status IN ('received', 'rendered')").get() as { n: number }).n);
+    if (waiting !== undefined) return waiting;
     let n = 0;
     for (const j of this.seen.values()) if (!this.dropped.has(j.id) && j.status !== 'sent' && j.status !== 'failed') n++;
     return n;
@@ -608,8 +641,8 @@ async function main(): Promise<SuiteResult> {
     if (meetings.length < 2) throw new Error('the demo church needs two open meetings today');
     const ctx: Ctx = { church, relayUrl: `http://127.0.0.1:${aloneRelayPort}/printer`, headers, printerId, meetings, reprintPrinter };
 
-    const serverLog = new JournalWatch(() => `http://127.0.0.1:${relayPort}/printer/jobs`);
-    const relayLog = new JournalWatch(() => `http://127.0.0.1:${aloneRelayPort}/printer/jobs`);
+    const serverLog = new JournalWatch(() => `http://127.0.0.1:${relayPort}/printer/jobs`, dataDir);
+    const relayLog = new JournalWatch(() => `http://127.0.0.1:${aloneRelayPort}/printer/jobs`, relayDir);
     rushEnds = Date.now() + SECONDS * 1000;
     let watching = true;
     const watcher = (async () => {
@@ -656,6 +689,7 @@ async function main(): Promise<SuiteResult> {
     }
 
     const dbCheck = checkDatabase(dataDir);
+    const logRead = [serverLog.settle(), relayLog.settle()].join(' / ');
     const labels = checkLabels(serverLog, relayLog);
 
     // fuzz, after the checks (it changes and removes data at random)
@@ -692,6 +726,7 @@ async function main(): Promise<SuiteResult> {
       ['relay kills', relay.kills - 1],
       ['busy answers (429 / 503 Retry-After)', fig.busy],
       ['labels checked', labels.expected],
+      ['job logs read from (server / relay)', logRead],
       ['lost writes', dbCheck.lost],
       ['lost labels', labels.lost],
       ['  of them reprints (relay alone)', labels.lostReprints],
