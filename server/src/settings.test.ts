@@ -10,6 +10,7 @@ describe('settings', () => {
       retryDelaysMs: [500, 2000, 5000],
       sendTimeoutMs: 5000,
       sendDeadlineMs: 15000,
+      queueLimit: 200,
       renderWorkers: 2,
     });
     assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
@@ -31,12 +32,13 @@ describe('settings', () => {
       RELAY_RETRY_DELAYS_MS: ' 10, 20 ',
       RELAY_SEND_TIMEOUT_MS: '900',
       RELAY_SEND_DEADLINE_MS: '4000',
+      RELAY_QUEUE_LIMIT: '50',
       RELAY_RENDER_WORKERS: '0',
       RELAY_TIMEZONE: 'Europe/Lisbon',
       RELAY_PRINTERS: ' [{"id":1}] ',
       DEMO_OPEN_MEETINGS: 'false',
     });
-    assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, sendDeadlineMs: 4000, renderWorkers: 0 });
+    assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, sendDeadlineMs: 4000, queueLimit: 50, renderWorkers: 0 });
     assert.equal(s.relayTimeZone, 'Europe/Lisbon');
     assert.equal(s.relayPrinters, '[{"id":1}]');
     assert.equal(s.demoOpenMeetings, false);

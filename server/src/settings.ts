@@ -29,6 +29,8 @@ export interface RelaySettings {
   sendTimeoutMs: number;
   /** longest time all the tries of one label take together (RELAY_SEND_DEADLINE_MS) */
   sendDeadlineMs: number;
+  /** labels that may wait for one printer; past it the relay answers that the printer is busy (RELAY_QUEUE_LIMIT) */
+  queueLimit: number;
   /** worker threads that render labels; 0 renders on the main thread */
   renderWorkers: number;
 }
@@ -133,6 +135,7 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
         : list(delays, []).map((s) => positive(s, 0, 'RELAY_RETRY_DELAYS_MS')),
     sendTimeoutMs: positive(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
     sendDeadlineMs: positive(env.RELAY_SEND_DEADLINE_MS, 15000, 'RELAY_SEND_DEADLINE_MS'),
+    queueLimit: Math.max(1, int(env, 'RELAY_QUEUE_LIMIT', 200)),
     renderWorkers: workers === undefined || workers.trim() === '' ? 2 : Math.max(0, Math.floor(Number(workers) || 0)),
   };
 }

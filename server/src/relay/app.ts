@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { type Job, type Relay, RelayRefusal } from './relay.ts';
+import { type Job, PrinterBusy, type Relay, RelayRefusal } from './relay.ts';
 import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
 import { escapeHtml as esc } from '../lib/html.ts';
 
@@ -36,6 +36,7 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
   });
 
   app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof PrinterBusy) reply.header('Retry-After', String(error.retryAfterS));
     if (error instanceof RelayRefusal) return reply.status(error.statusCode).send({ details: error.message });
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) app.log.error(error);

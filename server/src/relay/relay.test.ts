@@ -107,6 +107,7 @@ describe('printer relay', { timeout: 120_000 }, () => {
       retryDelaysMs: [10, 10],
       sendTimeoutMs: 2000,
       sendDeadlineMs: 10_000,
+      queueLimit: 200,
       renderWorkers: 1,
     });
     http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: ['http://127.0.0.1:19006'] });
@@ -282,9 +283,51 @@ echo "request id is Lenta-2"
 
   it('keeps its log across a restart', async () => {
     await relay.close();
-    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, renderWorkers: 0 });
+    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, queueLimit: 200, renderWorkers: 0 });
     assert.ok(again.list().length >= 5);
     await again.close();
+  });
+});
+
+describe('a full printer queue', () => {
+  it('answers 429 with Retry-After past the queue limit of a printer, and logs nothing it refused', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-full-'));
+    const off = await closedPort();
+    const directory = jsonPrinterDirectory(
+      JSON.stringify([
+        { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${off}` },
+        { id: 1, nome: 'Recepção', saida: 'spool' },
+      ]),
+    );
+    // labels for the printer that is off wait a minute between tries, so they stay in its queue
+    const relay = createRelay(dataDir, directory, {
+      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
+      retryDelaysMs: [60_000],
+      sendTimeoutMs: 1000,
+      sendDeadlineMs: 120_000,
+      renderWorkers: 0,
+      queueLimit: 3,
+    });
+    const http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: [] });
+    const postN = (printerId: number, n: number) =>
+      fetch(`http://127.0.0.1:${http.port}/printer`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ printerId, values: Array.from({ length: n }, (_, i) => ({ ...label, primeiroNome: `N${i}` })) }),
+      });
+    try {
+      assert.equal((await postN(3, 2)).status, 202);
+      const full = await postN(3, 2);
+      assert.equal(full.status, 429);
+      assert.match(full.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+      assert.equal(((await full.json()) as { details: string }).details, 'A impressora está ocupada; tente novamente em instantes.');
+      assert.equal((await postN(3, 1)).status, 202, 'what still fits is taken');
+      assert.equal((await postN(1, 2)).status, 202, 'other printers have queues of their own');
+      assert.equal(relay.list({ printerId: '3' }).length, 3);
+    } finally {
+      await http.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -429,7 +472,7 @@ describe('the job journal across kills', { timeout: 120_000 }, () => {
 });
 
 describe('the job journal on start', () => {
-  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, renderWorkers: 0 };
+  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, queueLimit: 200, renderWorkers: 0 };
   const spool = jsonPrinterDirectory(JSON.stringify([{ id: 1, nome: 'Recepção', saida: 'spool' }]));
   const oldJob = (id: string, status: Job['status'], minutesAgo: number): Job => {
     const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();

@@ -63,6 +63,8 @@ export interface RelayOptions {
   sendTimeoutMs?: number;
   /** longest time a label's tries take together, waits between them included (default 15 s) */
   sendDeadlineMs?: number;
+  /** labels that may wait for one printer (default 200); past it a batch is refused as busy */
+  queueLimit?: number;
   /** worker threads that render labels; 0 renders on the calling thread */
   renderWorkers?: number;
   log?: (msg: string) => void;
@@ -75,6 +77,22 @@ export class RelayRefusal extends Error {
   ) {
     super(message);
   }
+}
+
+export const PRINTER_BUSY_TEXT = 'A impressora está ocupada; tente novamente em instantes.';
+
+/** The printer's queue has no room for the batch; `retryAfterS` is a guess of when it will. */
+export class PrinterBusy extends RelayRefusal {
+  constructor(readonly retryAfterS: number) {
+    super(429, PRINTER_BUSY_TEXT);
+  }
+}
+
+/** Room kept in a printer's queue for labels not made yet (see `Relay.reserve`). */
+export interface Reservation {
+  readonly printerId: string;
+  readonly count: number;
+  release(): void;
 }
 
 const PRINTER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -102,6 +120,13 @@ function ownerIsGone(o: { owner: string; pid: number; beatAt: number } | undefin
 
 export class Relay {
   private queues = new Map<string, Promise<void>>();
+  /** labels queued and not finished, and room reserved, by printer */
+  private waiting = new Map<string, number>();
+  private reserved = new Map<string, number>();
+  /** average time a label takes on each printer, for the guess of Retry-After */
+  private labelMs = new Map<string, number>();
+  /** waits between tries, woken by a stop */
+  private sleepers = new Set<() => void>();
   private pending = new Set<Promise<void>>();
   /** sends under way; a stop waits for them so that their outcome is logged */
   private handing = new Set<Promise<unknown>>();
@@ -207,12 +232,46 @@ export class Relay {
     return this.journal.get(id);
   }
 
+  private room(printerId: string): number {
+    return (this.opts.queueLimit ?? 200) - (this.waiting.get(printerId) ?? 0) - (this.reserved.get(printerId) ?? 0);
+  }
+
+  private busy(printerId: string, count: number): PrinterBusy {
+    const over = count - Math.max(0, this.room(printerId));
+    const perLabel = this.labelMs.get(printerId) ?? 1000;
+    return new PrinterBusy(Math.min(60, Math.max(1, Math.ceil((over * perLabel) / 1000))));
+  }
+
+  /**
+   * Keeps room for `count` labels in a printer's queue (for labels that are made after a
+   * database write); throws PrinterBusy when there is none. Release it once submitted or given up.
+   */
+  reserve(printerIdRaw: string | number, count: number): Reservation {
+    const printerId = String(printerIdRaw).trim();
+    if (this.room(printerId) < count) throw this.busy(printerId, count);
+    this.reserved.set(printerId, (this.reserved.get(printerId) ?? 0) + count);
+    let released = false;
+    return {
+      printerId,
+      count,
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (this.reserved.get(printerId) ?? 0) - count;
+        if (left > 0) this.reserved.set(printerId, left);
+        else this.reserved.delete(printerId);
+      },
+    };
+  }
+
   /**
    * Queues a batch of labels for one printer. Throws RelayRefusal for a malformed request.
    * A label that fails its checks, or a printer that is not known, is logged as a failed job,
    * so that whoever looks at the log sees what was asked and why it did not print.
+   * A batch that does not fit in the printer's queue is refused whole (PrinterBusy) and not logged;
+   * a `reservation` made for it counts as room (and is released).
    */
-  async submit(printerIdRaw: unknown, values: unknown): Promise<Job[]> {
+  async submit(printerIdRaw: unknown, values: unknown, opts: { reservation?: Reservation } = {}): Promise<Job[]> {
     if (typeof printerIdRaw !== 'string' && typeof printerIdRaw !== 'number') {
       throw new RelayRefusal(400, 'printerId obrigatório');
     }
@@ -259,6 +318,10 @@ export class Relay {
       if (etiqueta) labels.set(job, etiqueta);
     }
     if (this.closed) throw new RelayRefusal(503, 'o relay está sendo encerrado');
+    const toQueue = printer ? jobs.filter((j) => j.status !== 'failed').length : 0;
+    const kept = opts.reservation?.printerId === printerId ? opts.reservation.count : 0;
+    if (toQueue > 0 && this.room(printerId) + kept < toQueue) throw this.busy(printerId, toQueue - kept);
+    opts.reservation?.release();
     // on disk before anyone is told the labels were taken
     this.journal.insert(jobs, this.owner);
     if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!);
@@ -267,10 +330,25 @@ export class Relay {
   }
 
   private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta) {
-    const prev = this.queues.get(printer.id) ?? Promise.resolve();
-    const next = prev.then(() => this.process(printer, job, etiqueta)).catch((e) => {
-      this.opts.log?.(`relay: job ${job.id}: ${String(e)}`);
-    });
+    const id = printer.id;
+    this.waiting.set(id, (this.waiting.get(id) ?? 0) + 1);
+    const prev = this.queues.get(id) ?? Promise.resolve();
+    const next = prev
+      .then(async () => {
+        const started = Date.now();
+        await this.process(printer, job, etiqueta);
+        const ms = Date.now() - started;
+        const avg = this.labelMs.get(id);
+        this.labelMs.set(id, avg === undefined ? ms : avg * 0.8 + ms * 0.2);
+      })
+      .catch((e) => {
+        this.opts.log?.(`relay: job ${job.id}: ${String(e)}`);
+      })
+      .finally(() => {
+        const left = (this.waiting.get(id) ?? 1) - 1;
+        if (left > 0) this.waiting.set(id, left);
+        else this.waiting.delete(id);
+      });
     this.queues.set(printer.id, next);
     this.track(next);
     void next.finally(() => {
@@ -359,9 +437,22 @@ export class Relay {
         job.error = why;
         this.touch(job, 'retry', why);
         if (out.kind !== 'spool') this.journal.setHandover(job, false);
-        await new Promise((r) => setTimeout(r, delays[attempt]));
+        await this.sleep(delays[attempt]!);
       }
     }
+  }
+
+  /** Waits `ms`, or less when the relay stops. */
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.sleepers.add(wake);
+    });
   }
 
   private async whileHanding<T>(send: Promise<T>): Promise<T> {
@@ -381,6 +472,7 @@ export class Relay {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.beatTimer);
+    for (const wake of [...this.sleepers]) wake();
     await Promise.allSettled([...this.handing]);
     await this.pool.close();
     openHere.delete(this.owner);

@@ -24,6 +24,7 @@ export function createRelay(
     retryDelaysMs: rs.retryDelaysMs,
     sendTimeoutMs: rs.sendTimeoutMs,
     sendDeadlineMs: rs.sendDeadlineMs,
+    queueLimit: rs.queueLimit,
     renderWorkers: rs.renderWorkers,
     log,
   });

@@ -385,3 +385,38 @@ describe('printers', () => {
     assert.doesNotMatch(page.body, /qrcode\.png" alt="Recepção"/); // printers of other churches
   });
 });
+
+describe('gera-imprime on a printer whose queue is full', () => {
+  it('says the printer is busy, with Retry-After, and checks nobody in; another printer still prints', async () => {
+    const full = await testApp({ RELAY_QUEUE_LIMIT: '3', RELAY_RETRY_DELAYS_MS: '60000', RELAY_SEND_DEADLINE_MS: '120000' });
+    try {
+      const net = await import('node:net');
+      const s = net.createServer();
+      await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+      const port = (s.address() as AddressInfo).port;
+      await new Promise((r) => s.close(r)); // the printer is off: its labels wait a minute between tries
+      full.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
+      const tok = await full.login('voluntario@pallimo.test');
+      const gera = (f: Familia, printer: number) =>
+        full.app.inject({
+          method: 'POST',
+          url: `${full.church}/api/sequencia/gera-imprime/${printer}`,
+          headers: { gumgaToken: tok },
+          payload: { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false },
+        });
+      const first = novaFamilia(full.db, 1, 'Fila', [{ nome: 'Ana', idade: 5 }]);
+      assert.equal((await gera(first, 3)).statusCode, 200); // two labels wait
+      const busy = novaFamilia(full.db, 1, 'Ocupada', [{ nome: 'Bia', idade: 5 }]);
+      const res = await gera(busy, 3);
+      assert.equal(res.statusCode, 503);
+      assert.match(String(res.headers['retry-after']), /^[1-9]\d*$/);
+      assert.equal(res.json().details, 'A impressora está ocupada; tente novamente em instantes.');
+      assert.deepEqual(res.json().fieldErrors, []);
+      const checkedIn = full.db.prepare('SELECT COUNT(*) AS n FROM presencas_kids WHERE pessoa_id = ?').get(busy.criancas[0]) as { n: number };
+      assert.equal(checkedIn.n, 0);
+      assert.equal((await gera(busy, 1)).statusCode, 200);
+    } finally {
+      await full.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingRelay, relayFor } from '../relay/server.ts';
-import type { Job } from '../relay/relay.ts';
+import { type Job, PRINTER_BUSY_TEXT, PrinterBusy } from '../relay/relay.ts';
 import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import type { Church } from '../repositories/churches.ts';
@@ -111,7 +111,8 @@ export interface GeraImprimeInput {
 /**
  * A check-in with printing: records the attendances under a new label number and queues the
  * family's labels on the printer. The reply does not wait for printing; `queued` settles once the
- * relay has taken the labels (or could not: that is logged, never thrown).
+ * relay has taken the labels (or could not: that is logged, never thrown). Room for the labels is
+ * kept in the printer's queue first: when it is full this throws PrinterBusy and checks nobody in.
  */
 export async function geraImprime(
   db: Db,
@@ -121,27 +122,35 @@ export async function geraImprime(
   log: { warn(obj: unknown, msg?: string): void },
 ) {
   const { printerId, notificavel } = input;
+  const idCriancas = [...new Set(input.idCriancas)];
+  const relay = relayFor(db, settings, (m) => log.warn(m));
+  // a label per child and the guardian's
+  const reservation = relay.reserve(printerId, idCriancas.length + 1);
   const r = await groupCommit(db, () =>
     checkinImpresso(db, church, {
       impressoraId: printerId,
       idResponsavel: input.idResponsavel,
-      idCriancas: [...new Set(input.idCriancas)],
+      idCriancas,
       grupoKidsId: input.grupoKidsId,
       notificavel,
       userId: input.userId,
     }),
-  );
+  ).catch((e: unknown) => {
+    reservation.release();
+    throw e;
+  });
   const labels = r.realizadas.length > 0 ? etiquetasDoCheckin(r, printerId, input.grupoKidsId, notificavel) : [];
   // printing goes on after the reply; the relay's job log tells how it went
   const queued: Promise<Job[] | undefined> =
     labels.length > 0
-      ? relayFor(db, settings, (m) => log.warn(m))
-          .submit(printerId, labels)
+      ? relay
+          .submit(printerId, labels, { reservation })
           .catch((e) => {
             log.warn({ err: e }, 'label printing could not be queued');
             return undefined;
           })
-      : Promise.resolve(undefined);
+          .finally(() => reservation.release())
+      : Promise.resolve(undefined).finally(() => reservation.release());
   const reply = {
     codigoEtiqueta: r.realizadas.length > 0 ? padCodigo(r.codigo) : null,
     dataEtiqueta: dataBr(r.dia),
@@ -167,7 +176,7 @@ const routes: RoutePlugin = async (app) => {
   app.post(
     '/api/sequencia/gera-imprime/:printerId',
     { schema: { params: z.object({ printerId: idParam }), body: geraImprimeBody } },
-    async (req) => {
+    async (req, reply) => {
       const user = requireUser(req);
       const { printerId } = req.params;
       const b = req.body;
@@ -179,7 +188,13 @@ const routes: RoutePlugin = async (app) => {
         notificavel: b.notificavel === true,
         userId: user.id,
       };
-      return (await geraImprime(db, app.settings, req.church, input, req.log)).reply;
+      try {
+        return (await geraImprime(db, app.settings, req.church, input, req.log)).reply;
+      } catch (e) {
+        if (!(e instanceof PrinterBusy)) throw e;
+        reply.header('Retry-After', String(e.retryAfterS));
+        throw userError(PRINTER_BUSY_TEXT, { status: 503, code: 'ImpressoraOcupada' });
+      }
     },
   );
 
