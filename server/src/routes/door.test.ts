@@ -5,6 +5,7 @@ import { after, before, describe, it, mock } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
+import { closedPort } from '../testing/ports.ts';
 import { decodeQrFromPng } from '../labels/testing.ts';
 import { relayFor } from '../relay/server.ts';
 import { localDate } from '../lib/time.ts';
@@ -76,11 +77,7 @@ describe('gera-imprime', () => {
 
   it('keeps the attendances when the printer fails; the relay log tells why', async () => {
     const f = novaFamilia(t.db, 1, 'Zebra', [{ nome: 'Ari', idade: 8 }]);
-    const net = await import('node:net');
-    const s = net.createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-    const port = (s.address() as AddressInfo).port;
-    await new Promise((r) => s.close(r)); // nothing listens there now
+    const port = await closedPort();
     t.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
     const res = await geraImprime(f, f.criancas, 3);
     assert.equal(res.status, 200);
@@ -177,11 +174,7 @@ describe('printing warnings', () => {
     const consoleWarn = mock.method(console, 'warn', () => undefined);
     const warnings: string[] = [];
     try {
-      const net = await import('node:net');
-      const s = net.createServer();
-      await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-      const port = (s.address() as AddressInfo).port;
-      await new Promise((r) => s.close(r)); // nothing listens there now
+      const port = await closedPort();
       own.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
       const f = novaFamilia(own.db, 1, 'Eco', [{ nome: 'Ari', idade: 8 }]);
       const input = { printerId: 3, idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false, userId: null };
@@ -390,11 +383,8 @@ describe('gera-imprime on a printer whose queue is full', () => {
   it('says the printer is busy, with Retry-After, and checks nobody in; another printer still prints', async () => {
     const full = await testApp({ RELAY_QUEUE_LIMIT: '3', RELAY_RETRY_DELAYS_MS: '60000', RELAY_SEND_DEADLINE_MS: '120000' });
     try {
-      const net = await import('node:net');
-      const s = net.createServer();
-      await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-      const port = (s.address() as AddressInfo).port;
-      await new Promise((r) => s.close(r)); // the printer is off: its labels wait a minute between tries
+      // the printer is off: its labels wait a minute between tries
+      const port = await closedPort();
       full.db.prepare('UPDATE impressoras SET destino = ? WHERE id = 3').run(`127.0.0.1:${port}`);
       const tok = await full.login('voluntario@pallimo.test');
       const gera = (f: Familia, printer: number) =>
