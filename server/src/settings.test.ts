@@ -15,6 +15,7 @@ describe('settings', () => {
     });
     assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
     assert.equal(s.relayPrinters, undefined);
+    assert.equal(s.relayLogPublic, false);
     assert.equal(s.demoOpenMeetings, true);
     assert.equal(s.demoLabels, false);
   });
@@ -36,11 +37,13 @@ describe('settings', () => {
       RELAY_RENDER_WORKERS: '0',
       RELAY_TIMEZONE: 'Europe/Lisbon',
       RELAY_PRINTERS: ' [{"id":1}] ',
+      RELAY_LOG_PUBLIC: 'true',
       DEMO_OPEN_MEETINGS: 'false',
     });
     assert.deepEqual(s.relay, { labelSize: { widthMm: 50, heightMm: 25.5, dpmm: 8 }, retryDelaysMs: [10, 20], sendTimeoutMs: 900, sendDeadlineMs: 4000, queueLimit: 50, renderWorkers: 0 });
     assert.equal(s.relayTimeZone, 'Europe/Lisbon');
     assert.equal(s.relayPrinters, '[{"id":1}]');
+    assert.equal(s.relayLogPublic, true);
     assert.equal(s.demoOpenMeetings, false);
     assert.deepEqual(loadSettings({ RELAY_RETRY_DELAYS_MS: '' }).relay.retryDelaysMs, []);
   });

@@ -46,6 +46,8 @@ export interface Settings {
   relayTimeZone: string;
   /** Printers of a relay started alone, as a JSON list; the database's printers when not given. */
   relayPrinters?: string;
+  /** Serve the relay's page and job log to other machines than this one (they show children's names). */
+  relayLogPublic: boolean;
   dataDir: string;
   /**
    * Public address of this server, ending with "/". Church base paths are built on it.
@@ -153,6 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relay: loadRelaySettings(env),
     relayTimeZone: env.RELAY_TIMEZONE || DEFAULT_RELAY_TIMEZONE,
     relayPrinters: env.RELAY_PRINTERS?.trim() || undefined,
+    relayLogPublic: env.RELAY_LOG_PUBLIC === 'true',
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data')),
     publicBaseUrl: withSlash(explicitBase || `http://127.0.0.1:${port}/`),
     publicBaseUrlExplicit: Boolean(explicitBase),

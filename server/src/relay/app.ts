@@ -4,17 +4,23 @@
 //   GET  /printer/jobs/:id        one job
 //   GET  /printer/jobs/:id/label.(png|pdf|zpl)  its rendered file
 //   GET  /                        a small page with the log and previews
+// The log, its files and the page show children's names and the full QR text: they are served to
+// this machine only, unless `logPublic` (RELAY_LOG_PUBLIC) opens them. Labels are taken from
+// anywhere the port is reachable, since the app posts them straight to the relay.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { type Job, PrinterBusy, type Relay, RelayRefusal } from './relay.ts';
 import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
 import { escapeHtml as esc } from '../lib/html.ts';
+import { fromThisMachine } from '../lib/loopback.ts';
 
 export interface RelayAppOptions {
   corsOrigins: string[];
   /** Time zone of the times on the page (RELAY_TIMEZONE). */
   timeZone?: string;
+  /** Serve the log, its files and the page to other machines too (RELAY_LOG_PUBLIC). */
+  logPublic?: boolean;
   logger?: boolean;
 }
 
@@ -50,19 +56,24 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
     return reply.status(202).send({ jobs: jobs.map((j) => ({ id: j.id, status: j.status, error: j.error })) });
   });
 
-  app.get('/printer/jobs', async (req) => {
+  const onlyHere = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (opts.logPublic || fromThisMachine(req)) return;
+    return reply.status(403).send({ details: 'O registro de etiquetas só pode ser visto no computador do relay.' });
+  };
+
+  app.get('/printer/jobs', { onRequest: onlyHere }, async (req) => {
     const q = req.query as { printerId?: string; limit?: string };
     const limit = q.limit && /^\d{1,4}$/.test(q.limit) ? Number(q.limit) : 200;
     return relay.list({ printerId: q.printerId || undefined, limit }).map(jobView);
   });
 
-  app.get('/printer/jobs/:id', async (req, reply) => {
+  app.get('/printer/jobs/:id', { onRequest: onlyHere }, async (req, reply) => {
     const job = relay.job((req.params as { id: string }).id);
     if (!job) return reply.status(404).send({ details: 'job não encontrado' });
     return jobView(job);
   });
 
-  app.get('/printer/jobs/:id/label.:ext', async (req, reply) => {
+  app.get('/printer/jobs/:id/label.:ext', { onRequest: onlyHere }, async (req, reply) => {
     const { id, ext } = req.params as { id: string; ext: string };
     const job = relay.job(id);
     const file = job?.files[ext as keyof Job['files']];
@@ -73,7 +84,7 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
   });
 
   const timeZone = opts.timeZone ?? DEFAULT_RELAY_TIMEZONE;
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }), timeZone)));
+  app.get('/', { onRequest: onlyHere }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }), timeZone)));
 
   return app;
 }

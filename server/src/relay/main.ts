@@ -16,6 +16,7 @@ async function main() {
     port: settings.relayPort,
     corsOrigins: settings.corsOrigins,
     timeZone: settings.relayTimeZone,
+    logPublic: settings.relayLogPublic,
   });
   console.log(`Printer relay listening on http://${settings.relayHost}:${server.port}/printer`);
   console.log(`Printers from ${printersJson ? 'RELAY_PRINTERS' : settings.dataDir}; spool in ${relay.spoolDir}`);

@@ -10,6 +10,7 @@ import { decodeQrFromPng } from '../labels/testing.ts';
 import { jsonPrinterDirectory } from './directory.ts';
 import { parseOutput, SendError, sendTcp } from './outputs.ts';
 import { createRelay, listenRelay } from './server.ts';
+import { buildRelayApp } from './app.ts';
 import type { Job, Relay } from './relay.ts';
 import { startTestRelay, type TestRelay } from '../testing/startTestServer.ts';
 import { Journal } from './journal.ts';
@@ -286,6 +287,49 @@ echo "request id is Lenta-2"
     const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, queueLimit: 200, renderWorkers: 0 });
     assert.ok(again.list().length >= 5);
     await again.close();
+  });
+});
+
+describe("who may see the relay's log", () => {
+  it('shows the page, the log and the label files to this machine only, unless RELAY_LOG_PUBLIC opens them; labels are taken from the network', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-seen-'));
+    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), {
+      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
+      retryDelaysMs: [],
+      sendTimeoutMs: 1000,
+      sendDeadlineMs: 5000,
+      queueLimit: 200,
+      renderWorkers: 0,
+    });
+    const closed = await buildRelayApp(relay, { corsOrigins: [] });
+    const open = await buildRelayApp(relay, { corsOrigins: [], logPublic: true });
+    const lan = '192.168.0.23';
+    try {
+      const posted = await closed.inject({ method: 'POST', url: '/printer', remoteAddress: lan, payload: { printerId: 1, values: [label] } });
+      assert.equal(posted.statusCode, 202, 'the app on the network posts labels');
+      await relay.idle();
+      const id = (posted.json() as { jobs: { id: string }[] }).jobs[0]!.id;
+      const reads = ['/', '/printer/jobs', `/printer/jobs/${id}`, `/printer/jobs/${id}/label.png`];
+      const cases: [string, Awaited<ReturnType<typeof buildRelayApp>>, string, number][] = [
+        ['from the network', closed, lan, 403],
+        ['from this machine', closed, '127.0.0.1', 200],
+        ['from this machine over IPv6', closed, '::1', 200],
+        ['from the network with RELAY_LOG_PUBLIC', open, lan, 200],
+      ];
+      for (const url of reads) {
+        for (const [name, app, remoteAddress, status] of cases) {
+          const res = await app.inject({ method: 'GET', url, remoteAddress });
+          assert.equal(res.statusCode, status, `${url} ${name}`);
+          if (status === 403) assert.doesNotMatch(res.body, /Júlia|21\|22/, `${url} ${name}`);
+          else if (!url.endsWith('.png')) assert.match(res.body, /Júlia/, `${url} ${name}`);
+        }
+      }
+    } finally {
+      await closed.close();
+      await open.close();
+      await relay.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -50,9 +50,13 @@ export function existingRelay(db: Db): Relay | undefined {
 
 export async function listenRelay(
   relay: Relay,
-  opts: { host: string; port: number; corsOrigins: string[]; timeZone?: string },
+  opts: { host: string; port: number; corsOrigins: string[]; timeZone?: string; logPublic?: boolean },
 ): Promise<{ port: number; close(): Promise<void> }> {
-  const app = await buildRelayApp(relay, { corsOrigins: opts.corsOrigins, timeZone: opts.timeZone ?? DEFAULT_RELAY_TIMEZONE });
+  const app = await buildRelayApp(relay, {
+    corsOrigins: opts.corsOrigins,
+    timeZone: opts.timeZone ?? DEFAULT_RELAY_TIMEZONE,
+    logPublic: opts.logPublic,
+  });
   await app.listen({ host: opts.host, port: opts.port });
   const port = (app.server.address() as AddressInfo).port;
   return {
@@ -77,5 +81,6 @@ export async function startRelayServer(opts: {
     port: opts.settings.relayPort,
     corsOrigins: opts.settings.corsOrigins,
     timeZone: opts.settings.relayTimeZone,
+    logPublic: opts.settings.relayLogPublic,
   });
 }

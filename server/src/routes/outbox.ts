@@ -1,10 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.ts';
 import { escapeHtml, page } from '../lib/html.ts';
-
-function fromThisMachine(req: FastifyRequest): boolean {
-  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '');
-}
+import { fromThisMachine } from '../lib/loopback.ts';
 
 /**
  * The outbox: e-mails the server wrote instead of sending them (no SMTP configured), newest first.
