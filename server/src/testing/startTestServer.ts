@@ -162,6 +162,27 @@ async function spawnEntry(
 }
 
 /**
+ * `stop`, `kill` and `restart` of a handle. Once restarted, the data folder belongs to the new
+ * handle, so this one's `stop` leaves it.
+ */
+function lifecycle(proc: Spawned, dataDir: string, keepData: boolean | undefined) {
+  let handedOver = false;
+  return {
+    async stop() {
+      await proc.terminate();
+      if (!keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: proc.kill,
+    async restart<T>(startAgain: () => Promise<T>): Promise<T> {
+      await proc.terminate();
+      const next = await startAgain();
+      handedOver = true;
+      return next;
+    },
+  };
+}
+
+/**
  * Boots a seeded server with its printer relay, as its own process, on free ports (or the given
  * ones) in a fresh temporary data folder (or in `dataDir`, to start again on the data of an
  * earlier one). Logs at level warn and demo aids that change the data at start (DEMO_LABELS) are
@@ -181,8 +202,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);
   const ready = JSON.parse(proc.ready[1]!) as { port: number; relayPort: number | null; baseUrl: string };
   const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
-  // once restarted, the data folder belongs to the new handle
-  let handedOver = false;
+  const life = lifecycle(proc, dataDir, opts.keepData);
   return {
     baseUrl,
     churchUrl: `${baseUrl}igreja/demo`,
@@ -192,17 +212,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     relayPort: ready.relayPort,
     pid: proc.child.pid!,
     output: proc.output,
-    async stop() {
-      await proc.terminate();
-      if (!opts.keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-    kill: proc.kill,
-    async restart(over = {}) {
-      await proc.terminate();
-      const next = await startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort });
-      handedOver = true;
-      return next;
-    },
+    stop: life.stop,
+    kill: life.kill,
+    restart: (over = {}) =>
+      life.restart(() => startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort })),
   };
 }
 
@@ -254,7 +267,7 @@ export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestR
   const proc = await spawnEntry('test relay', 'src/relay/main.ts', env, /Printer relay listening on http:\/\/[^:/]+:(\d+)\//, opts);
   const port = Number(proc.ready[1]);
   const url = `http://127.0.0.1:${port}`;
-  let handedOver = false;
+  const life = lifecycle(proc, dataDir, opts.keepData);
   return {
     url,
     printerUrl: `${url}/printer`,
@@ -262,16 +275,8 @@ export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestR
     dataDir,
     pid: proc.child.pid!,
     output: proc.output,
-    async stop() {
-      await proc.terminate();
-      if (!opts.keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-    kill: proc.kill,
-    async restart(over = {}) {
-      await proc.terminate();
-      const next = await startTestRelay({ ...opts, ...over, dataDir, port });
-      handedOver = true;
-      return next;
-    },
+    stop: life.stop,
+    kill: life.kill,
+    restart: (over = {}) => life.restart(() => startTestRelay({ ...opts, ...over, dataDir, port })),
   };
 }
