@@ -233,15 +233,19 @@ export async function fuzz(
       else body = JSON.stringify(randomValue(r));
     }
     const tag = `${route.method} ${url.slice(0, 160)}${body !== undefined ? ` body ${body.slice(0, 120)}` : ''}`;
-    let key: string;
-    try {
-      const res = await fetch(url, { method: route.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(15_000) });
-      await res.arrayBuffer().catch(() => undefined);
-      key = String(res.status);
-      if (res.status >= 500 && failures.length < 20) failures.push(`${res.status} ${tag}`);
-    } catch (e) {
-      key = 'error';
-      if (failures.length < 20) failures.push(`no answer (${(e as Error).message}) ${tag}`);
+    let key = 'error';
+    // a kept-alive connection that the server closed after its last answer fails at once; such a
+    // request is sent once more, so that "no answer" means the server did not answer it twice
+    for (let attempt = 0; attempt < 2 && key === 'error'; attempt++) {
+      try {
+        const res = await fetch(url, { method: route.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(15_000) });
+        await res.arrayBuffer().catch(() => undefined);
+        key = String(res.status);
+        if (res.status >= 500 && failures.length < 20) failures.push(`${res.status} ${tag}`);
+      } catch (e) {
+        const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+        if (attempt === 1 && failures.length < 20) failures.push(`no answer (${cause?.code ?? cause?.message ?? (e as Error).message}) ${tag}`);
+      }
     }
     byStatus.set(key, (byStatus.get(key) ?? 0) + 1);
   };
