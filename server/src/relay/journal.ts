@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS jobs (
 CREATE INDEX IF NOT EXISTS jobs_printer ON jobs (printer_id, seq);
 CREATE INDEX IF NOT EXISTS jobs_waiting ON jobs (status) WHERE status IN ('received', 'rendered');
 CREATE INDEX IF NOT EXISTS jobs_created ON jobs (created_at);
+CREATE INDEX IF NOT EXISTS jobs_with_files ON jobs (seq) WHERE has_files = 1;
 CREATE TABLE IF NOT EXISTS owners (
   owner   TEXT PRIMARY KEY,
   pid     INTEGER NOT NULL,
@@ -204,13 +205,13 @@ export class Journal {
   }
 
   /**
-   * Jobs whose rendered files are to go: those older than the newest `keepFiles` jobs.
+   * Finished jobs whose rendered files are to go: those older than the newest `keepFiles` jobs.
    * The caller removes the files and updates the jobs.
    */
   withOldFiles(keepFiles: number, max = 500): Job[] {
     this.flush();
     const rows = this
-      .q('SELECT job FROM jobs WHERE has_files = 1 AND seq <= (SELECT MAX(seq) FROM jobs) - ? ORDER BY seq LIMIT ?')
+      .q("SELECT job FROM jobs WHERE has_files = 1 AND status IN ('sent', 'failed') AND seq <= (SELECT MAX(seq) FROM jobs) - ? ORDER BY seq LIMIT ?")
       .all(keepFiles, max) as { job: string }[];
     return rows.map((r) => JSON.parse(r.job) as Job);
   }

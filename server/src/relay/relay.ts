@@ -318,9 +318,11 @@ export class Relay {
       if (etiqueta) labels.set(job, etiqueta);
     }
     if (this.closed) throw new RelayRefusal(503, 'o relay está sendo encerrado');
+    // queues go by the printer's own id (a directory may know "07" as "7")
+    const queue = printer?.id ?? printerId;
     const toQueue = printer ? jobs.filter((j) => j.status !== 'failed').length : 0;
-    const kept = opts.reservation?.printerId === printerId ? opts.reservation.count : 0;
-    if (toQueue > 0 && this.room(printerId) + kept < toQueue) throw this.busy(printerId, toQueue - kept);
+    const kept = opts.reservation?.printerId === queue ? opts.reservation.count : 0;
+    if (toQueue > 0 && this.room(queue) + kept < toQueue) throw this.busy(queue, toQueue - kept);
     opts.reservation?.release();
     // on disk before anyone is told the labels were taken
     this.journal.insert(jobs, this.owner);
