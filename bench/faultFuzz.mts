@@ -193,6 +193,7 @@ function randomQuery(r: Rng): string {
   if (r.next() < 0.5) return '';
   const keys = ['pageSize', 'start', 'sortField', 'sortDir', 'aq', 'email', 'url', 'grupoKidsId', 'printerId', 'limit', 'q'];
   const parts = Array.from({ length: 1 + r.int(4) }, () => `${r.pick(keys)}=${encodeURIComponent(randomText(r))}`);
+  if (r.next() < 0.2) parts.push(`${parts[0]!.split('=')[0]}=${r.int(9)}`); // a key given twice arrives as a list
   return '?' + parts.join('&');
 }
 
