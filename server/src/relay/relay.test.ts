@@ -337,12 +337,14 @@ describe('a full printer queue', () => {
   it('answers 429 with Retry-After past the queue limit of a printer, and logs nothing it refused', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-full-'));
     const off = await closedPort();
-    const directory = jsonPrinterDirectory(
+    const listed = jsonPrinterDirectory(
       JSON.stringify([
         { id: 3, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${off}` },
         { id: 1, nome: 'Recepção', saida: 'spool' },
       ]),
     );
+    // as the database's printers are found: "03" is printer 3
+    const directory = { find: (id: string) => listed.find(String(Number(id))) };
     // labels for the printer that is off wait a minute between tries, so they stay in its queue
     const relay = createRelay(dataDir, directory, {
       labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
@@ -353,7 +355,7 @@ describe('a full printer queue', () => {
       queueLimit: 3,
     });
     const http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: [] });
-    const postN = (printerId: number, n: number) =>
+    const postN = (printerId: number | string, n: number) =>
       fetch(`http://127.0.0.1:${http.port}/printer`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -366,6 +368,7 @@ describe('a full printer queue', () => {
       assert.match(full.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
       assert.equal(((await full.json()) as { details: string }).details, 'A impressora está ocupada; tente novamente em instantes.');
       assert.equal((await postN(3, 1)).status, 202, 'what still fits is taken');
+      assert.equal((await postN('03', 1)).status, 429, 'the same printer under another spelling');
       assert.equal((await postN(1, 2)).status, 202, 'other printers have queues of their own');
       assert.equal(relay.list({ printerId: '3' }).length, 3);
     } finally {
