@@ -561,19 +561,22 @@ describe('the job journal on start', () => {
     const file = path.join(dataDir, 'relay', 'jobs.json');
     // newest first, as that file was written
     fs.writeFileSync(file, JSON.stringify([oldJob('Espera', 'received', 2), oldJob('Impressa', 'sent', 5)]));
+    // the copy a save cut short by a kill left beside it, one label newer
+    fs.writeFileSync(`${file}.tmp`, JSON.stringify([oldJob('Nova', 'sent', 1), oldJob('Espera', 'received', 2), oldJob('Impressa', 'sent', 5)]));
     const first = createRelay(dataDir, spool, settings);
     await first.idle();
-    assert.deepEqual(first.list().map((j) => [j.etiqueta.primeiroNome, j.status]), [['Espera', 'failed'], ['Impressa', 'sent']]);
+    assert.deepEqual(first.list().map((j) => [j.etiqueta.primeiroNome, j.status]), [['Nova', 'sent'], ['Espera', 'failed'], ['Impressa', 'sent']]);
     assert.match(first.job('Espera')!.error!, /reiniciado antes do envio/);
     await first.close();
     assert.equal(fs.existsSync(file), false);
-    const aside = fs.readdirSync(path.join(dataDir, 'relay')).filter((f) => f.startsWith('jobs.json.migrated-'));
-    assert.equal(aside.length, 1);
+    assert.equal(fs.existsSync(`${file}.tmp`), false);
+    const aside = fs.readdirSync(path.join(dataDir, 'relay')).filter((f) => f.includes('.migrated-'));
+    assert.equal(aside.length, 2);
 
     // a second start finds nothing to move; an empty file (a save cut short) is set aside too
     fs.writeFileSync(file, '');
     const second = createRelay(dataDir, spool, settings);
-    assert.equal(second.list().length, 2);
+    assert.equal(second.list().length, 3);
     await second.close();
     assert.equal(fs.readdirSync(path.join(dataDir, 'relay')).filter((f) => f.startsWith('jobs.json.unreadable-')).length, 1);
     fs.rmSync(dataDir, { recursive: true, force: true });

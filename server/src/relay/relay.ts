@@ -143,7 +143,8 @@ export class Relay {
     this.spoolDir = path.join(opts.dataDir, 'spool');
     fs.mkdirSync(this.filesDir, { recursive: true });
     this.journal = new Journal(path.join(opts.dataDir, 'relay'));
-    migrateJsonLog(this.journal, path.join(opts.dataDir, 'relay', 'jobs.json'), opts.log);
+    // the log older relays rewrote at each change, and its copy a crash may have left half renamed
+    for (const f of ['jobs.json', 'jobs.json.tmp']) migrateJsonLog(this.journal, path.join(opts.dataDir, 'relay', f), opts.log);
     openHere.add(this.owner);
     this.journal.beat(this.owner, process.pid);
     this.pool = new RenderPool(opts.renderWorkers ?? 0);
