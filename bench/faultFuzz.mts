@@ -213,9 +213,22 @@ export async function fuzz(
   const failures: string[] = [];
   const deadline = Date.now() + opts.seconds * 1000;
   let sent = 0;
+  // first a fixed pass over every route with a signed-in user: each query key twice, then (for
+  // requests with a body) a body nested 20,000 deep and a cut-off one; then random requests
+  const twice = ['pageSize', 'start', 'sortField', 'sortDir', 'aq', 'email', 'url', 'grupoKidsId', 'printerId', 'limit'].map((k) => `${k}=1&${k}=2`).join('&');
+  const fixed: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
+  for (const { base, route } of all) {
+    const url = base + route.path.replace(/:slug/g, 'demo').replace(/:[A-Za-z]+/g, '1');
+    const headers = { gumgaToken: tokens.user, 'Content-Type': 'application/json' };
+    const hasBody = route.method !== 'GET' && route.method !== 'DELETE';
+    fixed.push({ method: route.method, url: `${url}?${twice}`, headers, body: hasBody ? '{}' : undefined });
+    if (hasBody) fixed.push({ method: route.method, url, headers, body: nested(20_000) }, { method: route.method, url, headers, body: '{"id": 1, "nome": ' });
+  }
   const one = async () => {
     const { base, route } = all[sent % all.length]!; // every route in turn, random content
+    const given = fixed[sent];
     sent++;
+    if (given) return fire(given.method, given.url, given.headers, given.body);
     const url = base + fillPath(r, route.path) + randomQuery(r);
     const headers: Record<string, string> = {};
     const tk = r.int(7);
@@ -233,13 +246,16 @@ export async function fuzz(
       else if (kind === 3) body = JSON.stringify('x'.repeat(r.pick([10, 100_000])));
       else body = JSON.stringify(randomValue(r));
     }
-    const tag = `${route.method} ${url.slice(0, 160)}${body !== undefined ? ` body ${body.slice(0, 120)}` : ''}`;
+    return fire(route.method, url, headers, body);
+  };
+  const fire = async (method: string, url: string, headers: Record<string, string>, body: string | undefined) => {
+    const tag = `${method} ${url.slice(0, 160)}${body !== undefined ? ` body ${body.slice(0, 120)}` : ''}`;
     let key = 'error';
     // a kept-alive connection that the server closed after its last answer fails at once; such a
     // request is sent once more, so that "no answer" means the server did not answer it twice
     for (let attempt = 0; attempt < 2 && key === 'error'; attempt++) {
       try {
-        const res = await fetch(url, { method: route.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(15_000) });
+        const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(15_000) });
         await res.arrayBuffer().catch(() => undefined);
         key = String(res.status);
         if (res.status >= 500 && failures.length < 20) failures.push(`${res.status} ${tag}`);
