@@ -11,8 +11,10 @@ import { jsonPrinterDirectory } from './directory.ts';
 import { parseOutput, SendError, sendTcp } from './outputs.ts';
 import { createRelay, listenRelay } from './server.ts';
 import { buildRelayApp } from './app.ts';
+import { loadRelaySettings, type RelaySettings } from '../settings.ts';
 import type { Job, Relay } from './relay.ts';
 import { startTestRelay, type TestRelay } from '../testing/startTestServer.ts';
+import { closedPort } from '../testing/ports.ts';
 import { Journal } from './journal.ts';
 
 const label: Etiqueta = {
@@ -26,6 +28,15 @@ const label: Etiqueta = {
   sala: 'Primários',
   QRCodeData: '21|22|M|10/03/2024|012|5|9',
 };
+
+/** The default relay settings with labels rendered on the test's thread, no retries and `over`. */
+const relaySettings = (over: Partial<RelaySettings> = {}): RelaySettings => ({
+  ...loadRelaySettings({}),
+  retryDelaysMs: [],
+  sendTimeoutMs: 1000,
+  renderWorkers: 0,
+  ...over,
+});
 
 /** A virtual ZPL printer: a TCP listener that keeps every connection's bytes. */
 async function virtualPrinter(port = 0) {
@@ -68,14 +79,6 @@ async function holdOpenPrinter(reads: boolean) {
   };
 }
 
-async function closedPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
 describe('printer relay', { timeout: 120_000 }, () => {
   let dataDir: string;
   let relay: Relay;
@@ -103,14 +106,7 @@ describe('printer relay', { timeout: 120_000 }, () => {
         { id: 8, nome: 'Laser lenta', saida: 'cups', destino: 'Lenta' },
       ]),
     );
-    relay = createRelay(dataDir, directory, {
-      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
-      retryDelaysMs: [10, 10],
-      sendTimeoutMs: 2000,
-      sendDeadlineMs: 10_000,
-      queueLimit: 200,
-      renderWorkers: 1,
-    });
+    relay = createRelay(dataDir, directory, relaySettings({ retryDelaysMs: [10, 10], sendTimeoutMs: 2000, renderWorkers: 1 }));
     http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: ['http://127.0.0.1:19006'] });
     url = `http://127.0.0.1:${http.port}`;
   });
@@ -284,7 +280,7 @@ echo "request id is Lenta-2"
 
   it('keeps its log across a restart', async () => {
     await relay.close();
-    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, queueLimit: 200, renderWorkers: 0 });
+    const again = createRelay(dataDir, jsonPrinterDirectory('[]'), relaySettings());
     assert.ok(again.list().length >= 5);
     await again.close();
   });
@@ -293,14 +289,7 @@ echo "request id is Lenta-2"
 describe("who may see the relay's log", () => {
   it('shows the page, the log and the label files to this machine only, unless RELAY_LOG_PUBLIC opens them; labels are taken from the network', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-seen-'));
-    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), {
-      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
-      retryDelaysMs: [],
-      sendTimeoutMs: 1000,
-      sendDeadlineMs: 5000,
-      queueLimit: 200,
-      renderWorkers: 0,
-    });
+    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), relaySettings());
     const closed = await buildRelayApp(relay, { corsOrigins: [] });
     const open = await buildRelayApp(relay, { corsOrigins: [], logPublic: true });
     const lan = '192.168.0.23';
@@ -346,14 +335,7 @@ describe('a full printer queue', () => {
     // as the database's printers are found: "03" is printer 3
     const directory = { find: (id: string) => listed.find(String(Number(id))) };
     // labels for the printer that is off wait a minute between tries, so they stay in its queue
-    const relay = createRelay(dataDir, directory, {
-      labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 },
-      retryDelaysMs: [60_000],
-      sendTimeoutMs: 1000,
-      sendDeadlineMs: 120_000,
-      renderWorkers: 0,
-      queueLimit: 3,
-    });
+    const relay = createRelay(dataDir, directory, relaySettings({ retryDelaysMs: [60_000], sendDeadlineMs: 120_000, queueLimit: 3 }));
     const http = await listenRelay(relay, { host: '127.0.0.1', port: 0, corsOrigins: [] });
     const postN = (printerId: number | string, n: number) =>
       fetch(`http://127.0.0.1:${http.port}/printer`, {
@@ -519,7 +501,7 @@ describe('the job journal across kills', { timeout: 120_000 }, () => {
 });
 
 describe('the job journal on start', () => {
-  const settings = { labelSize: { widthMm: 62, heightMm: 29, dpmm: 12 }, retryDelaysMs: [], sendTimeoutMs: 1000, sendDeadlineMs: 5000, queueLimit: 200, renderWorkers: 0 };
+  const settings = relaySettings();
   const spool = jsonPrinterDirectory(JSON.stringify([{ id: 1, nome: 'Recepção', saida: 'spool' }]));
   const oldJob = (id: string, status: Job['status'], minutesAgo: number): Job => {
     const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
