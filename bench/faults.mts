@@ -24,6 +24,9 @@
 //                 (read from the SQLite file, read-only)
 //   lost labels   labels of acknowledged gera-imprime (and jobs of acknowledged reprints) missing
 //                 from the relay's job log, or dropped from it at a restart, or never finished
+//   printed twice labels the relay alone's TCP printer (a loopback listener that keeps connections
+//                 open) got more often than the relay has jobs for them; and jobs marked sent whose
+//                 label never reached that printer or the server's spool folder
 //   duplicates    label numbers held by two families on one church day
 //   5xx           answers with status 500-599 (a 503 with Retry-After is "busy", counted apart)
 import fs from 'node:fs';
@@ -121,6 +124,38 @@ function relayProc(dataDir: string, port: number, printers: unknown[]) {
     },
   };
   return proc;
+}
+
+/**
+ * A ZPL printer on loopback for the relay alone: it reads whatever comes, never closes a
+ * connection itself (as printers that keep it open), and counts each label's QR text it got.
+ */
+async function startPrinter() {
+  const prints = new Map<string, number>();
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((sock) => {
+    sockets.add(sock);
+    let text = '';
+    sock.on('data', (c) => {
+      text += c.toString('latin1');
+      for (let end = text.indexOf('^XZ'); end >= 0; end = text.indexOf('^XZ')) {
+        const qr = /\^FDMA,([^^]*)\^FS/.exec(text.slice(0, end))?.[1];
+        if (qr) prints.set(qr, (prints.get(qr) ?? 0) + 1);
+        text = text.slice(end + 3);
+      }
+    });
+    sock.on('error', () => {});
+    sock.on('close', () => sockets.delete(sock));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    prints,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
+  };
 }
 
 // ---------------------------------------------------------------- requests as a phone sends them
@@ -606,6 +641,34 @@ function checkLabels(server: JournalWatch, relay: JournalWatch) {
   return { expected, lost, lostReprints, unfinished, samples };
 }
 
+/**
+ * What reached the printers: a label the TCP printer got more often than the relay has jobs for
+ * it is a label printed twice; a job marked sent whose label the printer never got, or whose
+ * spool file is not there, is a label reported printed that was not.
+ */
+function checkPrinted(server: JournalWatch, relay: JournalWatch, prints: Map<string, number>) {
+  let twice = 0;
+  let missing = 0;
+  const jobsPerQr = new Map<string, number>();
+  for (const j of relay.seen.values()) {
+    const qr = j.etiqueta?.QRCodeData;
+    if (qr) jobsPerQr.set(qr, (jobsPerQr.get(qr) ?? 0) + 1);
+    if (j.status === 'sent' && qr && !prints.has(qr)) missing++;
+  }
+  let atPrinter = 0;
+  for (const [qr, n] of prints) {
+    atPrinter += n;
+    twice += Math.max(0, n - (jobsPerQr.get(qr) ?? 0));
+  }
+  let spooled = 0;
+  for (const j of server.seen.values() as Iterable<JobView & { spoolFiles?: string[] }>) {
+    if (j.status !== 'sent' || !j.spoolFiles) continue;
+    if (j.spoolFiles.every((f) => fs.existsSync(f))) spooled++;
+    else missing++;
+  }
+  return { twice, missing, atPrinter, spooled };
+}
+
 // ---------------------------------------------------------------- the run
 
 export interface SuiteResult {
@@ -621,7 +684,8 @@ async function main(): Promise<SuiteResult> {
   const [port, relayPort, aloneRelayPort] = [await freePort(), await freePort(), await freePort()];
   const server = serverProc(dataDir, port, relayPort);
   const reprintPrinter = '1';
-  const relay = relayProc(relayDir, aloneRelayPort, [{ id: reprintPrinter, nome: 'Recepção', saida: 'spool', formato: 'png' }]);
+  const printer = await startPrinter();
+  const relay = relayProc(relayDir, aloneRelayPort, [{ id: reprintPrinter, nome: 'Recepção', saida: 'zpl-tcp', destino: `127.0.0.1:${printer.port}` }]);
   console.log(`Fault suite: ${DEVICES} devices, ${SECONDS} s, ${KILLS} SIGKILL of the server and ${KILLS} of the relay, ${FUZZ} fuzz requests`);
   await server.start();
   await relay.start();
@@ -691,6 +755,7 @@ async function main(): Promise<SuiteResult> {
     const dbCheck = checkDatabase(dataDir);
     const logRead = [serverLog.settle(), relayLog.settle()].join(' / ');
     const labels = checkLabels(serverLog, relayLog);
+    const printed = checkPrinted(serverLog, relayLog, printer.prints);
 
     // fuzz, after the checks (it changes and removes data at random)
     const fuzzToken = await login(church, 'voluntario@pallimo.test').catch(() => token);
@@ -731,6 +796,10 @@ async function main(): Promise<SuiteResult> {
       ['lost labels', labels.lost],
       ['  of them reprints (relay alone)', labels.lostReprints],
       ['unfinished labels', labels.unfinished],
+      ['labels in the spool (server)', printed.spooled],
+      ['labels at the TCP printer (relay alone)', printed.atPrinter],
+      ['labels printed more than once (relay alone, TCP)', printed.twice],
+      ['labels sent but not at the printer or spool', printed.missing],
       ['duplicates', dbCheck.duplicates],
       ['5xx', fig.status5xx],
       ['database integrity', dbCheck.integrity],
@@ -747,12 +816,13 @@ async function main(): Promise<SuiteResult> {
     if (process.env.FAULT_VERBOSE) for (const s of fig.refusedSamples) console.log(`  · refused: ${s}`);
     if (dbCheck.sharedRows.length) console.log('  · shared label numbers:', JSON.stringify(dbCheck.sharedRows));
     const faults =
-      dbCheck.lost + labels.lost + labels.unfinished + dbCheck.duplicates + fig.status5xx + fuzz5xx + fuzzNoAnswer +
+      dbCheck.lost + labels.lost + labels.unfinished + printed.twice + printed.missing + dbCheck.duplicates + fig.status5xx + fuzz5xx + fuzzNoAnswer +
       (dbCheck.integrity === 'ok' ? 0 : 1) + (alive ? 0 : 1) + (acks.printed.length === 0 ? 1 : 0);
     return { figures, faults };
   } finally {
     await server.stop().catch(() => {});
     await relay.stop().catch(() => {});
+    await printer.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(relayDir, { recursive: true, force: true });
   }
