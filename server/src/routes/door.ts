@@ -189,7 +189,10 @@ const routes: RoutePlugin = async (app) => {
         userId: user.id,
       };
       try {
-        return (await geraImprime(db, app.settings, req.church, input, req.log)).reply;
+        const done = await geraImprime(db, app.settings, req.church, input, req.log);
+        // answered once the labels are in the relay's log (on disk), not once they print
+        await done.queued;
+        return done.reply;
       } catch (e) {
         if (!(e instanceof PrinterBusy)) throw e;
         reply.header('Retry-After', String(e.retryAfterS));
