@@ -6,7 +6,7 @@
 //   FAULT_DEVICES=200 FAULT_SECONDS=180 FAULT_KILLS=5 FAULT_FUZZ=5000 npm run bench:faults
 //   npx tsx bench/faults.mts --short --check      (the short run of `npm test`: exits 1 on any loss)
 //
-// Settings (environment): FAULT_DEVICES (200), FAULT_SECONDS (120), FAULT_KILLS (5 of the server and
+// Settings (environment): FAULT_DEVICES (200), FAULT_SECONDS (120; or FAULT_MINUTES), FAULT_KILLS (5 of the server and
 // 5 of the relay), FAULT_THINK_MS (600: a phone's pause between steps, randomised ±50 %),
 // FAULT_FUZZ (3000 requests), FAULT_FUZZ_SECONDS (60), FAULT_SEED (1).
 //
@@ -47,7 +47,7 @@ const SHORT = args.has('--short');
 const CHECK = args.has('--check');
 const env = (name: string, long: number, short: number) => Number(process.env[name] || (SHORT ? short : long));
 const DEVICES = env('FAULT_DEVICES', 200, 20);
-const SECONDS = env('FAULT_SECONDS', 120, 20);
+const SECONDS = process.env.FAULT_MINUTES && !process.env.FAULT_SECONDS ? Number(process.env.FAULT_MINUTES) * 60 : env('FAULT_SECONDS', 120, 20);
 const KILLS = env('FAULT_KILLS', 5, 1);
 const THINK_MS = env('FAULT_THINK_MS', 600, 300);
 const FUZZ = env('FAULT_FUZZ', 3000, 500);
@@ -315,7 +315,7 @@ class JournalWatch {
     return fs.existsSync(f) ? f : undefined;
   }
 
-  private query<T>(fn: (db: import('better-sqlite3').Database) => T): T | undefined {
+  private query<T>(fn: (db: InstanceType<typeof Database>) => T): T | undefined {
     const f = this.file();
     if (!f) return undefined;
     const db = new Database(f, { readonly: true, fileMustExist: true });
