@@ -14,6 +14,8 @@ import { type Job, PrinterBusy, type Relay, RelayRefusal } from './relay.ts';
 import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
 import { escapeHtml as esc } from '../lib/html.ts';
 import { fromThisMachine } from '../lib/loopback.ts';
+import { zodValidatorCompiler, type ZodTypeProvider } from '../lib/validation.ts';
+import { z } from 'zod';
 
 export interface RelayAppOptions {
   corsOrigins: string[];
@@ -31,10 +33,14 @@ export function jobView(j: Job) {
   return { ...j, urls };
 }
 
+/** Filters of the log: one text each (a repeated or nested parameter is refused). */
+const jobsQuery = z.object({ printerId: z.string().optional(), limit: z.string().optional() });
+
 const MIME: Record<string, string> = { png: 'image/png', pdf: 'application/pdf', zpl: 'text/plain; charset=utf-8' };
 
 export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(zodValidatorCompiler);
   await app.register(cors, {
     origin: opts.corsOrigins,
     allowedHeaders: ['Content-Type', 'Accept', 'gumgaToken', 'timezone', 'X-App-Version'],
@@ -61,20 +67,20 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
     return reply.status(403).send({ details: 'O registro de etiquetas só pode ser visto no computador do relay.' });
   };
 
-  app.get('/printer/jobs', { onRequest: onlyHere }, async (req) => {
-    const q = req.query as { printerId?: string; limit?: string };
+  app.get('/printer/jobs', { onRequest: onlyHere, schema: { querystring: jobsQuery } }, async (req) => {
+    const q = req.query;
     const limit = q.limit && /^\d{1,4}$/.test(q.limit) ? Number(q.limit) : 200;
     return relay.list({ printerId: q.printerId || undefined, limit }).map(jobView);
   });
 
-  app.get('/printer/jobs/:id', { onRequest: onlyHere }, async (req, reply) => {
-    const job = relay.job((req.params as { id: string }).id);
+  app.get('/printer/jobs/:id', { onRequest: onlyHere, schema: { params: z.object({ id: z.string() }) } }, async (req, reply) => {
+    const job = relay.job(req.params.id);
     if (!job) return reply.status(404).send({ details: 'job não encontrado' });
     return jobView(job);
   });
 
-  app.get('/printer/jobs/:id/label.:ext', { onRequest: onlyHere }, async (req, reply) => {
-    const { id, ext } = req.params as { id: string; ext: string };
+  app.get('/printer/jobs/:id/label.:ext', { onRequest: onlyHere, schema: { params: z.object({ id: z.string(), ext: z.string() }) } }, async (req, reply) => {
+    const { id, ext } = req.params;
     const job = relay.job(id);
     const file = job?.files[ext as keyof Job['files']];
     if (!job || !file || !MIME[ext] || !fs.existsSync(file)) {

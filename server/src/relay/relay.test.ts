@@ -322,6 +322,37 @@ describe("who may see the relay's log", () => {
   });
 });
 
+describe("the log's query", () => {
+  it('answers a repeated, empty or odd filter with the log or a refusal, never a failure of the relay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-query-'));
+    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), relaySettings());
+    const app = await buildRelayApp(relay, { corsOrigins: [] });
+    try {
+      await app.inject({ method: 'POST', url: '/printer', payload: { printerId: 1, values: [label] } });
+      await relay.idle();
+      const cases: [string, number, number | null][] = [
+        ['/printer/jobs', 200, 1],
+        ['/printer/jobs?printerId=1', 200, 1],
+        ['/printer/jobs?printerId=2', 200, 0],
+        ['/printer/jobs?printerId=', 200, 1],
+        ['/printer/jobs?limit=abc', 200, 1],
+        ['/printer/jobs?printerId=1&printerId=2', 422, null],
+        ['/printer/jobs?limit=1&limit=2', 422, null],
+        ['/printer/jobs?printerId[a]=1', 200, 1],
+      ];
+      for (const [url, status, count] of cases) {
+        const res = await app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, status, url);
+        if (count !== null) assert.equal((res.json() as unknown[]).length, count, url);
+      }
+    } finally {
+      await app.close();
+      await relay.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a full printer queue', () => {
   it('answers 429 with Retry-After past the queue limit of a printer, and logs nothing it refused', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-full-'));
