@@ -143,4 +143,18 @@ export default tseslint.config(
     ignores: [...SERVER_COMMANDS, ...TESTS],
     rules: { 'no-console': 'error' },
   },
+  // Route handlers read params, query and body through their schemas' types, never through a cast.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > MemberExpression.expression[object.name='req'][property.name=/^(params|body|query)$/]",
+          message: 'Give the route a schema and type the plugin as RoutePlugin instead of casting req.params, req.query or req.body.',
+        },
+      ],
+    },
+  },
 );

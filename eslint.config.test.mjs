@@ -123,3 +123,16 @@ describe('test set-up in the app', () => {
     assert.deepEqual(await broken('src/screens/home/Store.test.tsx', text), ['no-restricted-syntax']);
   });
 });
+
+describe('server routes', () => {
+  const cases = [
+    ['a cast of the body', "export const f = (req: { body: unknown }) => (req.body as { id: number }).id;\n", ['no-restricted-syntax']],
+    ['a cast of the params', "export const f = (req: { params: unknown }) => req.params as { id: string };\n", ['no-restricted-syntax']],
+    ['a cast of something else', "export const f = (reply: { body: unknown }) => reply.body as string;\n", []],
+  ];
+  for (const [name, text, rules] of cases) {
+    it(`${rules.length ? 'refuses' : 'allows'} ${name} in a route`, async () => {
+      assert.deepEqual(await broken('server/src/routes/probe.ts', text), rules);
+    });
+  }
+});
