@@ -40,7 +40,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
 const { startTestServer, startTestRelay } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
-type RelayProcess = Awaited<ReturnType<typeof startTestRelay>>;
+const { freePort } = (await import(path.join(serverDir, 'src/testing/ports.ts'))) as typeof import('../server/src/testing/ports.ts');
 
 const args = new Set(process.argv.slice(2));
 const SHORT = args.has('--short');
@@ -60,20 +60,14 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const random = rng(SEED);
 const jitter = (ms: number) => ms * (0.5 + random.next());
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 // ---------------------------------------------------------------- the processes
 
-type Handle = Awaited<ReturnType<typeof startTestServer>>;
+/** What the one spawner gives for the server and for the relay alone. */
+interface Handle {
+  restart(): Promise<Handle>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** A process of the suite that can be killed and started again on the same data folder and port. */
 interface Proc {
@@ -85,15 +79,13 @@ interface Proc {
   kills: number;
 }
 
-function serverProc(dataDir: string, port: number, relayPort: number) {
+function processOf(name: string, first: () => Promise<Handle>): Proc {
   let handle: Handle | undefined;
   const proc: Proc = {
-    name: 'server',
+    name,
     kills: 0,
     async start() {
-      handle = handle
-        ? await handle.restart()
-        : await startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal' } });
+      handle = handle ? await handle.restart() : await first();
     },
     async kill9() {
       await handle?.kill('SIGKILL');
@@ -106,25 +98,12 @@ function serverProc(dataDir: string, port: number, relayPort: number) {
   return proc;
 }
 
+const serverProc = (dataDir: string, port: number, relayPort: number) =>
+  processOf('server', () => startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal' } }));
+
 /** The relay started alone, on its own data folder and a fixed port. */
-function relayProc(dataDir: string, port: number, printers: unknown[]) {
-  let handle: RelayProcess | undefined;
-  const proc: Proc = {
-    name: 'relay',
-    kills: 0,
-    async start() {
-      handle = handle ? await handle.restart() : await startTestRelay({ dataDir, printers, port, keepData: true });
-    },
-    async kill9() {
-      await handle?.kill('SIGKILL');
-      proc.kills++;
-    },
-    async stop() {
-      await handle?.stop();
-    },
-  };
-  return proc;
-}
+const relayProc = (dataDir: string, port: number, printers: unknown[]) =>
+  processOf('relay', () => startTestRelay({ dataDir, printers, port, keepData: true }));
 
 /**
  * A ZPL printer on loopback for the relay alone: it reads whatever comes, never closes a

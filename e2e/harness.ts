@@ -7,11 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, createWriteStream, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serveWeb.mjs';
+import { freePort } from '../server/src/testing/ports';
 import { startTestServer } from '../server/src/testing/startTestServer';
 
 export const ROOT = resolve(__dirname, '..');
@@ -23,14 +24,6 @@ export const OUTPUT = join(ROOT, 'e2e', 'output');
  * before the build by `preparePorts`.
  */
 export const PORTS = { server: 0, relay: 0, web: 0, gallery: 0 };
-
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((r) => probe.close(r));
-  return port;
-}
 
 let portsReady: Promise<void> | null = null;
 
