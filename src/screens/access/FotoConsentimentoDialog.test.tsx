@@ -52,7 +52,8 @@ describe('FotoConsentimentoDialog', () => {
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Falha no envio da foto'));
     await fireEvent.press(await screen.findByText('Confirmar consentimento'));
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith(MSG_ERRO_UPLOAD));
-    expect(screen.getByTestId('foto-preview')).toBeOnTheScreen();
+    // the spinner gives way to the photo on the turn after the failed upload ends
+    expect(await screen.findByTestId('foto-preview')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByText('Confirmar consentimento'));
     await waitFor(() => expect(onUploaded).toHaveBeenCalledWith({ id: 9 }));
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ base64: 'QUJD', mimeType: 'image/jpeg' }));
