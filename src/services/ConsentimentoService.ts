@@ -22,30 +22,23 @@ export function buildConsentimento(
   dados: DadosConsentimento | null | undefined,
   now: () => string = localIsoNow,
 ): Consentimento {
-  const base: Consentimento = origem.login
-    ? {
-        dataCadastro: now(),
-        emailSecurity: origem.emailSecurity,
-        grupoKids: null,
-        liConcordo: true,
-        origem: 'APP_PALLIMO',
-        pessoa: null,
-        macCelular: '',
-        hardwareProprio: true,
-        logadoSistema: true,
-      }
+  const lugar = origem.login
+    ? { grupoKids: null, pessoa: null, macCelular: '', hardwareProprio: true, logadoSistema: true }
     : {
-        dataCadastro: now(),
-        emailSecurity: origem.emailSecurity,
         grupoKids: { ...origem.grupoKids, participacaoKidsAdicionar: null },
-        liConcordo: true,
-        origem: 'APP_PALLIMO',
         pessoa: origem.pessoa,
         macCelular: null,
         hardwareProprio: false,
         logadoSistema: false,
       };
-  return { ...base, ...(dados ?? {}) };
+  return {
+    dataCadastro: now(),
+    emailSecurity: origem.emailSecurity,
+    liConcordo: true,
+    origem: 'APP_PALLIMO',
+    ...lugar,
+    ...(dados ?? {}),
+  };
 }
 
 export const ConsentimentoService = {
