@@ -27,6 +27,13 @@ async function login(churchUrl: string): Promise<string> {
   return body.token;
 }
 
+/** Stops a handle and the one its restart gave: the first stop leaves the data to the second. */
+async function stopRestarted(first: { stop(): Promise<void>; dataDir: string }, second: { stop(): Promise<void> } | undefined) {
+  await first.stop();
+  assert.ok(fs.existsSync(first.dataDir), 'the restarted handle keeps the data');
+  await second?.stop();
+}
+
 const consents = (churchUrl: string, token: string) =>
   fetch(`${churchUrl}/api/consentimento/verifica-consentimento-pelo-tipo`, { headers: { gumgaToken: token } }).then((r) => r.status);
 
@@ -53,9 +60,7 @@ test('killed with SIGKILL and started again: same data, same ports, nothing seed
     assert.equal(await consents(second.churchUrl, token), 200);
     assert.equal((await fetch(`${second.relayUrl}/jobs`)).status, 200);
   } finally {
-    await first.stop();
-    assert.ok(fs.existsSync(first.dataDir), 'the restarted handle keeps the data');
-    await second?.stop();
+    await stopRestarted(first, second);
   }
   assert.equal(fs.existsSync(first.dataDir), false);
 });
@@ -94,9 +99,7 @@ test('the relay alone: its printers from the list, killed and started again on t
     assert.deepEqual([second.url, second.dataDir], [first.url, first.dataDir]);
     assert.equal((await fetch(`${second.printerUrl}/jobs`)).status, 200);
   } finally {
-    await first.stop();
-    assert.ok(fs.existsSync(first.dataDir), 'the restarted handle keeps the data');
-    await second?.stop();
+    await stopRestarted(first, second);
   }
   assert.equal(fs.existsSync(first.dataDir), false);
 });
