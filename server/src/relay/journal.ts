@@ -7,6 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type Db, tx } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import type { Job } from './relay.ts';
 
 const SCHEMA = `
@@ -50,8 +52,7 @@ const isWaiting = (j: Job) => j.status === 'received' || j.status === 'rendered'
 
 export class Journal {
   readonly file: string;
-  private db: Database.Database;
-  private statements = new Map<string, Database.Statement>();
+  private db: Db;
   private pending = new Map<string, Job>();
   private flushScheduled = false;
   private closed = false;
@@ -66,13 +67,8 @@ export class Journal {
     this.db.exec(SCHEMA);
   }
 
-  private q(text: string): Database.Statement {
-    let s = this.statements.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.statements.set(text, s);
-    }
-    return s;
+  private q(text: string) {
+    return sql(this.db, text);
   }
 
   private write(job: Job, owner: string | null | undefined, handover?: boolean) {
@@ -105,10 +101,10 @@ export class Journal {
   /** Writes new jobs at once, in one commit (they are on disk when this returns). */
   insert(jobs: Job[], owner: string) {
     if (this.closed) throw new Error('job log closed');
-    this.db.transaction(() => {
+    tx(this.db, () => {
       this.writePending();
       for (const j of jobs) this.write(j, owner, false);
-    }).immediate();
+    });
   }
 
   /** Keeps a changed job; it is written with the others changed in this turn. */
@@ -131,10 +127,10 @@ export class Journal {
   setHandover(job: Job, on: boolean) {
     if (this.closed) return;
     this.pending.delete(job.id);
-    this.db.transaction(() => {
+    tx(this.db, () => {
       this.writePending();
       this.write(job, undefined, on);
-    }).immediate();
+    });
   }
 
   private writePending() {
@@ -144,7 +140,7 @@ export class Journal {
 
   flush() {
     if (this.closed || this.pending.size === 0) return;
-    this.db.transaction(() => this.writePending()).immediate();
+    tx(this.db, () => this.writePending());
   }
 
   /** The log, newest first. */
@@ -180,7 +176,7 @@ export class Journal {
   adopt(owner: string, isGone: (o: { owner: string; pid: number; beatAt: number } | undefined) => boolean): WaitingRow[] {
     if (this.closed) return [];
     this.flush();
-    return this.db.transaction(() => {
+    return tx(this.db, () => {
       const rows = this
         .q("SELECT seq, owner, handover, job FROM jobs WHERE status IN ('received', 'rendered') AND (owner IS NULL OR owner <> ?) ORDER BY seq")
         .all(owner) as Row[];
@@ -201,7 +197,7 @@ export class Journal {
       }
       for (const [o, g] of gone) if (g) this.q('DELETE FROM owners WHERE owner = ?').run(o);
       return out;
-    }).immediate();
+    });
   }
 
   /**
@@ -220,14 +216,14 @@ export class Journal {
   removeOlderThan(before: string, max = 1000): Job[] {
     if (this.closed) return [];
     this.flush();
-    return this.db.transaction(() => {
+    return tx(this.db, () => {
       const rows = this
         .q("SELECT seq, job FROM jobs WHERE created_at < ? AND status IN ('sent', 'failed') ORDER BY seq LIMIT ?")
         .all(before, max) as { seq: number; job: string }[];
       const del = this.q('DELETE FROM jobs WHERE seq = ?');
       for (const r of rows) del.run(r.seq);
       return rows.map((r) => JSON.parse(r.job) as Job);
-    }).immediate();
+    });
   }
 
   /** Hands the owner's waiting jobs back (a relay started later takes them over) and closes. */
@@ -235,10 +231,10 @@ export class Journal {
     if (this.closed) return;
     try {
       this.flush();
-      this.db.transaction(() => {
+      tx(this.db, () => {
         this.q("UPDATE jobs SET owner = NULL WHERE owner = ? AND status IN ('received', 'rendered')").run(owner);
         this.q('DELETE FROM owners WHERE owner = ?').run(owner);
-      }).immediate();
+      });
     } finally {
       this.closed = true;
       this.db.close();
