@@ -358,6 +358,13 @@ class JournalWatch {
   }
 }
 
+/** A SIGKILL of the process and a start on the same data; then which jobs of its log the restart dropped. */
+async function crash(p: Proc, log: JournalWatch): Promise<void> {
+  await p.kill9();
+  await p.start();
+  await log.afterRestart();
+}
+
 /** The key of a label from its QR text: day | number | family | person. */
 function labelKey(qr: string | undefined): string | undefined {
   const f = qr?.split('|');
@@ -705,9 +712,7 @@ async function main(): Promise<SuiteResult> {
       const t0 = rushEnds - SECONDS * 1000;
       for (const k of plan) {
         await sleep(Math.max(0, t0 + k.at - Date.now()));
-        await k.who.kill9();
-        await k.who.start();
-        await k.log.afterRestart();
+        await crash(k.who, k.log);
       }
     })();
 
@@ -726,9 +731,7 @@ async function main(): Promise<SuiteResult> {
     await watcher;
     await sleep(1000);
     for (const [p, log] of [[server, serverLog], [relay, relayLog]] as const) {
-      await p.kill9();
-      await p.start();
-      await log.afterRestart();
+      await crash(p, log);
     }
 
     const dbCheck = checkDatabase(dataDir);
