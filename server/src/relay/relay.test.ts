@@ -286,11 +286,22 @@ echo "request id is Lenta-2"
   });
 });
 
+/** A relay in a data folder of its own with one spool printer (1), and its app; `stop` ends both and removes the folder. */
+async function spoolRelayApp(name: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `pallimo-relay-${name}-`));
+  const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), relaySettings());
+  const app = await buildRelayApp(relay, { corsOrigins: [] });
+  const stop = async () => {
+    await app.close();
+    await relay.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { relay, app, stop };
+}
+
 describe("who may see the relay's log", () => {
   it('shows the page, the log and the label files to this machine only, unless RELAY_LOG_PUBLIC opens them; labels are taken from the network', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-seen-'));
-    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), relaySettings());
-    const closed = await buildRelayApp(relay, { corsOrigins: [] });
+    const { relay, app: closed, stop } = await spoolRelayApp('seen');
     const open = await buildRelayApp(relay, { corsOrigins: [], logPublic: true });
     const lan = '192.168.0.23';
     try {
@@ -314,19 +325,15 @@ describe("who may see the relay's log", () => {
         }
       }
     } finally {
-      await closed.close();
       await open.close();
-      await relay.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await stop();
     }
   });
 });
 
 describe("the log's query", () => {
   it('answers a repeated, empty or odd filter with the log or a refusal, never a failure of the relay', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-query-'));
-    const relay = createRelay(dataDir, jsonPrinterDirectory('[{"id":1,"nome":"Recepção","saida":"spool"}]'), relaySettings());
-    const app = await buildRelayApp(relay, { corsOrigins: [] });
+    const { relay, app, stop } = await spoolRelayApp('query');
     try {
       await app.inject({ method: 'POST', url: '/printer', payload: { printerId: 1, values: [label] } });
       await relay.idle();
@@ -346,9 +353,7 @@ describe("the log's query", () => {
         if (count !== null) assert.equal((res.json() as unknown[]).length, count, url);
       }
     } finally {
-      await app.close();
-      await relay.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await stop();
     }
   });
 });
