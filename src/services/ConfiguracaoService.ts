@@ -1,7 +1,7 @@
 /** The chosen church's id and its questionnaire for children with special needs. */
 import { logFailure } from '../app/log';
 import { AppConfig } from './AppConfig';
-import { churchCall, segment } from './pipeline';
+import { JSON_CONTENT, churchCall, segment } from './pipeline';
 import { KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, KEY_ID_IGREJA } from './stores';
 import { keyValue } from './storage';
 
@@ -11,7 +11,7 @@ async function refresh(): Promise<string | undefined> {
     if (!idIgreja) throw new Error('nenhuma igreja gravada');
     const reply = await churchCall<{ questionarioKids?: string | null }>('GET', `/api/configuracao/${segment(idIgreja)}`, {
       token: AppConfig.appToken,
-      headers: { 'Content-Type': 'application/json' },
+      headers: JSON_CONTENT,
     });
     const questionario = reply?.questionarioKids ?? '';
     await keyValue.setItem(KEY_FORMULARIO_NECESSIDADES_ESPECIAIS, String(questionario));

@@ -1,7 +1,7 @@
 /** The consent record, and the store of the consents given by the families. */
 import type { Consentimento, DadosConsentimento, Grupo, Pessoa } from '../types';
 import { dayjs } from '../validation/dates';
-import { churchCall } from './pipeline';
+import { JSON_CONTENT_ACCEPT, churchCall } from './pipeline';
 
 /** The current local time to the second with the UTC offset, as a consent's `dataCadastro`. */
 export function localIsoNow(): string {
@@ -44,7 +44,7 @@ export function buildConsentimento(
 export const ConsentimentoService = {
   salvaConsentimento(consentimento: Consentimento): Promise<Record<string, unknown>> {
     return churchCall('POST', '/api/consentimento', {
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: JSON_CONTENT_ACCEPT,
       body: consentimento,
     });
   },

@@ -2,7 +2,7 @@
 import { setting } from '../app/settings';
 import type { LoginResposta, SecurityProfile } from '../types';
 import { AppConfig } from './AppConfig';
-import { churchCall, segment } from './pipeline';
+import { JSON_CONTENT, churchCall, segment } from './pipeline';
 import { IgrejaStore, userToken } from './stores';
 
 export const LoginService = {
@@ -11,7 +11,7 @@ export const LoginService = {
     const { oi } = await IgrejaStore.get(['oi']);
     return churchCall('POST', '/api/kids/login', {
       token: AppConfig.appToken,
-      headers: { 'Content-Type': 'application/json' },
+      headers: JSON_CONTENT,
       body: { user, password, oi },
     });
   },

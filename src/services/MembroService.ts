@@ -4,7 +4,7 @@
  */
 import type { Pagina, Participacao, Pessoa } from '../types';
 import { FamiliaPrincipalStore } from './FamiliaPrincipalStore';
-import { ServiceError, churchCall, segment } from './pipeline';
+import { JSON_CONTENT, ServiceError, churchCall, segment } from './pipeline';
 import { shapedFields } from './pessoaShape';
 import { userToken } from './stores';
 
@@ -21,8 +21,6 @@ export type CriancaEncontrada = {
 /** Failure when the server answers the ticket request without a ticket. */
 export const SEM_TICKET = 'Erro no servidor, tente novamente mais tarde';
 
-const JSON_TYPE = { 'Content-Type': 'application/json' };
-
 export const MembroService = {
   /** A person; a child comes with `responsaveis`. */
   get(id: number | string, grupoKidsId?: number | string | null): Promise<Pessoa> {
@@ -38,14 +36,14 @@ export const MembroService = {
   /** Updates a member: asks for a form ticket, then submits the member with it. */
   async put(membro: Pessoa): Promise<Pessoa> {
     const ticket = await churchCall<FormularioTicket>('GET', `/api/kids/gera-formulario/${segment(membro.id)}`, {
-      headers: JSON_TYPE,
+      headers: JSON_CONTENT,
     });
     if (!ticket || ticket.ticket === undefined || ticket.ticket === null || ticket.ticket === '') {
       throw new ServiceError(SEM_TICKET);
     }
     const submissao = { ...ticket, ...membro, ...shapedFields(membro, { necessidadesEspeciais: true }) };
     return churchCall('POST', `/api/kids/envia-formulario/${segment(ticket.ticket)}`, {
-      headers: JSON_TYPE,
+      headers: JSON_CONTENT,
       body: submissao,
     });
   },
@@ -62,7 +60,7 @@ export const MembroService = {
     };
     return churchCall('POST', `/api/kids/adiciona-${tipo}-no-grupo/${segment(familia)}`, {
       token,
-      headers: JSON_TYPE,
+      headers: JSON_CONTENT,
       body,
     });
   },

@@ -5,13 +5,11 @@
 import type { FamiliaCompleta, Grupo, Pessoa, SequenciaResposta } from '../types';
 import { AppConfig } from './AppConfig';
 import { FamiliaPrincipalStore, familiasDoUsuario } from './FamiliaPrincipalStore';
-import { ServiceError, churchCall, churchRequest, segment } from './pipeline';
+import { JSON_CONTENT_ACCEPT, ServiceError, churchCall, churchRequest, segment } from './pipeline';
 import { shapedFields } from './pessoaShape';
 import { UserEmailStore, userToken } from './stores';
 
 export { SEM_FAMILIA_ATUAL } from './FamiliaPrincipalStore';
-
-const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 export type TokenOption = { useToken?: string | null };
 
@@ -25,13 +23,13 @@ export const PessoaService = {
   /** Creates a new user (self-registration), with the application token. */
   create(usuario: Pessoa): Promise<{ token?: string; idGrupo?: number | string; [campo: string]: unknown }> {
     const body = { ...usuario, ...shapedFields(usuario, { necessidadesEspeciais: false }), email: usuario.emailPrincipal };
-    return churchCall('POST', '/api/kids/criar-usuario', { token: AppConfig.appToken, headers: JSON_HEADERS, body });
+    return churchCall('POST', '/api/kids/criar-usuario', { token: AppConfig.appToken, headers: JSON_CONTENT_ACCEPT, body });
   },
 
   /** Saves a family group: with the given token, else the user's, else the application's. */
   async putFamilia(familia: Grupo, options: TokenOption = {}): Promise<Grupo> {
     const token = options.useToken || (await userToken()) || AppConfig.appToken;
-    return churchCall('POST', '/api/kids/salvar-grupo', { token, headers: JSON_HEADERS, body: familia });
+    return churchCall('POST', '/api/kids/salvar-grupo', { token, headers: JSON_CONTENT_ACCEPT, body: familia });
   },
 
   /**
@@ -72,7 +70,7 @@ export const PessoaService = {
     return churchCall(novo ? 'POST' : 'PUT', novo ? '/api/kids/criar-visitante' : '/api/kids/altera-visitante', {
       token: AppConfig.appToken,
       // the server changes visitor families only for a signed-in volunteer of the church
-      headers: { ...JSON_HEADERS, 'X-User-Token': await userToken() },
+      headers: { ...JSON_CONTENT_ACCEPT, 'X-User-Token': await userToken() },
       body,
     });
   },
@@ -88,7 +86,7 @@ export const PessoaService = {
     grupoKidsId: number | string,
   ): Promise<SequenciaResposta> {
     return churchCall('POST', `/api/sequencia/gera-imprime/${segment(printerId)}`, {
-      headers: JSON_HEADERS,
+      headers: JSON_CONTENT_ACCEPT,
       body: { idResponsavel, idCriancas, grupoKidsId, notificavel: false },
     });
   },
@@ -116,6 +114,6 @@ export const PessoaService = {
       password: String(senhaAtual),
       newPassword: String(novaSenha),
     };
-    await churchCall('PUT', '/public/token', { headers: JSON_HEADERS, body });
+    await churchCall('PUT', '/public/token', { headers: JSON_CONTENT_ACCEPT, body });
   },
 };

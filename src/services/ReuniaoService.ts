@@ -4,15 +4,12 @@
  */
 import type { CheckoutResponsavel, ClasseKids, Pagina, ResponsavelPelaPresenca, Reuniao, StatusReuniao } from '../types';
 import { FORMATO_DATA, FORMATO_DATA_ETIQUETA, dayjs, parseStrict } from '../validation/dates';
-import { ServiceError, churchCall, segment } from './pipeline';
+import { JSON_CONTENT, ServiceError, churchCall, segment } from './pipeline';
 
 export const MSG_REPETICOES_MAXIMO = 'Quantidade de repetições não pode ser maior que 53';
 export const MAX_REPETICOES = 53;
 
 type Id = number | string;
-
-/** Headers of the calls that state a JSON body (the user token goes with every call). */
-const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /**
  * A label date DD/MM/YYYY as the server takes it, YYYY/MM/DD. A text that is not such a date is
@@ -71,11 +68,11 @@ export const ReuniaoService = {
   },
 
   post(reuniao: Reuniao): Promise<unknown> {
-    return churchCall('POST', '/api/kids/nova-reuniao', { headers: JSON_TYPE, body: reuniao });
+    return churchCall('POST', '/api/kids/nova-reuniao', { headers: JSON_CONTENT, body: reuniao });
   },
 
   put(reuniao: Reuniao): Promise<unknown> {
-    return churchCall('PUT', `/api/reuniao-kids/${segment(reuniao.id)}`, { headers: JSON_TYPE, body: reuniao });
+    return churchCall('PUT', `/api/reuniao-kids/${segment(reuniao.id)}`, { headers: JSON_CONTENT, body: reuniao });
   },
 
   delete(id: Id): Promise<unknown> {
@@ -83,19 +80,19 @@ export const ReuniaoService = {
   },
 
   delete_multiplas(ids: Id[]): Promise<unknown> {
-    return churchCall('PUT', '/api/kids/remove-reuniao', { headers: JSON_TYPE, body: { ids } });
+    return churchCall('PUT', '/api/kids/remove-reuniao', { headers: JSON_CONTENT, body: { ids } });
   },
 
   encerrar_multiplas(ids: Id[]): Promise<unknown> {
-    return churchCall('PUT', '/api/kids/encerrar-reuniao', { headers: JSON_TYPE, body: { ids } });
+    return churchCall('PUT', '/api/kids/encerrar-reuniao', { headers: JSON_CONTENT, body: { ids } });
   },
 
   encerrar(id: Id): Promise<unknown> {
-    return churchCall('DELETE', `/api/kids/encerrar-reuniao/${segment(id)}`, { headers: JSON_TYPE });
+    return churchCall('DELETE', `/api/kids/encerrar-reuniao/${segment(id)}`, { headers: JSON_CONTENT });
   },
 
   abrir(ids: Id[]): Promise<unknown> {
-    return churchCall('PUT', '/api/kids/altera-status-reunioes', { headers: JSON_TYPE, body: { ids, statusReuniao: 'ABERTA' } });
+    return churchCall('PUT', '/api/kids/altera-status-reunioes', { headers: JSON_CONTENT, body: { ids, statusReuniao: 'ABERTA' } });
   },
 
   classes(): Promise<Pagina<ClasseKids>> {
@@ -109,7 +106,7 @@ export const ReuniaoService = {
   /** Checks a child into a meeting with the data read from its label. */
   checkin({ idReuniao, idCrianca, idResponsavel, notificavel, dataEtiqueta, codigoEtiqueta, idGrupo }: CheckinArgs): Promise<unknown> {
     return churchCall('PUT', `/api/kids/checkin/${segment(idReuniao)}`, {
-      headers: JSON_TYPE,
+      headers: JSON_CONTENT,
       body: {
         idCrianca,
         idResponsavel,
@@ -132,7 +129,7 @@ export const ReuniaoService = {
     body.dataEtiqueta = data === undefined || data === null || data === '' ? dayjs().format(FORMATO_DATA_ETIQUETA) : converterDataEtiqueta(data);
     body.codigoEtiqueta = codigoEtiqueta;
     body.grupoKidsId = grupoKidsId;
-    return churchCall('POST', '/api/kids/checkoutv2', { headers: JSON_TYPE, body });
+    return churchCall('POST', '/api/kids/checkoutv2', { headers: JSON_CONTENT, body });
   },
 
   getResponsaveisPelaPresenca(idPresenca: Id): Promise<ResponsavelPelaPresenca[]> {

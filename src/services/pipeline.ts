@@ -216,6 +216,11 @@ export type ChurchCall = {
   headers?: Record<string, string>;
 };
 
+/** The headers of a call that sends a JSON body. */
+export const JSON_CONTENT = { 'Content-Type': 'application/json' };
+/** The headers of a call that sends a JSON body and asks for JSON back. */
+export const JSON_CONTENT_ACCEPT = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
 /**
  * Sends a request to the chosen church's server: its URL followed by the path (built with
  * `segment` for every value), with the token of the call. Gives the reply unchanged.
