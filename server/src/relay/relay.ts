@@ -173,28 +173,24 @@ export class Relay {
     const within = this.opts.resumeWithinMs ?? 15 * 60 * 1000;
     for (const { job, handover } of left) {
       if (handover) {
-        job.error = 'o relay parou durante o envio; confira se a etiqueta saiu antes de reimprimir';
-        this.touch(job, 'failed', job.error);
+        this.fail(job, 'o relay parou durante o envio; confira se a etiqueta saiu antes de reimprimir');
         continue;
       }
       if (Date.now() - Date.parse(job.createdAt) > within) {
-        job.error = 'o relay foi reiniciado antes do envio';
-        this.touch(job, 'failed', job.error);
+        this.fail(job, 'o relay foi reiniciado antes do envio');
         continue;
       }
       let etiqueta: Etiqueta;
       try {
         etiqueta = parseEtiqueta(job.etiqueta);
       } catch {
-        job.error = 'o relay foi reiniciado antes do envio';
-        this.touch(job, 'failed', job.error);
+        this.fail(job, 'o relay foi reiniciado antes do envio');
         continue;
       }
       const printer = await this.opts.directory.find(job.printerId);
       if (this.closed) return;
       if (!printer) {
-        job.error = `impressora ${job.printerId} não cadastrada`;
-        this.touch(job, 'failed', job.error);
+        this.fail(job, `impressora ${job.printerId} não cadastrada`);
         continue;
       }
       this.touch(job, 'resumed', 'retomada após o reinício do relay');
@@ -214,6 +210,12 @@ export class Relay {
       this.journal.update(j);
     }
     dropFiles(this.journal.removeOlderThan(new Date(Date.now() - (this.opts.keepDays ?? 30) * DAY_MS).toISOString()));
+  }
+
+  /** Marks a job failed, with why in its error and history. */
+  private fail(job: Job, why: string) {
+    job.error = why;
+    this.touch(job, 'failed', why);
   }
 
   private touch(job: Job, status: JobStatus | 'retry' | 'resumed', detail?: string) {
@@ -369,8 +371,7 @@ export class Relay {
     if (this.closed) return;
     const out = printer.output;
     if (out.kind === 'invalid') {
-      job.error = `impressora ${printer.id} mal configurada: ${out.reason}`;
-      this.touch(job, 'failed', job.error);
+      this.fail(job, `impressora ${printer.id} mal configurada: ${out.reason}`);
       return;
     }
     const base = path.join(this.filesDir, job.id);
@@ -396,8 +397,7 @@ export class Relay {
       this.touch(job, 'rendered');
     } catch (e) {
       if (this.closed) return;
-      job.error = `falha ao gerar a etiqueta: ${(e as Error).message}`;
-      this.touch(job, 'failed', job.error);
+      this.fail(job, `falha ao gerar a etiqueta: ${(e as Error).message}`);
       return;
     }
 
@@ -432,8 +432,7 @@ export class Relay {
         // a label that may have reached the printer, in part or whole, is not sent again
         const again = !(e instanceof SendError && !e.retry) && attempt < delays.length && Date.now() + delays[attempt]! < deadline;
         if (!again) {
-          job.error = attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why;
-          this.touch(job, 'failed', job.error);
+          this.fail(job, attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why);
           this.opts.log?.(`relay: etiqueta ${etiqueta.codigo} na impressora ${printer.id} falhou: ${job.error}`);
           return;
         }
