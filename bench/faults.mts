@@ -503,12 +503,17 @@ async function device(ctx: Ctx, families: Family[], n: number) {
 
 // ---------------------------------------------------------------- setup
 
+/** Id of the demo church in a database opened on the server's file. */
+function demoChurchId(db: { prepare(sql: string): { get(): unknown } }): number {
+  return (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+}
+
 async function makeFamilies(dataDir: string, count: number): Promise<Family[]> {
   const { openDatabase } = await import(path.join(serverDir, 'src/db/connection.ts'));
   const { novaFamilia } = await import(path.join(serverDir, 'src/testing/doorFixtures.ts'));
   const db = openDatabase(dataDir);
   try {
-    const church = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const church = demoChurchId(db);
     const out: Family[] = [];
     db.transaction(() => {
       // today's rooms take the whole rush: no head-count limit
@@ -542,7 +547,7 @@ async function login(church: string, user: string): Promise<string> {
 function checkDatabase(dataDir: string) {
   const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const church = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const church = demoChurchId(db);
     const presenca = db.prepare('SELECT pessoa_id, grupo_id, reuniao_id, codigo_etiqueta, data_etiqueta, fim FROM presencas_kids WHERE id = ? AND igreja_id = ?');
     type Row = { pessoa_id: number; grupo_id: number; reuniao_id: number; codigo_etiqueta: number; data_etiqueta: string; fim: string | null };
     let lost = 0;
@@ -683,7 +688,7 @@ async function main(): Promise<SuiteResult> {
     const token = await login(church, 'voluntario@pallimo.test');
     const headers = { gumgaToken: token };
     const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true });
-    const churchId = (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const churchId = demoChurchId(db);
     const printerId = (db.prepare("SELECT id FROM impressoras WHERE igreja_id = ? AND saida = 'spool' AND ativo = 1 ORDER BY id LIMIT 1").get(churchId) as { id: number }).id;
     db.close();
     const open = await send(`${church}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0`, 'GET', headers);
