@@ -168,7 +168,8 @@ export async function geraImprime(
 
 const routes: RoutePlugin = async (app) => {
   const db = app.db;
-  // the job log is written out when the server stops; labels still queued then show as failed
+  // when the server stops, sends under way end first and labels still waiting go back to the job
+  // log, for the next relay on this data folder to take over
   app.addHook('onClose', async () => {
     await existingRelay(db)?.close();
   });
