@@ -107,29 +107,21 @@ export function createCheckoutScanHandler({ navigator, dropdown }: CheckoutScanD
       const etiqueta = desserializarQrCode(texto);
       if (!isEtiquetaCompleta(etiqueta)) throw new CheckoutFailure(MSG_ETIQUETA_INVALIDA);
 
+      // A child's label names the child to check out; a guardian's asks for the group.
+      const pedido = {
+        idResponsavel: etiqueta.idResponsavel,
+        data: etiqueta.data,
+        codigoEtiqueta: etiqueta.codigoEtiqueta,
+        grupoKidsId: etiqueta.grupoKidsId,
+      };
       if (!isEtiquetaResponsavel(etiqueta)) {
-        await navigator.blockWithSpinner(() =>
-          ReuniaoService.checkout({
-            idCrianca: etiqueta.idCrianca,
-            idResponsavel: etiqueta.idResponsavel,
-            data: etiqueta.data,
-            codigoEtiqueta: etiqueta.codigoEtiqueta,
-            grupoKidsId: etiqueta.grupoKidsId,
-          }),
-        );
+        await navigator.blockWithSpinner(() => ReuniaoService.checkout({ ...pedido, idCrianca: etiqueta.idCrianca }));
         dropdown.alertWithType('success', 'Sucesso', MSG_CHECKOUT_SUCESSO);
         navigator.releaseSpinner();
         return undefined;
       }
 
-      const retorno = (await navigator.blockWithSpinner(() =>
-        ReuniaoService.checkout({
-          idResponsavel: etiqueta.idResponsavel,
-          data: etiqueta.data,
-          codigoEtiqueta: etiqueta.codigoEtiqueta,
-          grupoKidsId: etiqueta.grupoKidsId,
-        }),
-      )) as CheckoutResponsavel;
+      const retorno = (await navigator.blockWithSpinner(() => ReuniaoService.checkout(pedido))) as CheckoutResponsavel;
       const responsaveis = Array.isArray(retorno?.responsaveis) ? retorno.responsaveis : [];
       const idPessoa = responsaveis.find((r) => mesmoId(r?.idPessoa, etiqueta.idResponsavel))?.idPessoa;
       if (idPessoa === undefined) throw new CheckoutFailure(MSG_RESPONSAVEL_NAO_ENCONTRADO);
