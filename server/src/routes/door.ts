@@ -141,16 +141,14 @@ export async function geraImprime(
   });
   const labels = r.realizadas.length > 0 ? etiquetasDoCheckin(r, printerId, input.grupoKidsId, notificavel) : [];
   // printing goes on after the reply; the relay's job log tells how it went
-  const queued: Promise<Job[] | undefined> =
+  const queued: Promise<Job[] | undefined> = (
     labels.length > 0
-      ? relay
-          .submit(printerId, labels, { reservation })
-          .catch((e) => {
-            log.warn({ err: e }, 'label printing could not be queued');
-            return undefined;
-          })
-          .finally(() => reservation.release())
-      : Promise.resolve(undefined).finally(() => reservation.release());
+      ? relay.submit(printerId, labels, { reservation }).catch((e) => {
+          log.warn({ err: e }, 'label printing could not be queued');
+          return undefined;
+        })
+      : Promise.resolve(undefined)
+  ).finally(() => reservation.release());
   const reply = {
     codigoEtiqueta: r.realizadas.length > 0 ? padCodigo(r.codigo) : null,
     dataEtiqueta: dataBr(r.dia),
