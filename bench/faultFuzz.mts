@@ -189,10 +189,13 @@ function fillPath(r: Rng, p: string): string {
   });
 }
 
+/** Query keys the routes read (paging, sorting, filters): given twice in the fixed pass, at random after it. */
+const QUERY_KEYS = ['pageSize', 'start', 'sortField', 'sortDir', 'aq', 'email', 'url', 'grupoKidsId', 'printerId', 'limit'];
+const RANDOM_QUERY_KEYS = [...QUERY_KEYS, 'q'];
+
 function randomQuery(r: Rng): string {
   if (r.next() < 0.5) return '';
-  const keys = ['pageSize', 'start', 'sortField', 'sortDir', 'aq', 'email', 'url', 'grupoKidsId', 'printerId', 'limit', 'q'];
-  const parts = Array.from({ length: 1 + r.int(4) }, () => `${r.pick(keys)}=${encodeURIComponent(randomText(r))}`);
+  const parts = Array.from({ length: 1 + r.int(4) }, () => `${r.pick(RANDOM_QUERY_KEYS)}=${encodeURIComponent(randomText(r))}`);
   if (r.next() < 0.2) parts.push(`${parts[0]!.split('=')[0]}=${r.int(9)}`); // a key given twice arrives as a list
   return '?' + parts.join('&');
 }
@@ -215,7 +218,7 @@ export async function fuzz(
   let sent = 0;
   // first a fixed pass over every route with a signed-in user: each query key twice, then (for
   // requests with a body) a body nested 20,000 deep and a cut-off one; then random requests
-  const twice = ['pageSize', 'start', 'sortField', 'sortDir', 'aq', 'email', 'url', 'grupoKidsId', 'printerId', 'limit'].map((k) => `${k}=1&${k}=2`).join('&');
+  const twice = QUERY_KEYS.map((k) => `${k}=1&${k}=2`).join('&');
   const fixed: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
   for (const { base, route } of all) {
     const url = base + route.path.replace(/:slug/g, 'demo').replace(/:[A-Za-z]+/g, '1');
