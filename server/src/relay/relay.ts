@@ -118,6 +118,13 @@ function ownerIsGone(o: { owner: string; pid: number; beatAt: number } | undefin
   }
 }
 
+/** Adds `by` to the count kept under `key`; a count that comes to nothing is removed. */
+function addTo(counts: Map<string, number>, key: string, by: number) {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
+
 export class Relay {
   private queues = new Map<string, Promise<void>>();
   /** labels queued and not finished, and room reserved, by printer */
@@ -252,7 +259,7 @@ export class Relay {
   reserve(printerIdRaw: string | number, count: number): Reservation {
     const printerId = String(printerIdRaw).trim();
     if (this.room(printerId) < count) throw this.busy(printerId, count);
-    this.reserved.set(printerId, (this.reserved.get(printerId) ?? 0) + count);
+    addTo(this.reserved, printerId, count);
     let released = false;
     return {
       printerId,
@@ -260,9 +267,7 @@ export class Relay {
       release: () => {
         if (released) return;
         released = true;
-        const left = (this.reserved.get(printerId) ?? 0) - count;
-        if (left > 0) this.reserved.set(printerId, left);
-        else this.reserved.delete(printerId);
+        addTo(this.reserved, printerId, -count);
       },
     };
   }
@@ -336,7 +341,7 @@ export class Relay {
 
   private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta) {
     const id = printer.id;
-    this.waiting.set(id, (this.waiting.get(id) ?? 0) + 1);
+    addTo(this.waiting, id, 1);
     const prev = this.queues.get(id) ?? Promise.resolve();
     const next = prev
       .then(async () => {
@@ -349,11 +354,7 @@ export class Relay {
       .catch((e) => {
         this.opts.log?.(`relay: job ${job.id}: ${String(e)}`);
       })
-      .finally(() => {
-        const left = (this.waiting.get(id) ?? 1) - 1;
-        if (left > 0) this.waiting.set(id, left);
-        else this.waiting.delete(id);
-      });
+      .finally(() => addTo(this.waiting, id, -1));
     this.queues.set(printer.id, next);
     this.track(next);
     void next.finally(() => {
