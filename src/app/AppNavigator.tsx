@@ -260,10 +260,11 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
 
   useEffect(() => {
     const pressed: string[] = [];
+    // What the browser hands in is unchecked: an unknown name gets the not-found alert.
+    const asRoute = (route: AnyRoute | string) => (typeof route === 'string' ? { name: route } : route) as Route;
     return publishE2EBridge({
-      // What the browser hands in is unchecked: an unknown name gets the not-found alert.
-      push: (route) => navigateTo((typeof route === 'string' ? { name: route } : route) as Route, 'push'),
-      replace: (route) => navigateTo((typeof route === 'string' ? { name: route } : route) as Route, 'replace'),
+      push: (route) => navigateTo(asRoute(route), 'push'),
+      replace: (route) => navigateTo(asRoute(route), 'replace'),
       currentRoute: raw.currentRoute,
       routeCount: raw.routeCount,
       showContextMenu: (titles) =>
