@@ -92,6 +92,7 @@ const LINGER_MS = 10_000;
 export function sendTcp(host: string, port: number, data: Buffer, timeoutMs = 5000): Promise<void> {
   return new Promise((resolve, reject) => {
     const where = `${host}:${port}`;
+    const unsent = (e: NodeJS.ErrnoException) => new SendError(`não foi possível enviar para ${where} (${e.code ?? e.message})`, true);
     const socket = net.createConnection({ host, port });
     let connected = false;
     let settled = false;
@@ -109,15 +110,13 @@ export function sendTcp(host: string, port: number, data: Buffer, timeoutMs = 50
           : new SendError(`tempo esgotado ao conectar com ${where}`, true),
       );
     }, timeoutMs);
-    socket.on('error', (e: NodeJS.ErrnoException) =>
-      fail(new SendError(`não foi possível enviar para ${where} (${e.code ?? e.message})`, true)),
-    );
+    socket.on('error', (e: NodeJS.ErrnoException) => fail(unsent(e)));
     // whatever the printer says back is read and dropped, so it never blocks the connection
     socket.resume();
     socket.on('connect', () => {
       connected = true;
       socket.end(data, (err?: Error | null) => {
-        if (err) return fail(new SendError(`não foi possível enviar para ${where} (${(err as NodeJS.ErrnoException).code ?? err.message})`, true));
+        if (err) return fail(unsent(err));
         if (settled) return;
         settled = true;
         clearTimeout(timer);
