@@ -39,7 +39,7 @@ import { fuzz, RELAY_ROUTES, requireServer, rng, serverRoutes } from './faultFuz
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
-const { startTestServer, startTestRelay } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
+const { startTestServer, startTestRelay, loginOverHttp } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
 const { freePort } = (await import(path.join(serverDir, 'src/testing/ports.ts'))) as typeof import('../server/src/testing/ports.ts');
 
 const args = new Set(process.argv.slice(2));
@@ -531,17 +531,6 @@ async function makeFamilies(dataDir: string, count: number): Promise<Family[]> {
   }
 }
 
-async function login(church: string, user: string): Promise<string> {
-  const res = await fetch(`${church}/api/kids/login`, {
-    method: 'POST',
-    headers: { gumgaToken: APP_TOKEN, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user, password: 'pallimo' }),
-  });
-  const b = (await res.json()) as { token?: string };
-  if (!b.token) throw new Error(`login of ${user} failed (${res.status})`);
-  return b.token;
-}
-
 // ---------------------------------------------------------------- checks
 
 function checkDatabase(dataDir: string) {
@@ -685,7 +674,7 @@ async function main(): Promise<SuiteResult> {
     const families = await makeFamilies(dataDir, DEVICES * FAMILIES_PER_DEVICE);
     const base = `http://127.0.0.1:${port}`;
     const church = `${base}/igreja/demo`;
-    const token = await login(church, 'voluntario@pallimo.test');
+    const token = await loginOverHttp(church, 'voluntario@pallimo.test', APP_TOKEN);
     const headers = { gumgaToken: token };
     const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true });
     const churchId = demoChurchId(db);
@@ -745,8 +734,8 @@ async function main(): Promise<SuiteResult> {
     const printed = checkPrinted(serverLog, relayLog, printer.prints);
 
     // fuzz, after the checks (it changes and removes data at random)
-    const fuzzToken = await login(church, 'voluntario@pallimo.test').catch(() => token);
-    const foreign = await login(`${base}/igreja/central`, 'voluntario@central.test').catch(() => 'x');
+    const fuzzToken = await loginOverHttp(church, 'voluntario@pallimo.test', APP_TOKEN).catch(() => token);
+    const foreign = await loginOverHttp(`${base}/igreja/central`, 'voluntario@central.test', APP_TOKEN).catch(() => 'x');
     const fz = await fuzz(
       [
         { base, routes },

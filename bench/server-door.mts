@@ -17,7 +17,7 @@ const requireServer = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = requireServer('autocannon') as typeof import('autocannon');
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
 
-const { startTestServer } = await import(path.join(serverDir, 'src/testing/startTestServer.ts'));
+const { startTestServer, loginOverHttp } = await import(path.join(serverDir, 'src/testing/startTestServer.ts'));
 const labels = await import(path.join(serverDir, 'src/labels/index.ts'));
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
@@ -145,12 +145,7 @@ async function main() {
   const bare = await startBare();
   const server = await startTestServer({ env: { LOG_LEVEL: 'error' } });
   try {
-    const login = await fetch(`${server.churchUrl}/api/kids/login`, {
-      method: 'POST',
-      headers: { gumgaToken: 'pnxvrtequilbowz', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user: 'voluntario@pallimo.test', password: 'pallimo' }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await loginOverHttp(server.churchUrl);
     const { children, meetingB, day } = prepareChildren(server.dataDir, CHILDREN);
     const headers = { gumgaToken: token, 'Content-Type': 'application/json' };
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { decodeQrFromPng } from '../labels/testing.ts';
+import { loginOverHttp } from './startTestServer.ts';
 
 export interface DoorDemoResult {
   codigoEtiqueta: string;
@@ -36,12 +37,7 @@ async function call(url: string, init: { method: string; token?: string; body?: 
 
 export async function runDoorDemo(t: Target): Promise<DoorDemoResult> {
   const log = t.log ?? (() => {});
-  const login = await call(`${t.churchUrl}/api/kids/login`, {
-    method: 'POST',
-    token: t.appToken ?? 'pnxvrtequilbowz',
-    body: { user: 'voluntario@pallimo.test', password: 'pallimo' },
-  });
-  const token: string = login.token;
+  const token = await loginOverHttp(t.churchUrl, 'voluntario@pallimo.test', t.appToken);
   log('logged in as voluntario@pallimo.test');
 
   // a seeded family with a guardian and a child of school age who is not in a meeting now

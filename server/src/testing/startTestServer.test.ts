@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findServerRoot, startTestRelay, startTestServer } from './startTestServer.ts';
+import { findServerRoot, loginOverHttp, startTestRelay, startTestServer } from './startTestServer.ts';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -15,17 +15,6 @@ const alive = (pid: number) => {
     return false;
   }
 };
-
-async function login(churchUrl: string): Promise<string> {
-  const res = await fetch(`${churchUrl}/api/kids/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', gumgaToken: 'pnxvrtequilbowz' },
-    body: JSON.stringify({ user: 'voluntario@pallimo.test', password: 'pallimo' }),
-  });
-  const body = (await res.json()) as { token?: string };
-  assert.ok(body.token, JSON.stringify(body));
-  return body.token;
-}
 
 /** Stops a handle and the one its restart gave: the first stop leaves the data to the second. */
 async function stopRestarted(first: { stop(): Promise<void>; dataDir: string }, second: { stop(): Promise<void> } | undefined) {
@@ -43,7 +32,7 @@ test('killed with SIGKILL and started again: same data, same ports, nothing seed
   try {
     assert.match(first.output(), /Seeded demo data/);
     assert.ok(first.relayUrl);
-    const token = await login(first.churchUrl);
+    const token = await loginOverHttp(first.churchUrl);
 
     await first.kill();
     assert.equal(alive(first.pid), false);

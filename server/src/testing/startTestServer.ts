@@ -219,6 +219,21 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
 }
 
+/**
+ * Signs a user of a running server in over HTTP (password "pallimo", the demo church's app token
+ * unless another is given) and gives the user token; throws when none comes back.
+ */
+export async function loginOverHttp(churchUrl: string, user = 'voluntario@pallimo.test', appToken = 'pnxvrtequilbowz'): Promise<string> {
+  const res = await fetch(`${churchUrl}/api/kids/login`, {
+    method: 'POST',
+    headers: { gumgaToken: appToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user, password: 'pallimo' }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`login of ${user} failed (${res.status}): ${JSON.stringify(body)}`);
+  return body.token;
+}
+
 export interface TestRelayOptions {
   /** Data folder of the relay's spool and job log; a fresh temporary one when not given. */
   dataDir?: string;
