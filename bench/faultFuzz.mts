@@ -1,6 +1,5 @@
 // The fuzz half of the fault suite: random and malformed requests over every route of the church
 // server and of the label relay, on loopback only, counted by answer status.
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -275,6 +274,3 @@ export async function fuzz(
   await Promise.all(workers);
   return { requests: sent, byStatus, failures };
 }
-
-// keeps server/node_modules reachable for callers that want the same require
-export const requireServer = createRequire(path.join(serverDir, 'package.json'));

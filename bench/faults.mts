@@ -30,14 +30,16 @@
 //   duplicates    label numbers held by two families on one church day
 //   5xx           answers with status 500-599 (a 503 with Retry-After is "busy", counted apart)
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fuzz, RELAY_ROUTES, requireServer, rng, serverRoutes } from './faultFuzz.mts';
+import { fuzz, RELAY_ROUTES, rng, serverRoutes } from './faultFuzz.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
+const requireServer = createRequire(path.join(serverDir, 'package.json'));
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
 const { startTestServer, startTestRelay, loginOverHttp } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
 const { freePort } = (await import(path.join(serverDir, 'src/testing/ports.ts'))) as typeof import('../server/src/testing/ports.ts');
