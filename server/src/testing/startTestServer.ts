@@ -162,20 +162,24 @@ async function spawnEntry(
 }
 
 /**
- * `stop`, `kill` and `restart` of a handle. Once restarted, the data folder belongs to the new
- * handle, so this one's `stop` leaves it.
+ * What the server's and the relay's handles share: the process, its output, `stop`, `kill` and
+ * `restart` (which ends this process and calls `startAgain`). Once restarted, the data folder
+ * belongs to the new handle, so this one's `stop` leaves it.
  */
-function lifecycle(proc: Spawned, dataDir: string, keepData: boolean | undefined) {
+function lifecycle<T, Over>(proc: Spawned, dataDir: string, keepData: boolean | undefined, startAgain: (over?: Over) => Promise<T>) {
   let handedOver = false;
   return {
+    dataDir,
+    pid: proc.child.pid!,
+    output: proc.output,
     async stop() {
       await proc.terminate();
       if (!keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     kill: proc.kill,
-    async restart<T>(startAgain: () => Promise<T>): Promise<T> {
+    async restart(over?: Over): Promise<T> {
       await proc.terminate();
-      const next = await startAgain();
+      const next = await startAgain(over);
       handedOver = true;
       return next;
     },
@@ -202,20 +206,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);
   const ready = JSON.parse(proc.ready[1]!) as { port: number; relayPort: number | null; baseUrl: string };
   const baseUrl = ready.baseUrl.endsWith('/') ? ready.baseUrl : `${ready.baseUrl}/`;
-  const life = lifecycle(proc, dataDir, opts.keepData);
   return {
     baseUrl,
     churchUrl: `${baseUrl}igreja/demo`,
     relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
-    dataDir,
     port: ready.port,
     relayPort: ready.relayPort,
-    pid: proc.child.pid!,
-    output: proc.output,
-    stop: life.stop,
-    kill: life.kill,
-    restart: (over = {}) =>
-      life.restart(() => startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort })),
+    ...lifecycle(proc, dataDir, opts.keepData, (over?: Omit<TestServerOptions, 'dataDir' | 'port' | 'relayPort'>) =>
+      startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort }),
+    ),
   };
 }
 
@@ -282,16 +281,12 @@ export async function startTestRelay(opts: TestRelayOptions = {}): Promise<TestR
   const proc = await spawnEntry('test relay', 'src/relay/main.ts', env, /Printer relay listening on http:\/\/[^:/]+:(\d+)\//, opts);
   const port = Number(proc.ready[1]);
   const url = `http://127.0.0.1:${port}`;
-  const life = lifecycle(proc, dataDir, opts.keepData);
   return {
     url,
     printerUrl: `${url}/printer`,
     port,
-    dataDir,
-    pid: proc.child.pid!,
-    output: proc.output,
-    stop: life.stop,
-    kill: life.kill,
-    restart: (over = {}) => life.restart(() => startTestRelay({ ...opts, ...over, dataDir, port })),
+    ...lifecycle(proc, dataDir, opts.keepData, (over?: Omit<TestRelayOptions, 'dataDir' | 'port'>) =>
+      startTestRelay({ ...opts, ...over, dataDir, port }),
+    ),
   };
 }
