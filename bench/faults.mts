@@ -737,7 +737,11 @@ async function main(): Promise<SuiteResult> {
 
     // fuzz, after the checks (it changes and removes data at random)
     const fuzzToken = await loginOverHttp(church, 'voluntario@pallimo.test', APP_TOKEN).catch(() => token);
-    const foreign = await loginOverHttp(`${base}/igreja/central`, 'voluntario@central.test', APP_TOKEN).catch(() => 'x');
+    // a volunteer of another church signs in with that church's own application token
+    const centralDb = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
+    const centralAppToken = (centralDb.prepare("SELECT app_token FROM igrejas WHERE slug = 'central'").get() as { app_token: string }).app_token;
+    centralDb.close();
+    const foreign = await loginOverHttp(`${base}/igreja/central`, 'voluntario@central.test', centralAppToken);
     const fz = await fuzz(
       [
         { base, routes },
