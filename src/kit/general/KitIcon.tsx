@@ -1,6 +1,9 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** Icon sets the kit draws from; `material` is the default. */
 export type IconType = 'material' | 'material-community' | 'font-awesome' | 'ionicon';

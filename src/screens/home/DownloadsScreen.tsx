@@ -1,7 +1,7 @@
 /** The downloads the church offers to the user; a press opens the link with the device. */
 import React from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { showAlert, showPlainAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';

@@ -2,7 +2,9 @@
  * One meeting at work: its day and times, the children checked in with their signs, check-in by
  * label, opening, closing, removal, editing, information, and calling a child's guardian.
  */
-import { FontAwesome, MaterialIcons, Octicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Octicons from '@expo/vector-icons/Octicons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
