@@ -27,6 +27,7 @@ import colors from './colors';
 import { ContextMenuContext, type ContextMenuOperations } from './ContextMenuContext';
 import { devRoutes, publishE2EBridge } from './devRoutes';
 import DropdownBanner, { type DropdownBannerRef } from './DropdownBanner';
+import { resolveScene } from './lazyScene';
 import {
   setTopLevelNavigator,
   getTopLevelNavigator,
@@ -185,20 +186,28 @@ export default function AppNavigator({ reload, routes, initialRouteName = 'splas
         showPlainAlert(`${name} não encontrado`);
         return Promise.resolve();
       }
-      const preload = Screen.preLoadingPromiser;
-      if (typeof preload !== 'function') {
+      const kind = resolveScene(Screen);
+      if (!(kind instanceof Promise) && typeof kind.preLoadingPromiser !== 'function') {
         // A destroyed navigator (reloaded meanwhile) no longer moves.
         if (alive.current) raw[method](route);
         return Promise.resolve();
       }
+      // A screen's code not loaded yet, then its pre-load, under the one overlay; the menu closes
+      // only for a wrapped scene.
       setBusy(true);
-      return Promise.resolve()
-        .then(() => preload(route))
+      let wrapped = false;
+      return Promise.resolve(kind)
+        .then((loaded) => {
+          const preload = loaded.preLoadingPromiser;
+          if (typeof preload !== 'function') return;
+          wrapped = true;
+          return preload(route);
+        })
         .then(
           () => {
             if (!alive.current) return;
             setBusy(false);
-            layers.current?.clearMenu();
+            if (wrapped) layers.current?.clearMenu();
             raw[method](route);
           },
           (error) => {

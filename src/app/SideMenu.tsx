@@ -10,6 +10,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { IgrejaStore, TokenStore } from '../services/stores';
 import colors from './colors';
+import { passSceneOn, type SceneKind } from './lazyScene';
 import { logFailure } from './log';
 import type { NavigatorHandle } from './navigation';
 
@@ -92,7 +93,8 @@ export function withSideMenu<P extends { navigator: NavigatorHandle }>(
     );
   }
   SideMenuFrame.displayName = `SideMenu(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return SideMenuFrame;
+  // Opened as the screen is: its code loaded first when it is lazy, its data pre-loaded when wrapped.
+  return passSceneOn(SideMenuFrame, Screen as SceneKind);
 }
 
 const styles = StyleSheet.create({

@@ -1,77 +1,51 @@
-/** The route table: every route name with the screen it shows, in the navigator's order. */
-import type React from 'react';
-
-import AlterarSenhaScreen from '../screens/access/AlterarSenhaScreen';
-import LoginScreen from '../screens/access/LoginScreen';
+/**
+ * The route table: every route name with the screen it shows, in the navigator's order. Only the
+ * start-up and the church choice are in the first bundle; every other screen's code is loaded
+ * when it is first opened.
+ */
 import PesquisaCidadeScreen from '../screens/access/PesquisaCidadeScreen';
 import PesquisaEstadoScreen from '../screens/access/PesquisaEstadoScreen';
 import PesquisaIgrejaScreen from '../screens/access/PesquisaIgrejaScreen';
-import SenhaScreen from '../screens/access/SenhaScreen';
-import ValidacaoConsentimentoScreen from '../screens/access/ValidacaoConsentimentoScreen';
-import AdultoCheckoutScreen from '../screens/checkin/AdultoCheckoutScreen';
-import ImprimirScreen from '../screens/checkin/ImprimirScreen';
-import QRCodeScreen from '../screens/checkin/QRCodeScreen';
-import ReuniaoPresencaDetalheScreen from '../screens/checkin/ReuniaoPresencaDetalheScreen';
-import SelecionarResponsavelScreen from '../screens/checkin/SelecionarResponsavelScreen';
-import CadastroInicialScreen from '../screens/families/CadastroInicialScreen';
-import CriancaPesquisaScreen from '../screens/families/CriancaPesquisaScreen';
-import CriancaScreen from '../screens/families/CriancaScreen';
-import FamiliaCadastroScreen from '../screens/families/FamiliaCadastroScreen';
-import FamiliaPesquisaScreen from '../screens/families/FamiliaPesquisaScreen';
-import FamiliaScreen from '../screens/families/FamiliaScreen';
-import ResponsavelScreen from '../screens/families/ResponsavelScreen';
-
-import ConfiguracoesAppScreen from '../screens/home/ConfiguracoesAppScreen';
-import DownloadsScreen from '../screens/home/DownloadsScreen';
-import HomeScreen from '../screens/home/HomeScreen';
-import ReuniaoCadastroScreen from '../screens/meetings/ReuniaoCadastroScreen';
-import ReuniaoGerenciamentoScreen from '../screens/meetings/ReuniaoGerenciamentoScreen';
-import ReuniaoInformacoesScreen from '../screens/meetings/ReuniaoInformacoesScreen';
-import ReuniaoTimelineScreen from '../screens/meetings/ReuniaoTimelineScreen';
-import CadastroVisitanteScreen from '../screens/visitors/CadastroVisitanteScreen';
-import VisitanteCriancaScreen from '../screens/visitors/VisitanteCriancaScreen';
-import VisitantePesquisaScreen from '../screens/visitors/VisitantePesquisaScreen';
-import VisitanteScreen from '../screens/visitors/VisitanteScreen';
+import { lazyScene, type SceneKind } from './lazyScene';
 import { withSideMenu } from './SideMenu';
 import SplashScreen from './SplashScreen';
 
-/** A screen kind of the table; wrapped scenes carry a `preLoadingPromiser`. */
-export type SceneKind = React.ComponentType<any> & { preLoadingPromiser?: (route: any) => Promise<unknown> };
+export type { SceneKind };
 
 export type RouteTable = Record<string, SceneKind>;
 
 export const routeTable: RouteTable = {
-  login: LoginScreen,
-  senha: SenhaScreen,
-  downloads: DownloadsScreen,
-  familia: FamiliaScreen,
-  crianca: CriancaScreen,
-  responsavel: ResponsavelScreen,
-  'configuracoes-app': ConfiguracoesAppScreen,
-  imprimir: ImprimirScreen,
-  'selecionar-responsavel': SelecionarResponsavelScreen,
-  visitante: VisitanteScreen,
-  'visitante-crianca': VisitanteCriancaScreen,
-  'cadastro-inicial': CadastroInicialScreen,
-  'cadastro-visitante': CadastroVisitanteScreen,
-  'visitante-pesquisa': VisitantePesquisaScreen,
-  'reuniao-gerenciamento': ReuniaoGerenciamentoScreen,
-  'reuniao-timeline': ReuniaoTimelineScreen,
-  'reuniao-informacoes': ReuniaoInformacoesScreen,
-  'crianca-pesquisa': CriancaPesquisaScreen,
-  'familia-pesquisa': FamiliaPesquisaScreen,
-  familiaCadastro: FamiliaCadastroScreen,
-  'reuniao-cadastro': ReuniaoCadastroScreen,
+  login: lazyScene(() => import('../screens/access/LoginScreen'), 'LoginScreen'),
+  senha: lazyScene(() => import('../screens/access/SenhaScreen'), 'SenhaScreen'),
+  downloads: lazyScene(() => import('../screens/home/DownloadsScreen'), 'DownloadsScreen'),
+  familia: lazyScene(() => import('../screens/families/FamiliaScreen'), 'FamiliaScreen'),
+  crianca: lazyScene(() => import('../screens/families/CriancaScreen'), 'CriancaScreen'),
+  responsavel: lazyScene(() => import('../screens/families/ResponsavelScreen'), 'ResponsavelScreen'),
+  'configuracoes-app': lazyScene(() => import('../screens/home/ConfiguracoesAppScreen'), 'ConfiguracoesAppScreen'),
+  imprimir: lazyScene(() => import('../screens/checkin/ImprimirScreen'), 'ImprimirScreen'),
+  'selecionar-responsavel': lazyScene(() => import('../screens/checkin/SelecionarResponsavelScreen'), 'SelecionarResponsavelScreen'),
+  visitante: lazyScene(() => import('../screens/visitors/VisitanteScreen'), 'VisitanteScreen'),
+  'visitante-crianca': lazyScene(() => import('../screens/visitors/VisitanteCriancaScreen'), 'VisitanteCriancaScreen'),
+  'cadastro-inicial': lazyScene(() => import('../screens/families/CadastroInicialScreen'), 'CadastroInicialScreen'),
+  'cadastro-visitante': lazyScene(() => import('../screens/visitors/CadastroVisitanteScreen'), 'CadastroVisitanteScreen'),
+  'visitante-pesquisa': lazyScene(() => import('../screens/visitors/VisitantePesquisaScreen'), 'VisitantePesquisaScreen'),
+  'reuniao-gerenciamento': lazyScene(() => import('../screens/meetings/ReuniaoGerenciamentoScreen'), 'ReuniaoGerenciamentoScreen'),
+  'reuniao-timeline': lazyScene(() => import('../screens/meetings/ReuniaoTimelineScreen'), 'ReuniaoTimelineScreen'),
+  'reuniao-informacoes': lazyScene(() => import('../screens/meetings/ReuniaoInformacoesScreen'), 'ReuniaoInformacoesScreen'),
+  'crianca-pesquisa': lazyScene(() => import('../screens/families/CriancaPesquisaScreen'), 'CriancaPesquisaScreen'),
+  'familia-pesquisa': lazyScene(() => import('../screens/families/FamiliaPesquisaScreen'), 'FamiliaPesquisaScreen'),
+  familiaCadastro: lazyScene(() => import('../screens/families/FamiliaCadastroScreen'), 'FamiliaCadastroScreen'),
+  'reuniao-cadastro': lazyScene(() => import('../screens/meetings/ReuniaoCadastroScreen'), 'ReuniaoCadastroScreen'),
   'pesquisa-estado': PesquisaEstadoScreen,
   'pesquisa-cidade': PesquisaCidadeScreen,
   'pesquisa-igreja': PesquisaIgrejaScreen,
-  'alterar-senha': AlterarSenhaScreen,
-  qrcode: QRCodeScreen,
-  home: withSideMenu(HomeScreen as React.ComponentType<any>),
+  'alterar-senha': lazyScene(() => import('../screens/access/AlterarSenhaScreen'), 'AlterarSenhaScreen'),
+  qrcode: lazyScene(() => import('../screens/checkin/QRCodeScreen'), 'QRCodeScreen'),
+  home: withSideMenu(lazyScene(() => import('../screens/home/HomeScreen'), 'HomeScreen')),
   splash: SplashScreen,
-  'reuniao-presenca-detalhe': ReuniaoPresencaDetalheScreen,
-  'adulto-checkout': AdultoCheckoutScreen,
-  ValidacaoConsentimento: ValidacaoConsentimentoScreen,
+  'reuniao-presenca-detalhe': lazyScene(() => import('../screens/checkin/ReuniaoPresencaDetalheScreen'), 'ReuniaoPresencaDetalheScreen'),
+  'adulto-checkout': lazyScene(() => import('../screens/checkin/AdultoCheckoutScreen'), 'AdultoCheckoutScreen'),
+  ValidacaoConsentimento: lazyScene(() => import('../screens/access/ValidacaoConsentimentoScreen'), 'ValidacaoConsentimentoScreen'),
 };
 
 export const routeNames = Object.keys(routeTable);
