@@ -6,9 +6,8 @@
  */
 import { Platform } from 'react-native';
 
-import HistoricoPreviewScreen from '../screens/meetings/HistoricoPreviewScreen';
-
 import type { AnyRoute } from './navigation';
+import { lazyScene } from './lazyScene';
 import { placeholderScreen } from './PlaceholderScreen';
 import { setting } from './settings';
 import type { RouteTable } from './routes';
@@ -29,12 +28,15 @@ function slowLoader(route: AnyRoute): Promise<Record<string, any>> {
 }
 
 export function devRoutes(): RouteTable {
-  if (!e2eEnabled()) return {};
-  return {
-    'e2e-preload': wrappScene(placeholderScreen('e2e-preload'), slowLoader),
-    // A child's attendance history (route field `idCrianca`), shown alone.
-    'e2e-historico': HistoricoPreviewScreen,
-  };
+  // Compared literally, so that the bundler leaves these routes and their screens out of other builds.
+  if (process.env.EXPO_PUBLIC_E2E === '1') {
+    return {
+      'e2e-preload': wrappScene(placeholderScreen('e2e-preload'), slowLoader),
+      // A child's attendance history (route field `idCrianca`), shown alone.
+      'e2e-historico': lazyScene(() => import('../screens/meetings/HistoricoPreviewScreen'), 'HistoricoPreviewScreen'),
+    };
+  }
+  return {};
 }
 
 export type E2EBridge = {
