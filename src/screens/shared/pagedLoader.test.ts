@@ -161,4 +161,66 @@ describe('PagedLoader', () => {
     expect(calls).toHaveLength(3);
     expect(loader.current.items).toHaveLength(30);
   });
+
+  it('one load at a time: nothing more is asked while the latest runs; once it answered, the next page', async () => {
+    const f = controlledFetcher<string>();
+    const loader = new PagedLoader<string>({ fetchPage: f.fetchPage, pageSize: 10, waitMs: 500, oneAtATime: true });
+    const { calls, pending } = f;
+    loader.request();
+    jest.advanceTimersByTime(500);
+    loader.request();
+    jest.advanceTimersByTime(500);
+    expect(calls).toHaveLength(1);
+    pending[0].resolve(names('a', 10));
+    await flush();
+    expect(loader.current.items).toHaveLength(10);
+    loader.request();
+    jest.advanceTimersByTime(500);
+    expect(calls.map((c) => c.start)).toEqual([0, 10]);
+  });
+
+  describe('with a wait of its own for the filter', () => {
+    function withFilterWait() {
+      const f = controlledFetcher<string>();
+      const loader = new PagedLoader<string>({ fetchPage: f.fetchPage, pageSize: 10, waitMs: 400, filterWaitMs: 900 });
+      return { loader, ...f };
+    }
+
+    it('keeps the old list while typing and starts again from the first page 900 ms after the last change', async () => {
+      const { loader, calls, pending } = withFilterWait();
+      loader.request(0);
+      jest.advanceTimersByTime(0);
+      pending[0].resolve(names('a', 10));
+      await flush();
+      loader.setFilter('A');
+      jest.advanceTimersByTime(500);
+      loader.setFilter('AN');
+      jest.advanceTimersByTime(899);
+      expect(loader.current.items).toHaveLength(10);
+      expect(calls).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(calls[1]).toEqual({ start: 0, pageSize: 10, filter: 'AN' });
+      expect(loader.current.items).toEqual([]);
+    });
+
+    it('a page of the old filter asked for while typing is dropped when the new filter starts', async () => {
+      const { loader, calls, pending } = withFilterWait();
+      loader.request(0);
+      jest.advanceTimersByTime(0);
+      pending[0].resolve(names('a', 10));
+      await flush();
+      loader.setFilter('BIA');
+      loader.request();
+      jest.advanceTimersByTime(400); // the next page of the old list is under way
+      expect(calls[1]).toEqual({ start: 10, pageSize: 10, filter: '' });
+      jest.advanceTimersByTime(500); // the filter's wait ends
+      expect(calls[2]).toEqual({ start: 0, pageSize: 10, filter: 'BIA' });
+      pending[2].resolve(['BIA']);
+      await flush();
+      pending[1].resolve(names('old', 10));
+      await flush();
+      expect(loader.current.items).toEqual(['BIA']);
+      expect(loader.current.start).toBe(10);
+    });
+  });
 });
