@@ -75,7 +75,7 @@ describe('guarded action of a door button, in the navigator', () => {
   type Pending = { resolve: (value: string) => void; reject: (error: unknown) => void };
   let pending: Pending[];
   let succeeded: string[];
-  let options: Pick<GuardedActionOptions, 'afterSuccess' | 'onFailure'>;
+  let options: Pick<GuardedActionOptions, 'afterSuccess' | 'onFailure' | 'failureText'>;
 
   const operation = jest.fn(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })));
 
@@ -146,10 +146,14 @@ describe('guarded action of a door button, in the navigator', () => {
     expect(succeeded).toEqual(['ok']);
   });
 
+  const EXCLUIR = 'Erro ao excluir família, por favor tente mais tarde.';
   it.each([
-    ['a failure without text', {}, 'Erro no servidor, tente novamente mais tarde'],
-    ['a plain text', 'Código inválido', 'Código inválido'],
-  ])('%s shows the failure text of the request pipeline', async (_label, failure, expected) => {
+    ['a failure without text', {}, undefined, 'Erro no servidor, tente novamente mais tarde'],
+    ['a plain text', 'Código inválido', undefined, 'Código inválido'],
+    ["a failure without text, with the action's own text", {}, EXCLUIR, EXCLUIR],
+    ["a failure with its text, with the action's own text", new Error('Família não encontrada.'), EXCLUIR, 'Família não encontrada.'],
+  ])('%s shows the failure text of the request pipeline', async (_label, failure, failureText, expected) => {
+    options = { afterSuccess: 'stays', failureText };
     await showDoor();
     await press();
     await act(async () => pending[0].reject(failure));

@@ -60,6 +60,8 @@ export type GuardedActionOptions = {
   dropdown?: Dropdown;
   /** Shows a failure's text instead of the "Erro" banner, where the screen's failure reads otherwise. */
   onFailure?: (message: string) => void;
+  /** The text of a failure that brings none of its own (the server's reply gave none). */
+  failureText?: string;
   /**
    * What the screen does after a success: "leaves" (it pops or is replaced) keeps the action locked,
    * so a press while the screen goes away runs nothing; "stays" unlocks it for the next press.
@@ -75,10 +77,10 @@ export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result
  * the button is pressed while it runs, under the busy overlay. A failure releases the overlay,
  * shows its text (`failureMessage`) and unlocks the action, so the user can press again.
  */
-export function useGuardedAction({ navigator, dropdown, onFailure, afterSuccess }: GuardedActionOptions): GuardedAction {
+export function useGuardedAction({ navigator, dropdown, onFailure, failureText, afterSuccess }: GuardedActionOptions): GuardedAction {
   const running = useRef(false);
-  const latest = useRef({ navigator, dropdown, onFailure, afterSuccess });
-  latest.current = { navigator, dropdown, onFailure, afterSuccess };
+  const latest = useRef({ navigator, dropdown, onFailure, failureText, afterSuccess });
+  latest.current = { navigator, dropdown, onFailure, failureText, afterSuccess };
 
   return useCallback(<T,>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => {
     if (running.current) return;
@@ -99,7 +101,7 @@ export function useGuardedAction({ navigator, dropdown, onFailure, afterSuccess 
         running.current = false;
         const current = latest.current;
         current.navigator.releaseSpinner();
-        const message = failureMessage(error);
+        const message = current.failureText === undefined ? failureMessage(error) : failureMessage(error, current.failureText);
         if (current.onFailure) current.onFailure(message);
         else current.dropdown?.alertWithType('error', 'Erro', message);
       },
