@@ -5,7 +5,6 @@
  */
 import React, { useCallback, useRef, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -16,6 +15,7 @@ import { createAppStore } from '../store';
 import AppNavigator from './AppNavigator';
 import colors from './colors';
 import DialogManager from './DialogManager';
+import { GestureRoot } from './GestureRoot';
 import SnackbarHost from './Snackbar';
 import theme from './theme';
 import { installWebAlert, WebAlertHost } from './WebAlertHost';
@@ -41,7 +41,7 @@ export default function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={appStore}>
           <PaperProvider theme={theme}>
@@ -55,7 +55,7 @@ export default function AppRoot() {
           </PaperProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
