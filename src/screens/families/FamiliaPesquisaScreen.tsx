@@ -1,4 +1,274 @@
-// Stands in for the `familia-pesquisa` screen until it is built.
-import { placeholderScreen } from '../../app/PlaceholderScreen';
+/** Finds a family by its name or a guardian's, opens it, removes it after an e-mail check, or starts a new one. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export default placeholderScreen('familia-pesquisa');
+import AppBarHeader from '../../app/AppBarHeader';
+import colors from '../../app/colors';
+import { wrapDialog, type DialogControl } from '../../app/DialogManager';
+import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
+import { useGuardedAction } from '../../app/hooks';
+import type { RouteProps } from '../../app/navigation';
+import ScreenFrame from '../../app/ScreenFrame';
+import AvatarImage from '../../kit/general/AvatarImage';
+import { wrapForm, type WrappedFormProps } from '../../kit/general/formBinding';
+import KitIcon from '../../kit/general/KitIcon';
+import ListDivider from '../../kit/general/ListDivider';
+import ModalDialog from '../../kit/general/ModalDialog';
+import OutlinedTextInput from '../../kit/general/OutlinedTextInput';
+import { usePagedDataSource, type PageRequest } from '../../kit/general/PagedDataSource';
+import RefreshableList from '../../kit/general/RefreshableList';
+import useChangeWatcher from '../../kit/general/useChangeWatcher';
+import FAB from '../../kit/ministry/FAB';
+import SearchBar from '../../kit/ministry/SearchBar';
+import { http } from '../../services/http';
+import { failureMessage } from '../../services/pipeline';
+import { UserEmailStore } from '../../services/stores';
+import type { Participacao } from '../../types';
+import {
+  MSG_ERRO_BUSCAR,
+  MSG_ERRO_EXCLUIR,
+  MSG_ERRO_GRUPO,
+  MSG_REMOVIDA,
+  TermoAdiado,
+  caminhoDaFamilia,
+  caminhoDaPagina,
+  caminhoDaRemocao,
+  comPagina,
+  efeitoDoToque,
+  grupoDaResposta,
+  selecaoAposPressaoLonga,
+  textoDaRemocao,
+  validarEmailDaRemocao,
+  type Selecao,
+} from './familiaPesquisa';
+
+// ---------------------------------------------------------------------------------------------
+// Removal dialog
+
+type RemocaoInputs = {
+  item: Participacao;
+  /** The signed-in user's e-mail, read when the delete button was pressed. */
+  emailDoUsuario: string | null;
+  onConfirm: (item: Participacao) => void;
+};
+
+type RemocaoFormProps = RemocaoInputs & { onDismiss: () => void } & WrappedFormProps<{ email?: string }>;
+
+function RemocaoForm({ item, emailDoUsuario, onConfirm, onDismiss, submitting, handleSubmit }: RemocaoFormProps) {
+  const remover = handleSubmit(() => {
+    onConfirm(item);
+    onDismiss();
+  });
+  return (
+    <View style={styles.dialog} testID="remover-familia-dialog">
+      <Text style={styles.dialogTitle}>Remover família</Text>
+      <Text style={styles.dialogText}>{textoDaRemocao(item)}</Text>
+      <OutlinedTextInput.Field
+        name="email"
+        label="E-mail"
+        validate={(value: unknown) => validarEmailDaRemocao(value, emailDoUsuario)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        testID="remover-familia-email"
+      />
+      <View style={styles.dialogButtons}>
+        <Button mode="text" onPress={onDismiss} loading={submitting} disabled={submitting} textColor={colors.purple} testID="remover-familia-cancelar">
+          Cancelar
+        </Button>
+        <Button mode="text" onPress={remover} loading={submitting} disabled={submitting} textColor={colors.lightRed} testID="remover-familia-confirmar">
+          Remover
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const RemocaoFormBound = wrapForm<RemocaoFormProps, { email?: string }>(RemocaoForm);
+
+function RemoverFamilia({ visible, onDismiss, onDismissEnd, ...inputs }: RemocaoInputs & DialogControl) {
+  useEffect(() => {
+    if (!visible) onDismissEnd();
+  }, [visible, onDismissEnd]);
+  return (
+    <ModalDialog visible={visible} onDismiss={onDismiss}>
+      <RemocaoFormBound {...inputs} onDismiss={onDismiss} />
+    </ModalDialog>
+  );
+}
+
+export const RemoverFamiliaDialog = wrapDialog(RemoverFamilia);
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+type LinhaProps = {
+  item: Participacao;
+  index: number;
+  selecionada: boolean;
+  onPress: (item: Participacao) => void;
+  onLongPress: (item: Participacao) => void;
+};
+
+function LinhaFamilia({ item, index, selecionada, onPress, onLongPress }: LinhaProps) {
+  return (
+    <Pressable
+      onPress={() => onPress(item)}
+      onLongPress={() => onLongPress(item)}
+      android_ripple={{ color: colors.greyLighter }}
+      style={({ pressed }) => [styles.row, selecionada && styles.rowSelected, pressed && !selecionada && styles.rowPressed]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: selecionada }}
+      testID={`familia-${index}`}
+    >
+      <View>
+        <AvatarImage image={resolvePersonImageSource(item.grupoKids?.foto)} size={50} />
+        {selecionada ? (
+          <View style={styles.check} testID={`familia-${index}-selecionada`}>
+            <KitIcon name="done" size={14} color={colors.white} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.nome} numberOfLines={1}>
+          {item.grupoKids?.nome ?? ''}
+        </Text>
+        <Text style={styles.responsavel} numberOfLines={1}>
+          {`Resp.: ${resumoDoNome(item.pessoa?.nome ?? '')}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+export default function FamiliaPesquisaScreen({ navigator, dropdown }: RouteProps<'familia-pesquisa'>) {
+  const [termo, setTermo] = useState<string | null>(null);
+  const [selecionado, setSelecionado] = useState<Selecao>(null);
+  const timer = useRef<TermoAdiado | null>(null);
+  if (timer.current === null) timer.current = new TermoAdiado(setTermo);
+  useEffect(() => () => timer.current?.cancelar(), []);
+
+  const requestDataSource = async ({ page, dataSource }: PageRequest<Participacao>) => {
+    try {
+      const reply = await http.get(caminhoDaPagina(termo, page));
+      return comPagina(dataSource, reply.data?.values);
+    } catch (error) {
+      const message = failureMessage(error, MSG_ERRO_BUSCAR);
+      if (message) dropdown.alertWithType('error', 'Erro', message);
+      return { ok: false, canLoadMore: false, dataSource };
+    }
+  };
+  const lista = usePagedDataSource<Participacao>({ requestDataSource });
+
+  // A new list holds other rows: a selection of the old one would name a row no longer shown.
+  const recarregar = useCallback(() => {
+    setSelecionado(null);
+    void lista.doRefresh();
+  }, [lista.doRefresh]);
+  useChangeWatcher(recarregar, [termo]);
+
+  const abrirGuardado = useGuardedAction({ navigator, dropdown, failureText: MSG_ERRO_GRUPO, afterSuccess: 'stays' });
+  const removerGuardado = useGuardedAction({ navigator, dropdown, failureText: MSG_ERRO_EXCLUIR, afterSuccess: 'stays' });
+
+  const abrir = (item: Participacao) =>
+    abrirGuardado(
+      async () => grupoDaResposta((await http.get(caminhoDaFamilia(item))).data),
+      (familia) => void navigator.push({ name: 'familia', familia }),
+    );
+
+  const remover = (item: Participacao) =>
+    removerGuardado(
+      () => http.delete(caminhoDaRemocao(item)),
+      () => {
+        dropdown.alertWithType('success', 'Aviso', MSG_REMOVIDA);
+        recarregar();
+      },
+    );
+
+  const tocar = (item: Participacao) => {
+    const efeito = efeitoDoToque(selecionado, item);
+    if ('abrir' in efeito) abrir(efeito.abrir);
+    else setSelecionado(efeito.selecao);
+  };
+  const pressionarLonga = (item: Participacao) => setSelecionado(selecaoAposPressaoLonga(selecionado, item));
+
+  const pedirRemocao = async () => {
+    const item = selecionado;
+    if (!item) return;
+    const emailDoUsuario = await UserEmailStore.get();
+    RemoverFamiliaDialog.show({ item, emailDoUsuario, onConfirm: remover });
+  };
+
+  return (
+    <ScreenFrame testID="screen-familia-pesquisa">
+      <AppBarHeader title="Pesquisa de famílias" hasBackButton />
+      <SearchBar
+        placeholder="Nome da família ou responsável"
+        onSearchTerm={(texto) => timer.current?.digitar(texto)}
+        loading={lista.refreshing}
+        style={styles.search}
+        testID="familia-pesquisa-termo"
+      />
+      <RefreshableList
+        data={lista.dataSource}
+        onRefresh={recarregar}
+        refreshing={lista.refreshing}
+        loadingMore={lista.loadingMore}
+        onEndReached={() => void lista.doLoadMore()}
+        onEndReachedThreshold={0.2}
+        keyExtractor={(_item: Participacao, index: number) => String(index)}
+        ItemSeparatorComponent={ListDivider}
+        renderItem={({ item, index }: { item: Participacao; index: number }) => (
+          <LinhaFamilia item={item} index={index} selecionada={item === selecionado} onPress={tocar} onLongPress={pressionarLonga} />
+        )}
+        ListEmptyComponent={<Text style={styles.vazio}>Nenhuma família encontrada.</Text>}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        testID="familia-pesquisa-lista"
+      />
+      {selecionado ? (
+        <FAB iconName="delete" color={colors.red} onPress={() => void pedirRemocao()} accessibilityLabel="Remover família" testID="familia-pesquisa-remover" />
+      ) : (
+        <FAB
+          iconName="add"
+          onPress={() => void navigator.replace({ name: 'cadastro-inicial' })}
+          accessibilityLabel="Nova família"
+          testID="familia-pesquisa-adicionar"
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { margin: 10 },
+  listContent: { paddingBottom: 90 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.white },
+  rowSelected: { backgroundColor: colors.primaryOpacityColor },
+  rowPressed: { backgroundColor: colors.greyLighter2 },
+  check: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.white,
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  nome: { fontWeight: 'bold', fontSize: 16, color: colors.black },
+  responsavel: { marginTop: 2, fontSize: 14, color: colors.greyElements },
+  vazio: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 40 },
+  dialog: { padding: 20, paddingBottom: 8 },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
+  dialogText: { fontSize: 15, color: colors.darkgrey, lineHeight: 21 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+});
