@@ -1,7 +1,7 @@
 /** Small shared helpers: names, contact links, decimal parsing and default pictures. */
 import { Linking, type ImageSourcePropType } from 'react-native';
 
-import { callingCodeOf } from '../validation/phone';
+import { callingCodeOf, phoneRulesReady } from '../validation/phone';
 import { setting } from './settings';
 
 const personSilhouette = require('../../assets/person-silhouette.png');
@@ -24,8 +24,12 @@ export async function openWhats({
   telefone: string;
   text?: string;
 }): Promise<void> {
-  // An unknown country: the number is used as it was typed.
-  const phone = `${callingCodeOf(countryCode ?? '') ?? ''}${telefone ?? ''}`;
+  // An unknown country (or rules that could not be loaded): the number is used as it was typed.
+  const callingCode = await phoneRulesReady().then(
+    () => callingCodeOf(countryCode ?? ''),
+    () => undefined,
+  );
+  const phone = `${callingCode ?? ''}${telefone ?? ''}`;
   // The text is encoded so that it cannot add fields (another phone, say) to the link.
   const encoded = encodeURIComponent(text);
   const appLink = `whatsapp://send?text=${encoded}&phone=${phone}`;

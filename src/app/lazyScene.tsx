@@ -7,6 +7,7 @@
 import React from 'react';
 
 import { MSG_OFFLINE, ServiceError } from '../services/pipeline';
+import { openingWaits } from './openingWaits';
 
 /** A screen kind of the table; wrapped scenes carry a `preLoadingPromiser`. */
 export type SceneKind = React.ComponentType<any> & {
@@ -45,10 +46,12 @@ export function lazyScene(load: () => Promise<{ default: React.ComponentType<any
   function loadScene(): Promise<SceneKind> {
     if (loaded) return Promise.resolve(loaded);
     loading ??= load().then(
-      (module) => {
-        loaded = module.default as SceneKind;
-        return loaded;
-      },
+      // What the screen's modules asked for (libraries loaded apart) comes before the screen.
+      (module) =>
+        openingWaits().then(() => {
+          loaded = module.default as SceneKind;
+          return loaded;
+        }),
       (error: unknown) => {
         loading = null;
         failureListeners.forEach((listener) => listener(error));

@@ -1,7 +1,8 @@
 /**
  * Phone numbers of the church's country (a two-letter country code such as "BR"), on the
  * phone-number library: its example mobile numbers, as-you-type formatting, validity and
- * international calling codes.
+ * international calling codes. Read through `./phone`, which loads this module (and the
+ * library's metadata with it) in the browser only when a screen that uses phones opens.
  */
 import {
   AsYouType,
