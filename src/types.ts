@@ -375,6 +375,8 @@ export type Estado = { uf: string; estado: string };
 
 export type LoginResposta = {
   idUser?: number | string;
+  /** The signed-in person's id, where the server sends it. */
+  idPessoa?: number | string | null;
   token: string;
   login?: string;
   ministerio?: boolean;

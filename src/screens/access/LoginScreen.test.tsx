@@ -64,6 +64,14 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  it("keeps the signed-in person's id as the user id when the server names it", async () => {
+    recorder.reply(server({ familia: true, confindencialidadePallimo: true }, { body: { ...LOGIN_REPLY, idPessoa: 12 } }));
+    const navigator = await show();
+    await submit('ana@igreja.test', 'segredo');
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ name: 'home' }));
+    expect(await AsyncStorage.getItem('userID')).toBe('12');
+  });
+
   it('blanks around the e-mail (as a keyboard suggestion leaves them) are not sent; the password goes as typed', async () => {
     recorder.reply(server({ familia: true, confindencialidadePallimo: true }));
     const navigator = await show();

@@ -29,10 +29,15 @@ import { IgrejaStore, TokenStore, UserEmailStore, UserIdStore } from '../../serv
 import type { LoginResposta } from '../../types';
 import { LoginRoad, type ConsentCheck } from './loginRoad';
 
-/** Token and e-mail together, the user id (the family detail keeps users from removing themselves), the church id. */
+/**
+ * Token and e-mail together, the user id, the church id. The family detail compares the user id
+ * with its members' person ids to keep users from removing themselves, so the signed-in person's
+ * id is kept when the server names it (its account id is another number).
+ */
 export async function storeLogin(reply: LoginResposta): Promise<void> {
   await Promise.all([TokenStore.set(reply.token), UserEmailStore.set(String(reply.login ?? ''))]);
-  if (reply.idUser !== undefined && reply.idUser !== null) await UserIdStore.set(reply.idUser);
+  const id = reply.idPessoa ?? reply.idUser;
+  if (id !== undefined && id !== null) await UserIdStore.set(id);
   const igreja = await IgrejaStore.get(['id']);
   await ConfiguracaoService.setIdIgreja(igreja.id ?? '');
 }
