@@ -19,6 +19,16 @@ describe('Avatar', () => {
     expect(screen.queryByText('?')).toBeNull();
     expect(screen.getByText('Ana')).toBeTruthy();
   });
+
+  it('draws the check mark only while marked, with or without a picture', async () => {
+    await render(<Avatar image={PHOTO} size={60} testID="ana" />);
+    expect(screen.queryByTestId('ana-marca')).toBeNull();
+    await screen.rerender(<Avatar image={PHOTO} size={60} testID="ana" marked />);
+    expect(screen.getByTestId('ana-marca')).toBeTruthy();
+    await screen.rerender(<Avatar size={60} testID="ana" marked />);
+    expect(screen.getByTestId('ana-marca')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+  });
 });
 
 describe('AvatarToggle', () => {

@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import colors from '../../app/colors';
 import type { GalleryExample } from '../gallery/galleryExample';
 import { dayjs } from '../../validation/dates';
+import Avatar from './Avatar';
 import AvatarImage from './AvatarImage';
 import Circle from './Circle';
 import Countdown from './Countdown';
@@ -288,6 +289,16 @@ export const generalExamples: GalleryExample[] = [
     render: () => (
       <View style={styles.smallList}>
         <RefreshableList data={[]} refreshing onRefresh={() => undefined} renderItem={() => null} />
+      </View>
+    ),
+  },
+  {
+    name: 'Avatar: com foto, marcado, sem foto marcado',
+    render: () => (
+      <View style={styles.rowWrap}>
+        <Avatar image={SAMPLE_PICTURE} size={60} />
+        <Avatar image={SAMPLE_PICTURE} size={60} marked />
+        <Avatar image={null} size={60} marked />
       </View>
     ),
   },

@@ -240,14 +240,12 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
       titleStyle={styles.membroNome}
       description={<Text style={styles.membroTipo}>{membro.responsavel ? 'RESPONSÁVEL' : 'CRIANÇA'}</Text>}
       leftItem={
-        <View>
-          <Avatar image={resolvePersonImageSource(membro.foto)} size={60} />
-          {membro.isSelected ? (
-            <View style={styles.marca} testID={`membro-selecionado-${membro.idParticipacao ?? membro.id}`}>
-              <MaterialIcons name="done" size={14} color={colors.white} />
-            </View>
-          ) : null}
-        </View>
+        <Avatar
+          image={resolvePersonImageSource(membro.foto)}
+          size={60}
+          marked={membro.isSelected}
+          testID={`membro-foto-${membro.idParticipacao ?? membro.id}`}
+        />
       }
       style={membro.isSelected ? styles.membroSelecionado : undefined}
       onPress={() => tocar(membro)}
@@ -301,18 +299,5 @@ const styles = StyleSheet.create({
   membroNome: { fontWeight: 'bold', fontSize: 17, color: colors.textSecondaryDark },
   membroTipo: { color: colors.greyElements, fontSize: 13, marginTop: 2 },
   membroSelecionado: { backgroundColor: colors.greyLighter2 },
-  marca: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: colors.orange,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: colors.white,
-  },
   separador: { height: 1, backgroundColor: colors.greyLighter },
 });
