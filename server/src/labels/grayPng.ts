@@ -1,9 +1,42 @@
-// A small PNG encoder for label rasters: 8-bit grayscale, a quarter of the bytes of RGBA, so the
-// compression (most of the cost of a PNG label) takes a fraction of the time.
+// A small PNG encoder for label rasters. A label is black on white: such a picture is stored with
+// one bit a pixel (a thirty-second of the bytes of RGBA, so the compression, most of the cost of a
+// PNG label, takes next to nothing); a picture with any other shade keeps 8-bit grayscale.
 import { encodePng } from '../lib/png.ts';
 
-/** PNG of RGBA pixels (a white background assumed), stored as 8-bit grayscale. */
+/** Opaque white and opaque black as 32-bit RGBA words in this machine's byte order. */
+const [WHITE, BLACK] = new Uint32Array(new Uint8Array([255, 255, 255, 255, 0, 0, 0, 255]).buffer) as unknown as [number, number];
+
+function words(rgba: Uint8Array, count: number): Uint32Array {
+  if (rgba.byteOffset % 4 === 0) return new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+  return new Uint32Array(Uint8Array.from(rgba.subarray(0, count * 4)).buffer);
+}
+
+/** Rows of 1-bit samples (1 = white), or null when a pixel is neither opaque black nor opaque white. */
+function oneBitRows(width: number, height: number, rgba: Uint8Array): Buffer | null {
+  const px = words(rgba, width * height);
+  const stride = ((width + 7) >> 3) + 1;
+  const raw = Buffer.alloc(stride * height); // filter bytes stay 0: none
+  let i = 0;
+  for (let y = 0; y < height; y++) {
+    let o = y * stride + 1;
+    for (let x = 0; x < width; x += 8) {
+      const n = Math.min(8, width - x);
+      let acc = 0;
+      for (let b = 0; b < n; b++) {
+        const v = px[i++];
+        if (v === WHITE) acc |= 0x80 >> b;
+        else if (v !== BLACK) return null;
+      }
+      raw[o++] = acc;
+    }
+  }
+  return raw;
+}
+
+/** PNG of RGBA pixels (a white background assumed), stored as 1-bit or 8-bit grayscale. */
 export function grayPngFromRgba(width: number, height: number, rgba: Uint8Array): Buffer {
+  const bits = oneBitRows(width, height, rgba);
+  if (bits) return encodePng(width, height, 0, bits, 3, 1);
   const stride = width + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,10 @@ import {
   type Etiqueta,
 } from './index.ts';
 import { decodeQrFromPng } from './testing.ts';
+import { grayPngFromRgba } from './grayPng.ts';
+import { qrMatrix, qrSize } from './layout.ts';
+import { rasterize } from './svg.ts';
+import { PNG } from 'pngjs';
 
 const joao: Etiqueta = {
   primeiroNome: 'João',
@@ -69,18 +74,55 @@ describe('ZPL output', () => {
 });
 
 describe('PNG and PDF output', () => {
-  const cases: [string, Etiqueta][] = [
-    ['a child label', joao],
-    ['a long name and every mark', { ...joao, primeiroNome: 'Maximiliano-Cristóvão', ultimoNome: 'Albuquerque de Vasconcellos Júnior', necessidadesEspeciais: true, QRCodeData: '1234567|7654321|M|31/12/2025|1234|98765|43210' }],
-    ['a guardian label without age', { ...joao, primeiroNome: 'Ana', ultimoNome: 'Ana', idade: undefined, visitante: false, atencao: false, sala: 'Responsável', QRCodeData: '12|12|M|05/03/2024|007|56|78' }],
+  // the digest is of the decoded picture (RGBA): it changes only when the drawing does
+  const cases: [string, Etiqueta, string][] = [
+    ['a child label', joao, '9c8720a91b17a4ca'],
+    ['a long name and every mark', { ...joao, primeiroNome: 'Maximiliano-Cristóvão', ultimoNome: 'Albuquerque de Vasconcellos Júnior', necessidadesEspeciais: true, QRCodeData: '1234567|7654321|M|31/12/2025|1234|98765|43210' }, 'd1678b5e59103dce'],
+    ['a guardian label without age', { ...joao, primeiroNome: 'Ana', ultimoNome: 'Ana', idade: undefined, visitante: false, atencao: false, sala: 'Responsável', QRCodeData: '12|12|M|05/03/2024|007|56|78' }, 'd960e832cffdeca6'],
   ];
-  for (const [name, e] of cases) {
-    it(`${name}: the PNG's QR decodes back to QRCodeData`, () => {
+  for (const [name, e, digest] of cases) {
+    it(`${name}: the PNG's QR decodes back to QRCodeData, and the picture is the one drawn before`, () => {
       const png = renderPng(layoutLabel(e));
       assert.equal(png.subarray(1, 4).toString(), 'PNG');
       assert.equal(decodeQrFromPng(png), e.QRCodeData);
+      const picture = PNG.sync.read(png).data;
+      assert.equal(crypto.createHash('sha256').update(picture).digest('hex').slice(0, 16), digest);
     });
   }
+
+  it('a black-and-white label is stored with one bit a pixel and decodes to exactly the raster drawn', () => {
+    const layout = layoutLabel(cases[1]![1]);
+    const raster = rasterize(layout);
+    const png = renderPng(layout);
+    assert.equal(png[24], 1, 'bit depth');
+    assert.equal(png[25], 0, 'grayscale');
+    const back = PNG.sync.read(png);
+    assert.equal(back.width, raster.width);
+    assert.ok(Buffer.from(raster.pixels).equals(back.data), 'every pixel as drawn');
+  });
+
+  it('a picture with other shades, or an odd width, keeps its exact shades', () => {
+    for (const [width, height, shade] of [
+      [13, 5, (x: number, y: number) => (x * 19 + y * 7) % 256],
+      [9, 3, (x: number) => (x % 2 ? 255 : 0)],
+    ] as const) {
+      const rgba = new Uint8Array(width * height * 4);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const v = shade(x, y);
+          rgba.set([v, v, v, 255], (y * width + x) * 4);
+        }
+      }
+      const back = PNG.sync.read(grayPngFromRgba(width, height, rgba));
+      assert.deepEqual([back.width, back.height], [width, height]);
+      assert.ok(Buffer.from(rgba).equals(back.data), `${width}×${height}`);
+    }
+  });
+
+  it('the QR size given without drawing the symbol is the size of the symbol drawn', () => {
+    const texts = ['1', '12|34|N|05/03/2024|007|56|78', '1234567|7654321|M|31/12/2025|1234|98765|43210', 'ABC123', '0'.repeat(60), 'ação|Ü', 'x'.repeat(500), '12|12|M|05/03/2024|007|56|78|' + 'A1'.repeat(40)];
+    for (const t of texts) assert.equal(qrSize(t), qrMatrix(t).size, t);
+  });
 
   it('PNG has the label size at the raster resolution; the size is a setting', () => {
     const png = renderPng(layoutLabel(joao, { widthMm: 50, heightMm: 25, dpmm: 8 }));

@@ -50,8 +50,7 @@ export interface QrItem {
   side: number;
   /** side of one module, mm */
   module: number;
-  /** dark modules, row-major, size × size */
-  modules: boolean[];
+  /** modules a side; the dark ones are `qrMatrix(data)` (a ZPL printer encodes the symbol itself) */
   size: number;
   data: string;
 }
@@ -98,10 +97,28 @@ function font(name: FontName): Font {
 const glyphPaths = new Map<string, string>();
 
 /**
+ * Per font and text, what measuring and drawing it gave (a door prints the same rooms, marks and
+ * family names over and over). Bounded: emptied when full.
+ */
+function cached<T>(limit: number, make: (text: string, name: FontName) => T): (text: string, name: FontName) => T {
+  const byFont: Record<FontName, Map<string, T>> = { bold: new Map(), regular: new Map() };
+  return (text, name) => {
+    const m = byFont[name];
+    let v = m.get(text);
+    if (v === undefined) {
+      if (m.size >= limit) m.clear();
+      v = make(text, name);
+      m.set(text, v);
+    }
+    return v;
+  };
+}
+
+/**
  * A text as one SVG path in em units (baseline at y = 0, y growing downwards): the outlines of the
  * font's glyphs, so a renderer needs no font at all.
  */
-export function textPath(text: string, name: FontName): string {
+export const textPath = cached(2000, (text: string, name: FontName): string => {
   const f = font(name);
   const run = f.layout(text);
   const k = 1 / f.unitsPerEm;
@@ -123,12 +140,17 @@ export function textPath(text: string, name: FontName): string {
     pen += pos.xAdvance;
   });
   return out;
-}
+});
+
+/** Width of a text at an em size of 1. */
+const emWidth = cached(10_000, (text: string, name: FontName): number => {
+  const f = font(name);
+  return f.layout(text).advanceWidth / f.unitsPerEm;
+});
 
 /** Width of a text in mm at the given em size. */
 export function textWidth(text: string, size: number, name: FontName): number {
-  const f = font(name);
-  return (f.layout(text).advanceWidth / f.unitsPerEm) * size;
+  return emWidth(text, name) * size;
 }
 
 /** The largest em size ≤ size (and ≥ min) at which text fits in width; past min the text is cut with "…". */
@@ -142,12 +164,38 @@ function fit(text: string, size: number, min: number, width: number, name: FontN
   return { text: cut + '…', size: min };
 }
 
+let lastQr: { data: string; size: number; modules: boolean[] } | undefined;
+
+/** The QR symbol of a text (error correction M): modules a side and the dark ones, row-major. */
 export function qrMatrix(data: string): { size: number; modules: boolean[] } {
+  // a label drawn in two formats asks twice in a row
+  if (lastQr?.data === data) return lastQr;
   const qr = QRCode.create(data, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const modules: boolean[] = new Array(size * size);
   for (let i = 0; i < size * size; i++) modules[i] = qr.modules.data[i] === 1;
-  return { size, modules };
+  lastQr = { data, size, modules };
+  return lastQr;
+}
+
+interface QrSegments {
+  rawSplit(data: string): unknown[];
+  fromString(data: string, version: number): unknown[];
+}
+const qrSegments = require('qrcode/lib/core/segments.js') as QrSegments;
+const qrVersion = require('qrcode/lib/core/version.js') as { getBestVersionForData(segments: unknown[], ecl: unknown): number | undefined };
+const qrLevelM = (require('qrcode/lib/core/error-correction-level.js') as { M: unknown }).M;
+
+/**
+ * Modules a side of the QR symbol of a text, as `qrMatrix` would draw it, without drawing it: the
+ * same choice of segments and version as the qrcode package makes (its steps, minus the masking).
+ */
+export function qrSize(data: string): number {
+  if (lastQr?.data === data) return lastQr.size;
+  const estimated = qrVersion.getBestVersionForData(qrSegments.rawSplit(data), qrLevelM);
+  const version = qrVersion.getBestVersionForData(qrSegments.fromString(data, estimated || 40), qrLevelM);
+  if (!version) throw new Error('The amount of data is too big to be stored in a QR Code');
+  return version * 4 + 17;
 }
 
 export function marcas(e: Etiqueta): string[] {
@@ -170,14 +218,14 @@ export function layoutLabel(e: Etiqueta, size: LabelSize = DEFAULT_LABEL_SIZE): 
   const items: Item[] = [];
 
   // QR code: whole modules of whole dots, so raster outputs stay sharp and scannable.
-  const { size: n, modules } = qrMatrix(e.QRCodeData);
+  const n = qrSize(e.QRCodeData);
   // at least two modules of white around the symbol (a scanner needs a quiet zone)
   const dotsPerModule = Math.max(1, Math.floor(Math.min(H * dpmm, W * 0.45 * dpmm) / (n + 4)));
   const module = dotsPerModule / dpmm;
   const side = module * n;
   const qrX = Math.max(m, 2 * module);
   const qrY = (H - side) / 2;
-  items.push({ kind: 'qr', x: qrX, y: qrY, side, module, modules, size: n, data: e.QRCodeData });
+  items.push({ kind: 'qr', x: qrX, y: qrY, side, module, size: n, data: e.QRCodeData });
 
   const x0 = qrX + side + 1.5 * scale;
   const tw = W - x0 - m;

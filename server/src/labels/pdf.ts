@@ -1,6 +1,6 @@
 // PDF of a label layout: one page of the label's size, fonts embedded (accents print right).
 import PDFDocument from 'pdfkit';
-import { FONT_FILES, type LabelLayout } from './layout.ts';
+import { FONT_FILES, type LabelLayout, qrMatrix } from './layout.ts';
 
 const PT_PER_MM = 72 / 25.4;
 
@@ -32,9 +32,10 @@ export function renderPdf(layout: LabelLayout): Promise<Buffer> {
         .fillColor(it.inverse ? '#fff' : '#000')
         .text(it.text, it.x, it.y, { lineBreak: false, baseline: 'alphabetic' });
     } else {
+      const { modules } = qrMatrix(it.data);
       for (let row = 0; row < it.size; row++) {
         for (let col = 0; col < it.size; col++) {
-          if (it.modules[row * it.size + col]) {
+          if (modules[row * it.size + col]) {
             doc.rect(it.x + col * it.module, it.y + row * it.module, it.module, it.module);
           }
         }

@@ -1,7 +1,7 @@
 // SVG of a label layout, and the PNG made from it by resvg. Text goes in as the outlines of the
 // bundled fonts' glyphs (no system fonts, no font loading: the output is the same everywhere).
 import { Resvg } from '@resvg/resvg-js';
-import { type LabelLayout, textPath } from './layout.ts';
+import { type LabelLayout, qrMatrix, textPath } from './layout.ts';
 import { grayPngFromRgba } from './grayPng.ts';
 
 const r = (n: number) => Math.round(n * 1000) / 1000;
@@ -21,11 +21,17 @@ export function renderSvg(layout: LabelLayout): string {
         `<g transform="translate(${r(it.x)} ${r(it.y)}) scale(${r(it.size)})" fill="${it.inverse ? '#fff' : '#000'}">${textPath(it.text, it.font)}</g>`,
       );
     } else {
-      // one path for all dark modules, drawn as unit squares in module coordinates
+      // one path for all dark modules in module coordinates, each run of a row as one rectangle
+      const { modules } = qrMatrix(it.data);
       let d = '';
       for (let row = 0; row < it.size; row++) {
+        const at = row * it.size;
         for (let col = 0; col < it.size; col++) {
-          if (it.modules[row * it.size + col]) d += `M${col} ${row}h1v1h-1z`;
+          if (!modules[at + col]) continue;
+          let end = col + 1;
+          while (end < it.size && modules[at + end]) end++;
+          d += `M${col} ${row}h${end - col}v1h${col - end}z`;
+          col = end;
         }
       }
       parts.push(
@@ -37,14 +43,18 @@ export function renderSvg(layout: LabelLayout): string {
   return parts.join('');
 }
 
-export function renderPng(layout: LabelLayout): Buffer {
-  const svg = renderSvg(layout);
-  const resvg = new Resvg(svg, {
+/** The label drawn at its raster resolution: RGBA pixels over white. */
+export function rasterize(layout: LabelLayout): { width: number; height: number; pixels: Uint8Array } {
+  const img = new Resvg(renderSvg(layout), {
     fitTo: { mode: 'width', value: Math.round(layout.size.widthMm * layout.size.dpmm) },
     font: { loadSystemFonts: false },
     shapeRendering: 1,
     background: '#ffffff',
-  });
-  const img = resvg.render();
+  }).render();
+  return { width: img.width, height: img.height, pixels: img.pixels };
+}
+
+export function renderPng(layout: LabelLayout): Buffer {
+  const img = rasterize(layout);
   return grayPngFromRgba(img.width, img.height, img.pixels);
 }

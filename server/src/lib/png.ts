@@ -1,41 +1,45 @@
 import zlib from 'node:zlib';
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+/** CRC-32 of the PNG chunks: zlib's own (Node 20.15 and later), a table where it is missing. */
+const crc32: (buf: Buffer) => number =
+  (zlib as { crc32?: (data: Buffer) => number }).crc32 ??
+  (() => {
+    const table = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      table[n] = c >>> 0;
+    }
+    return (buf: Buffer) => {
+      let c = 0xffffffff;
+      for (let i = 0; i < buf.length; i++) c = table[(c ^ buf[i]!) & 0xff]! ^ (c >>> 8);
+      return (c ^ 0xffffffff) >>> 0;
+    };
+  })();
 
 function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(body.length + 8);
+  const out = Buffer.alloc(data.length + 12);
   out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
 }
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * A PNG file of 8-bit samples: `raw` holds each row with its filter byte in front (0 = none).
- * Colour type 0 is grayscale, 2 is RGB. `level` is the deflate level (zlib's default when absent).
+ * A PNG file: `raw` holds each row with its filter byte in front (0 = none). Colour type 0 is
+ * grayscale, 2 is RGB; samples are 8 bits unless `bitDepth` is 1 (grayscale only: eight pixels a
+ * byte, the leftmost in the high bit, rows padded to whole bytes). `level` is the deflate level
+ * (zlib's default when absent).
  */
-export function encodePng(width: number, height: number, colourType: 0 | 2, raw: Buffer, level?: number): Buffer {
+export function encodePng(width: number, height: number, colourType: 0 | 2, raw: Buffer, level?: number, bitDepth: 1 | 8 = 8): Buffer {
+  if (bitDepth === 1 && colourType !== 0) throw new Error('1-bit samples are grayscale only');
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
+  ihdr[8] = bitDepth;
   ihdr[9] = colourType;
   return Buffer.concat([
     SIGNATURE,
