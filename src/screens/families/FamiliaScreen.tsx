@@ -209,7 +209,8 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
         <Image
           source={resolveFamilyImageSource(fotoDaFamilia(grupo))}
           style={styles.foto}
-          resizeMode="cover"
+          // the square silhouette whole; a family's own picture fills the frame
+          resizeMode={fotoDaFamilia(grupo) ? 'cover' : 'contain'}
           accessibilityIgnoresInvertColors
           testID="familia-foto"
         />
@@ -283,7 +284,8 @@ export default wrappScene<RouteProps<'familia'>>(FamiliaScreen, carregarFamilia)
 
 const styles = StyleSheet.create({
   fotoFundo: { backgroundColor: colors.greyLighter, alignItems: 'center' },
-  foto: { width: 400, maxWidth: '100%', height: 267 },
+  // 400 × 267, across the whole width of a phone
+  foto: { width: '100%', height: 267 },
   nomeFaixa: { backgroundColor: colors.purple, height: 36 },
   nomeTexto: { color: colors.white, fontSize: 17 },
   incluirLinha: {
@@ -298,6 +300,6 @@ const styles = StyleSheet.create({
   incluirTexto: { fontWeight: 'bold', color: colors.purple, marginTop: 2 },
   membroNome: { fontWeight: 'bold', fontSize: 17, color: colors.textSecondaryDark },
   membroTipo: { color: colors.greyElements, fontSize: 13, marginTop: 2 },
-  membroSelecionado: { backgroundColor: colors.greyLighter2 },
+  membroSelecionado: { backgroundColor: colors.greyLighter },
   separador: { height: 1, backgroundColor: colors.greyLighter },
 });
