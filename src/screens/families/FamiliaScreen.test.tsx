@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -224,6 +225,20 @@ describe('selection', () => {
     expect(back.press()).toBe(false);
   });
 
+  it('an add button clears the selection before it opens the editor', async () => {
+    const silva = await familiaChamada('FAMÍLIA SILVA');
+    const { navigator } = await abrir(silva);
+    await fireEvent(linha('Beatriz Silva'), 'longPress');
+    await fireEvent.press(screen.getByTestId('familia-incluir-responsavel'));
+    expect(selecionadas()).toBe(0);
+    expect(navigator.push).toHaveBeenCalledWith({
+      name: 'responsavel',
+      isInserting: true,
+      grupo: expect.objectContaining({ id: silva, nome: 'FAMÍLIA SILVA' }),
+      reloadFamilia: expect.any(Function),
+    });
+  });
+
   it('removes every participation of the selected people, clears the selection and reads the family again', async () => {
     const oliveira = await familiaChamada('FAMÍLIA OLIVEIRA');
     await FamiliaPrincipalStore.set(oliveira);
@@ -259,6 +274,61 @@ describe('selection', () => {
     });
     expect(selecionadas()).toBe(1);
     expect(nomesDasLinhas()).toContain('Beatriz Silva CRIANÇA');
+  });
+});
+
+describe('under the navigator', () => {
+  /** The little of a stack screen's navigation the family screen listens to. */
+  function navegacao() {
+    const focus: (() => void)[] = [];
+    let focado = true;
+    return {
+      value: {
+        isFocused: () => focado,
+        addListener: (evento: string, listener: () => void) => {
+          if (evento === 'focus') focus.push(listener);
+          return () => focus.splice(focus.indexOf(listener), 1);
+        },
+      } as unknown as React.ContextType<typeof NavigationContext>,
+      cobrir: () => {
+        focado = false;
+      },
+      voltar: () => {
+        focado = true;
+        focus.forEach((listener) => listener());
+      },
+    };
+  }
+
+  it('shown again after another screen, its family is the current one again; while covered, back is not its own', async () => {
+    const silva = await familiaChamada('FAMÍLIA SILVA');
+    const route = { name: 'familia', familia: { id: silva } } as const;
+    await FamiliaScreenKind.preLoadingPromiser(route);
+    const store = createAppStore();
+    const nav = navegacao();
+    await render(
+      <NavigationContext.Provider value={nav.value}>
+        <Provider store={store}>
+          <FamiliaScreenKind {...route} navigator={navigatorMock()} dropdown={{ alertWithType: jest.fn() }} />
+        </Provider>
+      </NavigationContext.Provider>,
+    );
+    await waitFor(() => expect(nomesDasLinhas()).toHaveLength(5));
+    await fireEvent(linha('Beatriz Silva'), 'longPress');
+
+    nav.cobrir();
+    await FamiliaPrincipalStore.set(await familiaChamada('FAMÍLIA OLIVEIRA'));
+    expect(back.press()).toBe(false);
+    expect(selecionadas()).toBe(1);
+
+    await act(async () => {
+      nav.voltar();
+    });
+    await waitFor(async () => expect(await FamiliaPrincipalStore.get()).toBe(String(silva)));
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(selecionadas()).toBe(0);
   });
 });
 
