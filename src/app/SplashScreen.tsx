@@ -2,14 +2,20 @@
  * The start-up screen: an empty view that decides where the user lands. No church stored: the
  * church choice; a church: its server configuration is applied, then `home` with a user token,
  * `login` without one. A failing step forgets the stored session and church and shows `login`.
+ * When the code of the screen to start on cannot be loaded, it shows the offline message and a
+ * button to try again.
  */
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppConfig } from '../services/AppConfig';
+import { MSG_OFFLINE } from '../services/pipeline';
 import { keyValue } from '../services/storage';
 import { familiaPrincipalID, IgrejaStore, TokenStore, UserEmailStore } from '../services/stores';
+import colors from './colors';
 import { runOnShow } from './hooks';
+import { onSceneLoadFailure } from './lazyScene';
 import { logFailure } from './log';
 import type { NavigatorHandle } from './navigation';
 
@@ -56,12 +62,33 @@ export async function runStartup(navigator: NavigatorHandle): Promise<void> {
 }
 
 export default function SplashScreen({ navigator }: { navigator: NavigatorHandle }) {
+  // The first screen's code could not be loaded (no connection): the splash says so and offers
+  // to try again instead of staying blank.
+  const [offline, setOffline] = useState(false);
+  useEffect(() => onSceneLoadFailure(() => setOffline(true)), []);
   runOnShow(() => {
     void runStartup(navigator);
   });
-  return <View style={styles.fill} testID="screen-splash" />;
+  const retry = () => {
+    setOffline(false);
+    void runStartup(navigator);
+  };
+  return (
+    <View style={styles.fill} testID="screen-splash">
+      {offline ? (
+        <View style={styles.offline}>
+          <Text style={styles.message}>{MSG_OFFLINE}</Text>
+          <Button mode="contained" onPress={retry} testID="splash-retry">
+            Tentar novamente
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, color: colors.darkgrey, textAlign: 'center', marginBottom: 16 },
 });

@@ -45,19 +45,20 @@ export function lazyScene(load: () => Promise<{ default: React.ComponentType<any
 
   function loadScene(): Promise<SceneKind> {
     if (loaded) return Promise.resolve(loaded);
-    loading ??= load().then(
+    loading ??= load()
       // What the screen's modules asked for (libraries loaded apart) comes before the screen.
-      (module) =>
-        openingWaits().then(() => {
+      .then((module) => openingWaits().then(() => module))
+      .then(
+        (module) => {
           loaded = module.default as SceneKind;
           return loaded;
-        }),
-      (error: unknown) => {
-        loading = null;
-        failureListeners.forEach((listener) => listener(error));
-        throw new ServiceError(MSG_OFFLINE);
-      },
-    );
+        },
+        (error: unknown) => {
+          loading = null;
+          failureListeners.forEach((listener) => listener(error));
+          throw new ServiceError(MSG_OFFLINE);
+        },
+      );
     return loading;
   }
 
