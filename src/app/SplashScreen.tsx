@@ -82,7 +82,7 @@ export default function SplashScreen({ navigator }: { navigator: NavigatorHandle
             Tentar novamente
           </Button>
         </View>
-      ) : null}
+      ) : undefined}
     </View>
   );
 }
