@@ -41,3 +41,9 @@ export interface PageReply<T> {
 export function pageReply<T>(values: T[], page: Page, count: number): PageReply<T> {
   return { values, pageSize: page.pageSize, start: page.start, count };
 }
+
+/** A page of a search whose count may have stopped short: `more` tells there are rows past it. */
+export function searchReply<T>(values: T[], page: Page, found: { count: number; more: boolean }): PageReply<T> & { more?: true } {
+  const reply = pageReply(values, page, found.count);
+  return found.more ? { ...reply, more: true } : reply;
+}

@@ -6,11 +6,12 @@ import { hashPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { pageReply, readPage } from '../lib/paging.ts';
-import { containsPattern, upper } from '../lib/text.ts';
+import { readPage, searchReply } from '../lib/paging.ts';
+import { upper } from '../lib/text.ts';
 import { Throttle } from '../lib/throttle.ts';
 import { nextPhotoId, type PhotoInput } from '../repositories/photos.ts';
-import { churchToday, insertPessoa, pessoaJson, type PessoaRow } from '../repositories/people.ts';
+import { churchToday, insertPessoa, pessoaJson } from '../repositories/people.ts';
+import { searchFamilies } from '../repositories/searches.ts';
 import {
   addParticipacao,
   familiaCompleta,
@@ -163,25 +164,28 @@ const routes: RoutePlugin = async (app) => {
     { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm(req.params.term);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
-      const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 0 AND g.removido_em IS NULL
-                     AND p.removido_em IS NULL ${term ? "AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')" : ''}`;
-      const args: unknown[] = term ? [church.id, containsPattern(term), containsPattern(term)] : [church.id];
-      const from = 'FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id';
-      const count = (sql(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = sql(db, `SELECT pa.id AS pa_id, pa.version AS pa_version, p.*, g.id AS g_id ${from} WHERE ${where} ORDER BY g.nome_busca, p.nome_busca, pa.id LIMIT ? OFFSET ?`)
-        .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number; pa_version: number; g_id: number })[];
+      const found = searchFamilies(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = rows.map((r) => ({
+      const values = found.rows.map((r) => ({
         id: r.pa_id,
         responsavel: true,
         ativo: true,
         version: r.pa_version,
         pessoa: pessoaJson(db, church, r, { today, withFoto: false }),
-        grupoKids: grupoJson(db, church, grupoById(db, church.id, r.g_id)!),
+        grupoKids: grupoJson(db, church, {
+          id: r.g_id,
+          igreja_id: church.id,
+          nome: r.g_nome,
+          foto_id: r.g_foto_id,
+          visitante: r.g_visitante,
+          numero_visitas: r.g_numero_visitas,
+          aceito_uso_imagem: r.g_aceito_uso_imagem,
+          version: r.g_version,
+          removido_em: null,
+        }),
       }));
-      return pageReply(values, page, count);
+      return searchReply(values, page, found);
     },
   );
 

@@ -5,10 +5,10 @@ import { hashPassword, newPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { conflict, expectVersion, fieldError, notFound, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { pageReply, readPage } from '../lib/paging.ts';
-import { containsPattern } from '../lib/text.ts';
+import { readPage, searchReply } from '../lib/paging.ts';
+import { searchChildren } from '../repositories/searches.ts';
 import { churchUrl } from '../settings.ts';
-import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa, type PessoaRow } from '../repositories/people.ts';
+import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa } from '../repositories/people.ts';
 import {
   addParticipacao,
   classeParaIdade,
@@ -73,22 +73,14 @@ const routes: RoutePlugin = async (app) => {
     { schema: { params: z.object({ name: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm(req.params.name);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
-      const where = `p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS NULL
-        AND EXISTS (SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
-                     WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)
-        ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
-      const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
-      const count = (sql(db, `SELECT COUNT(*) AS n FROM pessoas p WHERE ${where}`).get(...args) as { n: number }).n;
-      const rows = sql(db, `SELECT p.* FROM pessoas p WHERE ${where} ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
-        .all(...args, page.pageSize, page.start) as PessoaRow[];
+      const found = searchChildren(db, church.id, pathTerm(req.params.name), page);
       const today = churchToday(church);
-      const values = rows.map((r) => {
+      const values = found.rows.map((r) => {
         const g = gruposDaPessoa(db, church.id, r.id)[0];
         return { id: r.id, pessoa: pessoaJson(db, church, r, { today }), grupoKids: g ? grupoJson(db, church, g) : null };
       });
-      return pageReply(values, page, count);
+      return searchReply(values, page, found);
     },
   );
 

@@ -6,10 +6,11 @@ import { sql } from '../db/statements.ts';
 import type { Church } from '../repositories/churches.ts';
 import { expectVersion, fieldError, notFound, userError } from '../errors.ts';
 import { idParam, parseWith, type RoutePlugin } from '../lib/validation.ts';
-import { pageReply, readPage } from '../lib/paging.ts';
-import { containsPattern, upper } from '../lib/text.ts';
+import { readPage, searchReply } from '../lib/paging.ts';
+import { searchVisitors } from '../repositories/searches.ts';
+import { upper } from '../lib/text.ts';
 import { age, nowIso } from '../lib/time.ts';
-import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa, type PessoaRow } from '../repositories/people.ts';
+import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa } from '../repositories/people.ts';
 import {
   addParticipacao,
   classeParaIdade,
@@ -184,19 +185,12 @@ const routes: RoutePlugin = async (app) => {
     { schema: { params: z.object({ term: z.string().max(150) }).loose() } },
     async (req) => {
       const church = req.church;
-      const term = pathTerm(req.params.term);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       // one row per guardian: the participation in their newest visitor group
-      const base = `FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id JOIN pessoas p ON p.id = pa.pessoa_id
-        WHERE pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND g.visitante = 1 AND g.removido_em IS NULL
-          AND p.removido_em IS NULL ${term ? "AND p.nome_busca LIKE ? ESCAPE '\\'" : ''}`;
-      const args: unknown[] = term ? [church.id, containsPattern(term)] : [church.id];
-      const count = (sql(db, `SELECT COUNT(DISTINCT p.id) AS n ${base}`).get(...args) as { n: number }).n;
-      const rows = sql(db, `SELECT MAX(pa.id) AS pa_id, p.* ${base} GROUP BY p.id ORDER BY p.nome_busca, p.id LIMIT ? OFFSET ?`)
-        .all(...args, page.pageSize, page.start) as (PessoaRow & { pa_id: number })[];
+      const found = searchVisitors(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = rows.map((r) => ({ id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }) }));
-      return pageReply(values, page, count);
+      const values = found.rows.map((r) => ({ id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }) }));
+      return searchReply(values, page, found);
     },
   );
 
