@@ -8,8 +8,16 @@
  *   - press → label in the spool: "Reimprimir" on the attendance detail (default printer set),
  *     until the label's file is in the relay's spool folder. The app's relay queue is emptied
  *     every 500 ms, so up to half a second of it is waiting for the next tick.
+ *   - the family road, as the volunteer at the door meets it: the family's name typed on the
+ *     family search, until its labels are out of the relay. The search waits 900 ms after the
+ *     last key on purpose; that wait is shown apart. The family has two guardians, so the
+ *     guardian is chosen first; then two of its children are marked and sent (a family of three
+ *     on the labels: the guardian and two children). The guardian has accepted the term, so no
+ *     consent screen stands in the way; the default printer is set. Within it, shield press →
+ *     the three labels in the relay's job log. The presses themselves are the browser's, so this
+ *     is the time the app and the servers make the volunteer wait, not the volunteer's own.
  *
- *   npx tsx bench/door-latency.ts            BENCH_SCANS=10 (default 8)
+ *   npx tsx bench/door-latency.ts            BENCH_SCANS=10 (default 8), BENCH_FAMILY_RUNS=5 (default 5)
  *
  * Prints figures; it is not a test and CI does not run it.
  */
@@ -17,8 +25,11 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser, serveVariant, startStack, stopAll } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+
 import {
   TIMEOUT,
+  apiOk,
   back,
   byTestId,
   checkoutByApi,
@@ -26,16 +37,25 @@ import {
   openMeeting,
   openMeetingList,
   otherOpenMeeting,
+  parseLabel,
   pngPrinter,
   printFamily,
+  relayJobs,
   resumo,
   scannerClosed,
   see,
   session,
   startLoggedIn,
+  type Printer,
+  type RelayJob,
+  type Session,
 } from '../e2e/doorKit';
 
 const SCANS = Number(process.env.BENCH_SCANS || 8);
+const FAMILY_RUNS = Number(process.env.BENCH_FAMILY_RUNS || 5);
+
+/** The family of the road: two guardians (the one who accepted the term brings them) and three children, free for check-in. */
+const FAMILY = { term: 'SILVA', nome: 'FAMÍLIA SILVA', guardian: 'Carlos Eduardo Silva', children: 2 };
 
 type Sample = Record<string, number>;
 
@@ -55,6 +75,105 @@ function table(title: string, samples: Sample[], labels: Record<string, string>)
   }
 }
 
+async function waitUntil<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, started = performance.now()): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (performance.now() - started > TIMEOUT) throw new Error(`${what}: not within ${TIMEOUT} ms`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A wall-clock time of the relay's log on this process's clock of `performance.now()`. */
+function atPerf(iso: string): number {
+  return Date.parse(iso) - performance.timeOrigin;
+}
+
+type Stamps = Map<string, number>;
+
+/**
+ * One family road, from home back to home: the family search, the family, the guardian, two
+ * children, the labels; the children are checked out again on the server after it.
+ */
+async function familyRoad(page: Page, s: Session, printer: Printer, stamps: Stamps, guardianId: number): Promise<Sample> {
+  await byTestId(page, 'home-familia').click();
+  await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
+  await byTestId(page, 'familia-pesquisa-termo').click();
+  // The list's first page (no term) loads as the screen opens; wait for it so its reply is not taken for the search's.
+  await page.getByTestId(/^familia-\d+$/).first().waitFor({ timeout: TIMEOUT });
+  stamps.clear();
+  await page.keyboard.type(FAMILY.term, { delay: 0 });
+  const typed = performance.now();
+  const row = page.getByText(FAMILY.nome, { exact: true }).filter({ visible: true }).first();
+  await waitUntil('the search reply', () => stamps.get('searchReply'), typed);
+  await row.waitFor({ timeout: TIMEOUT });
+  const listed = performance.now();
+
+  await row.click();
+  const opened = performance.now();
+  await byTestId(page, 'screen-familia').waitFor({ timeout: TIMEOUT });
+  await page.getByTestId(/^membro-\d+$/).first().waitFor({ timeout: TIMEOUT });
+  const familyShown = performance.now();
+  const familyReads = stamps.get('familyReads') ?? 0;
+
+  const before = new Set((await relayJobs(printer.id)).map((j) => j.id));
+  const shield = performance.now();
+  await byTestId(page, 'familia-imprimir').click();
+  await byTestId(page, 'screen-selecionar-responsavel').waitFor({ timeout: TIMEOUT });
+  await page.getByTestId(/^responsavel-\d+$/).filter({ hasText: FAMILY.guardian.toUpperCase() }).click();
+  await byTestId(page, 'screen-imprimir').waitFor({ timeout: TIMEOUT });
+  const childrenShown = performance.now();
+  for (let i = 0; i < FAMILY.children; i++) await byTestId(page, `crianca-${i}`).click();
+  const send = performance.now();
+  await byTestId(page, 'imprimir-enviar').click();
+
+  const ours = (j: RelayJob) => !before.has(j.id) && (j.etiqueta?.QRCodeData ?? '').startsWith(`${guardianId}|`);
+  const labels = FAMILY.children + 1;
+  const logged = await waitUntil('the labels in the relay log', async () => {
+    const jobs = (await relayJobs(printer.id)).filter(ours);
+    return jobs.length >= labels ? jobs : undefined;
+  }, shield);
+  const seenInLog = performance.now();
+  const sent = await waitUntil('the labels sent by the relay', async () => {
+    const jobs = (await relayJobs(printer.id)).filter(ours);
+    return jobs.length >= labels && jobs.every((j) => j.status === 'sent') ? jobs : undefined;
+  }, shield);
+  const inLog = Math.max(...logged.map((j) => atPerf(String(j.createdAt))));
+  const out = Math.max(...sent.map((j) => atPerf(String((j as RelayJob & { updatedAt?: string }).updatedAt ?? j.createdAt))));
+  await byTestId(page, 'screen-imprimir').waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page.getByTestId(/^membro-\d+$/).first().waitFor({ timeout: TIMEOUT });
+  const backOnFamily = performance.now();
+
+  const requestSent = stamps.get('printSent');
+  const reply = stamps.get('printReply');
+  const searchSent = stamps.get('searchSent');
+  if (requestSent === undefined || reply === undefined || searchSent === undefined) throw new Error('a request of the road was not seen');
+
+  for (const job of sent) {
+    const label = parseLabel(job.etiqueta?.QRCodeData ?? '');
+    if (label.idCrianca !== label.idResponsavel) await checkoutByApi(s, label);
+  }
+  await page.goBack();
+  await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
+  await page.goBack();
+  await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
+  void seenInLog;
+
+  return {
+    termWait: searchSent - typed,
+    toList: listed - typed,
+    toFamily: familyShown - opened,
+    familyReads,
+    toChildren: childrenShown - shield,
+    sendToRequest: requestSent - send,
+    server: reply - requestSent,
+    shieldToLog: inLog - shield,
+    shieldToOut: out - shield,
+    toBackOnFamily: backOnFamily - shield,
+    road: out - typed,
+  };
+}
+
 async function main() {
   const webUrl = await serveVariant('app');
   const stack = await startStack();
@@ -67,17 +186,38 @@ async function main() {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   const page = await context.newPage();
   const stamps = new Map<string, number>();
+  const searched = `/api/kids/busca-responsaveis-familia/${encodeURIComponent(FAMILY.term)}`;
   page.on('request', (r) => {
     if (r.url().includes('/api/kids/checkin/')) stamps.set('checkinSent', performance.now());
     if (r.url().endsWith('/printer') && r.method() === 'POST') stamps.set('relaySent', performance.now());
+    if (r.url().includes(searched)) stamps.set('searchSent', performance.now());
+    if (r.url().includes('/api/kids/consulta-grupo-completo/')) stamps.set('familyReads', (stamps.get('familyReads') ?? 0) + 1);
+    if (r.url().includes('/api/sequencia/gera-imprime/')) stamps.set('printSent', performance.now());
   });
   page.on('response', (r) => {
     if (r.url().includes('/api/kids/checkin/')) stamps.set('checkinReply', performance.now());
+    if (r.url().includes(searched)) stamps.set('searchReply', performance.now());
+    if (r.url().includes('/api/sequencia/gera-imprime/')) stamps.set('printReply', performance.now());
   });
 
   await startLoggedIn(page, context, webUrl, s, {
     KEY_IMPRESSORA_PADRAO: JSON.stringify({ id: printer.id, nome: printer.nome }),
   });
+
+  const familyId = (await apiOk<{ values: { grupoKids?: { id: number; nome?: string } }[] }>(s, `${searched}?pageSize=50&start=0`)).values.find(
+    (v) => v.grupoKids?.nome === FAMILY.nome,
+  )?.grupoKids?.id;
+  const guardianId = (await apiOk<{ participacoes: { pessoa?: { id: number; nome?: string } }[] }>(s, `/api/kids/consulta-grupo-completo/${familyId}`)).participacoes.find(
+    (p) => p.pessoa?.nome === FAMILY.guardian,
+  )?.pessoa?.id;
+  if (guardianId === undefined) throw new Error(`${FAMILY.guardian} of ${FAMILY.nome} not found`);
+  const roads: Sample[] = [];
+  for (let run = 0; run < FAMILY_RUNS; run++) {
+    roads.push(await familyRoad(page, s, printer, stamps, guardianId));
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+
   await openMeetingList(page);
 
   const scans: Sample[] = [];
@@ -147,6 +287,21 @@ async function main() {
     relay: 'batch posted → file in the spool',
     toSpool: 'press → file in the spool',
   });
+
+  table(`Family road: "${FAMILY.term}" typed → labels out (guardian chosen, ${FAMILY.children} children, default printer)`, roads, {
+    termWait: "search's deliberate wait after the last key",
+    toList: 'last key → the family listed',
+    toFamily: 'tap → family screen with its members',
+    toChildren: 'shield → guardian chosen → children shown',
+    sendToRequest: 'send press → gera-imprime sent',
+    server: 'gera-imprime request → reply',
+    shieldToLog: `shield press → ${FAMILY.children + 1} labels in the relay log`,
+    shieldToOut: `shield press → ${FAMILY.children + 1} labels sent by the relay`,
+    toBackOnFamily: 'shield press → back on the family screen',
+    road: 'last key → labels sent (operator waits)',
+  });
+  const reads = [...new Set(roads.map((r) => r.familyReads))].join(', ');
+  console.log(`  complete-family reads between the tap and the family screen: ${reads}`);
 
   await browser.close();
 }
