@@ -73,7 +73,7 @@ flow('families: removal after the e-mail check; a wrong e-mail keeps the dialog 
   await see(page, grupo.nome);
   const row = byTestId(page, 'familia-0');
   await row.click({ delay: 900 }); // a long press selects the row
-  await byTestId(page, 'familia-0-selecionada').waitFor({ timeout: TIMEOUT });
+  await byTestId(page, 'familia-0-foto-marca').waitFor({ timeout: TIMEOUT });
   await byTestId(page, 'familia-pesquisa-remover').waitFor({ timeout: TIMEOUT });
   await shot('familia-selecionada');
 

@@ -74,10 +74,12 @@ describe('searching', () => {
       'FAMÍLIA SILVA', 'Resp.: Mariana Silva',
       'FAMÍLIA SOUZA', 'Resp.: Ana Souza',
     ]);
-    const pictures = screen.getAllByTestId('avatar-image').map((image) => image.props.source);
-    expect(pictures[0]).toEqual({ uri: `data:image/png;base64,${FOTO.bytes}` });
+    const sourceIn = (node: any): unknown =>
+      typeof node === 'object' && node ? (node.props?.source ?? (node.children ?? []).map(sourceIn).find(Boolean)) : undefined;
+    const pictureOf = (index: number) => sourceIn(screen.getByTestId(`familia-${index}-foto`));
+    expect(pictureOf(0)).toEqual({ uri: `data:image/png;base64,${FOTO.bytes}` });
     // a family without a photo: the grey person silhouette
-    expect(pictures[2]).toEqual(resolvePersonImageSource(undefined));
+    expect(pictureOf(2)).toEqual(resolvePersonImageSource(undefined));
   });
 
   it('sends the term 900 ms after the last key, untrimmed; blanks only search with the term null again', async () => {
@@ -119,17 +121,17 @@ describe('selection and opening', () => {
   it('a long press selects, a tap then moves the selection, a long press on it clears it; the button follows', async () => {
     await show();
     await fireEvent(screen.getByTestId('familia-1'), 'longPress');
-    expect(screen.getByTestId('familia-1-selecionada')).toBeTruthy();
+    expect(screen.getByTestId('familia-1-foto-marca')).toBeTruthy();
     expect(screen.getByTestId('familia-pesquisa-remover')).toBeTruthy();
     expect(screen.queryByTestId('familia-pesquisa-adicionar')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('familia-2'));
-    expect(screen.queryByTestId('familia-1-selecionada')).toBeNull();
-    expect(screen.getByTestId('familia-2-selecionada')).toBeTruthy();
+    expect(screen.queryByTestId('familia-1-foto-marca')).toBeNull();
+    expect(screen.getByTestId('familia-2-foto-marca')).toBeTruthy();
     expect(recorder.requests.some((r) => r.path.includes('consulta-grupo-completo'))).toBe(false);
 
     await fireEvent(screen.getByTestId('familia-2'), 'longPress');
-    expect(screen.queryByTestId('familia-2-selecionada')).toBeNull();
+    expect(screen.queryByTestId('familia-2-foto-marca')).toBeNull();
     expect(screen.getByTestId('familia-pesquisa-adicionar')).toBeTruthy();
   });
 
@@ -196,7 +198,7 @@ describe('removing a family', () => {
     expect(navigator.blockWithSpinner).toHaveBeenCalled();
     await waitFor(() => expect(searches()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('remover-familia-dialog')).toBeNull());
-    expect(screen.queryByTestId('familia-2-selecionada')).toBeNull();
+    expect(screen.queryByTestId('familia-2-foto-marca')).toBeNull();
     expect(screen.getByTestId('familia-pesquisa-adicionar')).toBeTruthy();
   });
 
@@ -205,7 +207,7 @@ describe('removing a family', () => {
     await fireEvent.press(screen.getByTestId('remover-familia-cancelar'));
     await waitFor(() => expect(screen.queryByTestId('remover-familia-dialog')).toBeNull());
     expect(deletes()).toEqual([]);
-    expect(screen.getByTestId('familia-2-selecionada')).toBeTruthy();
+    expect(screen.getByTestId('familia-2-foto-marca')).toBeTruthy();
   });
 
   it('a failed removal shows its default text and keeps the selection and the list', async () => {
@@ -213,7 +215,7 @@ describe('removing a family', () => {
     await typeEmail('voluntario@pallimo.test');
     await confirm();
     await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Erro ao excluir família, por favor tente mais tarde.'));
-    expect(screen.getByTestId('familia-2-selecionada')).toBeTruthy();
+    expect(screen.getByTestId('familia-2-foto-marca')).toBeTruthy();
     expect(searches()).toHaveLength(1);
     expect(rowTexts()).toHaveLength(6);
   });

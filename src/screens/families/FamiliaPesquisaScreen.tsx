@@ -10,9 +10,8 @@ import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import AvatarImage from '../../kit/general/AvatarImage';
+import Avatar from '../../kit/general/Avatar';
 import { wrapForm, type WrappedFormProps } from '../../kit/general/formBinding';
-import KitIcon from '../../kit/general/KitIcon';
 import ListDivider from '../../kit/general/ListDivider';
 import ModalDialog from '../../kit/general/ModalDialog';
 import OutlinedTextInput from '../../kit/general/OutlinedTextInput';
@@ -122,14 +121,7 @@ function LinhaFamilia({ item, index, selecionada, onPress, onLongPress }: LinhaP
       accessibilityState={{ selected: selecionada }}
       testID={`familia-${index}`}
     >
-      <View>
-        <AvatarImage image={resolvePersonImageSource(item.grupoKids?.foto)} size={50} />
-        {selecionada ? (
-          <View style={styles.check} testID={`familia-${index}-selecionada`}>
-            <KitIcon name="done" size={14} color={colors.white} />
-          </View>
-        ) : null}
-      </View>
+      <Avatar image={resolvePersonImageSource(item.grupoKids?.foto)} size={50} marked={selecionada} testID={`familia-${index}-foto`} />
       <View style={styles.texts}>
         <Text style={styles.nome} numberOfLines={1}>
           {item.grupoKids?.nome ?? ''}
@@ -250,19 +242,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.white },
   rowSelected: { backgroundColor: colors.primaryOpacityColor },
   rowPressed: { backgroundColor: colors.greyLighter2 },
-  check: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: colors.orange,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderColor: colors.white,
-  },
   texts: { flex: 1, marginLeft: 14 },
   nome: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   responsavel: { marginTop: 2, fontSize: 14, color: colors.greyElements },
