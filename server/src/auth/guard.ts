@@ -4,6 +4,7 @@ import { findToken, isTokenValid } from '../repositories/tokens.ts';
 import { userById, type User } from '../repositories/users.ts';
 import { noToken, noUser, notAllowed, notFound } from '../errors.ts';
 import { sameText } from './secrets.ts';
+import { rememberedToken } from './identityCache.ts';
 import type { OperationKey } from './operationKeys.ts';
 
 /**
@@ -49,9 +50,13 @@ function headerText(req: FastifyRequest, name: string): string {
 export function resolveToken(app: FastifyInstance, church: Church, token: string): AuthContext {
   if (!token) return { kind: 'none' };
   if (sameText(token, church.appToken)) return { kind: 'app' };
-  const record = findToken(app.db, token);
+  const found = rememberedToken(app.db, token, () => {
+    const record = findToken(app.db, token);
+    return record && { record, user: userById(app.db, record.usuarioId) };
+  });
+  const record = found?.record;
   if (!record || record.igrejaId !== church.id || !isTokenValid(record)) throw noToken();
-  const user = userById(app.db, record.usuarioId);
+  const user = found.user;
   if (!user || !user.ativo || user.igrejaId !== church.id) throw noUser();
   return { kind: 'user', user, tokenId: record.id };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
+import { rememberedChurch } from '../auth/identityCache.ts';
 import { churchUrl, type Settings } from '../settings.ts';
 
 export interface Church {
@@ -28,6 +29,8 @@ interface Row {
   fuso_horario: string;
 }
 
+const COLUMNS = 'id, slug, uf, cidade, igreja, logo, app_token, oi, codigo_pais, fuso_horario';
+
 function fromRow(r: Row): Church {
   return {
     id: r.id,
@@ -43,9 +46,12 @@ function fromRow(r: Row): Church {
   };
 }
 
+/** The active church of a slug (asked on every request of a church: remembered until churches change). */
 export function churchBySlug(db: Db, slug: string): Church | undefined {
-  const r = sql(db, 'SELECT * FROM igrejas WHERE slug = ? AND ativo = 1').get(slug) as Row | undefined;
-  return r && fromRow(r);
+  return rememberedChurch(db, slug, () => {
+    const r = sql(db, `SELECT ${COLUMNS} FROM igrejas WHERE slug = ? AND ativo = 1`).get(slug) as Row | undefined;
+    return r && fromRow(r);
+  });
 }
 
 export function churchById(db: Db, id: number): Church | undefined {

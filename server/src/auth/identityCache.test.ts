@@ -1,0 +1,93 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
+import { issueTicket } from '../repositories/tokens.ts';
+import { resolveToken } from './guard.ts';
+import { churchBySlug } from '../repositories/churches.ts';
+
+// The church of a path and the user of a token are remembered between requests; every change to
+// them must be seen by the very next request, whether this server or anyone else made it.
+describe('remembered identities', () => {
+  let t: TestApp;
+  let token: string;
+  const api = churchApi(() => t, () => token);
+  const LOGIN = 'voluntario@pallimo.test';
+  const meetings = (tk?: string) => api('GET', '/api/kids/reunioes/ABERTA', undefined, tk);
+  const outsider = <T>(fn: (db: Database.Database) => T): T => {
+    const db = new Database(path.join(t.dataDir, 'pallimo.sqlite'));
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  let keys = '';
+  before(async () => {
+    t = await testApp();
+    keys = t.db.prepare('SELECT operation_keys FROM usuarios WHERE login = ?').pluck().get(LOGIN) as string;
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    t.db.prepare('UPDATE usuarios SET ativo = 1, operation_keys = ? WHERE login = ?').run(keys, LOGIN);
+    t.db.prepare("UPDATE igrejas SET ativo = 1 WHERE slug = 'demo'").run();
+    token = await t.login(LOGIN);
+    assert.equal((await meetings()).status, 200, 'a request that leaves the identity remembered');
+  });
+
+  const cases: [string, 'NO_USER' | 'NO_TOKEN' | 404 | 'OPERATION_NOT_ALLOWED', () => Promise<unknown> | unknown, () => Promise<{ status: number; body: any }>?][] = [
+    ['deactivated here', 'NO_USER', () => t.db.prepare('UPDATE usuarios SET ativo = 0 WHERE login = ?').run(LOGIN)],
+    ['deactivated by another connection', 'NO_USER', () => outsider((db) => db.prepare('UPDATE usuarios SET ativo = 0 WHERE login = ?').run(LOGIN))],
+    ['token revoked by another connection', 'NO_TOKEN', () => outsider((db) => db.prepare('UPDATE tokens SET revogado_em = ?').run(new Date().toISOString()))],
+    ['token removed', 'NO_TOKEN', () => t.db.prepare('DELETE FROM tokens').run()],
+    [
+      'password changed with another of the user\'s tokens',
+      'NO_TOKEN',
+      async () => {
+        const other = await t.login(LOGIN);
+        const r = await api('PUT', '/public/token', { user: LOGIN, password: 'pallimo', newPassword: 'pallimo' }, other);
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+      },
+    ],
+    [
+      'password reset through a recovery link',
+      'NO_TOKEN',
+      async () => {
+        const u = t.db.prepare('SELECT id, igreja_id FROM usuarios WHERE login = ?').get(LOGIN) as { id: number; igreja_id: number };
+        const ticket = issueTicket(t.db, { tipo: 'senha', igrejaId: u.igreja_id, usuarioId: u.id, ttlMinutes: 10 });
+        const r = await t.app.inject({ method: 'POST', url: `${t.church}/public/token/redefinir-senha`, payload: { ticket, password: 'pallimo' } });
+        assert.equal(r.statusCode, 200, r.body);
+      },
+    ],
+    [
+      'operation keys taken away',
+      'OPERATION_NOT_ALLOWED',
+      () => t.db.prepare("UPDATE usuarios SET operation_keys = '[]' WHERE login = ?").run(LOGIN),
+      () => api('DELETE', '/api/kids/remove-reuniao/999999'),
+    ],
+    ['church deactivated', 404, () => t.db.prepare("UPDATE igrejas SET ativo = 0 WHERE slug = 'demo'").run()],
+  ];
+  for (const [what, expected, change, ask = () => meetings()] of cases) {
+    test(`${what}: the next request is refused`, async () => {
+      if (expected === 'OPERATION_NOT_ALLOWED') assert.equal((await ask()).status, 404, 'allowed before the change');
+      await change();
+      const r = await ask();
+      if (expected === 404) assert.equal(r.status, 404);
+      else assert.equal(r.body?.response, expected, JSON.stringify(r.body));
+    });
+  }
+
+  test('a change rolled back leaves nothing stale behind', async () => {
+    const church = churchBySlug(t.db, 'demo')!;
+    assert.throws(() =>
+      t.db.transaction(() => {
+        t.db.prepare('UPDATE usuarios SET ativo = 0 WHERE login = ?').run(LOGIN);
+        assert.throws(() => resolveToken(t.app, church, token), (e: { body?: { response?: string } }) => e.body?.response === 'NO_USER');
+        throw new Error('rolled back');
+      })(),
+    /rolled back/);
+    assert.equal((await meetings()).status, 200);
+  });
+});
