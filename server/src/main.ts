@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { loadSettings } from './settings.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase, optimize } from './db/connection.ts';
 import { buildApp } from './app.ts';
 import { isSeeded, seed, demoLoginLines } from './seed.ts';
 import { purgeOldTokens } from './repositories/tokens.ts';
@@ -25,8 +25,12 @@ async function main(): Promise<void> {
   }
 
   purgeOldTokens(db);
-  // pictures uploaded but never taken up by a person, family or consent; then every hour
-  const sweepPhotos = () => removeOrphanPhotos(db, new Date(), settings.orphanPhotoGraceHours * 3600_000);
+  // pictures uploaded but never taken up by a person, family or consent, then every hour; the
+  // query planner's statistics are refreshed on the same beat
+  const sweepPhotos = () => {
+    removeOrphanPhotos(db, new Date(), settings.orphanPhotoGraceHours * 3600_000);
+    optimize(db);
+  };
   sweepPhotos();
   const photoSweep = setInterval(sweepPhotos, 3600_000);
   photoSweep.unref();

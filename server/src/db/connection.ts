@@ -14,7 +14,17 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'pallimo.sqlite'));
   configure(db);
   migrate(db);
+  optimize(db);
   return db;
+}
+
+/**
+ * Refreshes the query planner's statistics of the tables that changed much since they were last
+ * measured (cheap when nothing did; each table is sampled, not read whole).
+ */
+export function optimize(db: Db): void {
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
 }
 
 /** A private in-memory database, migrated (tests). */
