@@ -1,8 +1,11 @@
-// Door throughput of the church server against a bare node:http server answering constant JSON,
-// side by side in one run with the same load generator (autocannon), and labels rendered per second.
+// Door throughput of the church server against a bare node:http server answering constant JSON
+// (the floor), with the same load generator (autocannon), interleaved: each load runs right after a
+// floor run, three rounds; then search latency over a data folder of 100,000 people, gera-imprime
+// for a family of three, and the relay's labels per second (bench/relayThroughput.mts).
 //
 //   cd server && npm run bench            (or: npx tsx ../bench/server-door.mts from server/)
-//   BENCH_CONNECTIONS=64 BENCH_DURATION=10 BENCH_CHILDREN=5000 …
+//   BENCH_CONNECTIONS=64 BENCH_DURATION=5 BENCH_ROUNDS=3 BENCH_CHILDREN=4000 BENCH_PEOPLE=100000 …
+//   BENCH_ONLY=http|search|print|relay (comma-separated) runs only those parts.
 //
 // Prints figures; it is not a test and CI does not run it.
 import { spawn } from 'node:child_process';
@@ -21,8 +24,15 @@ const { startTestServer, loginOverHttp } = await import(path.join(serverDir, 'sr
 const labels = await import(path.join(serverDir, 'src/labels/index.ts'));
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
-const DURATION = Number(process.env.BENCH_DURATION || 10);
-const CHILDREN = Number(process.env.BENCH_CHILDREN || 5000);
+const DURATION = Number(process.env.BENCH_DURATION || 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const CHILDREN = Number(process.env.BENCH_CHILDREN || 4000);
+const PRESENT = Number(process.env.BENCH_PRESENT || 3000);
+const MEETINGS = Number(process.env.BENCH_MEETINGS || 50);
+const PEOPLE = Number(process.env.BENCH_PEOPLE || 100_000);
+const SEARCHES = Number(process.env.BENCH_SEARCHES || 300);
+const FAMILIES = Number(process.env.BENCH_PRINT_FAMILIES || 100);
+const ONLY = new Set((process.env.BENCH_ONLY || 'http,search,print,relay').split(',').map((s) => s.trim()));
 
 interface Figures {
   name: string;
@@ -36,12 +46,13 @@ interface Figures {
 
 function run(name: string, opts: Parameters<typeof autocannon>[0]): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, ...opts }, (err, r) => {
+    // samples every 50 ms, so that a run of a fixed number of requests ends close to its last answer
+    autocannon({ connections: CONNECTIONS, sampleInt: 50, ...opts }, (err, r) => {
       if (err) return reject(err);
       resolve({
         name,
         requests: r.requests.total,
-        rps: r.requests.average,
+        rps: r.requests.total / (r.duration || 1),
         p50: r.latency.p50,
         p99: r.latency.p99,
         errors: r.errors + r.timeouts,
@@ -72,15 +83,97 @@ function today(tz: string): string {
   return new Date().toLocaleDateString('en-CA', { timeZone: tz });
 }
 
+// ---------------------------------------------------------------- names
+
+const FIRST = [
+  'Ana', 'Maria', 'João', 'José', 'Antônio', 'Francisco', 'Carlos', 'Paulo', 'Pedro', 'Lucas', 'Luíza', 'Júlia', 'Beatriz', 'Gabriel',
+  'Rafael', 'Mariana', 'Letícia', 'Camila', 'Fernanda', 'Juliana', 'Marcos', 'Mateus', 'Thiago', 'Bruno', 'Vitória', 'Helena',
+  'Alice', 'Laura', 'Valentina', 'Heitor', 'Miguel', 'Arthur', 'Davi', 'Théo', 'Bernardo', 'Samuel', 'Lorena', 'Cecília', 'Eloá',
+  'Isadora', 'Raimundo', 'Sebastião', 'Conceição', 'Aparecida', 'Regina', 'Sônia', 'Márcia', 'Cláudio', 'Rogério', 'Sérgio',
+];
+const LAST = [
+  'Silva', 'Santos', 'Oliveira', 'Souza', 'Rodrigues', 'Ferreira', 'Alves', 'Pereira', 'Lima', 'Gomes', 'Costa', 'Ribeiro',
+  'Martins', 'Carvalho', 'Almeida', 'Lopes', 'Soares', 'Fernandes', 'Vieira', 'Barbosa', 'Rocha', 'Dias', 'Nascimento', 'Andrade',
+  'Moreira', 'Nunes', 'Marques', 'Machado', 'Mendes', 'Freitas', 'Cardoso', 'Ramos', 'Gonçalves', 'Santana', 'Teixeira', 'Araújo',
+  'Castro', 'Pinto', 'Correia', 'Cavalcanti', 'Monteiro', 'Moura', 'Batista', 'Campos', 'Xavier', 'Brandão', 'Queiroz', 'Aragão',
+];
+
+/** A fixed stream of pseudo-random numbers (the same data on every run). */
+function prng(seed: number) {
+  let x = seed >>> 0;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 4294967296;
+  };
+}
+
+const searchKey = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLocaleUpperCase('pt-BR').replace(/\s+/g, ' ').trim();
+
+type BenchDb = InstanceType<typeof Database>;
+
+function insertStatements(db: BenchDb) {
+  return {
+    people: db.prepare(
+      `INSERT INTO pessoas (igreja_id, type, nome, nome_busca, data_nascimento, email_principal, responsavel, criado_em, alterado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    group: db.prepare(`INSERT INTO grupos_kids (igreja_id, nome, nome_busca, visitante, criado_em, alterado_em) VALUES (?, ?, ?, ?, ?, ?)`),
+    member: db.prepare(`INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, criado_em) VALUES (?, ?, ?, ?, ?)`),
+  };
+}
+
+/** A family of one or two guardians and its children, named from the lists above. */
+function addFamily(db: BenchDb, st: ReturnType<typeof insertStatements>, churchId: number, rnd: () => number, o: { guardians: number; children: number; visitor?: boolean; childBirth?: string }) {
+  const now = new Date().toISOString();
+  const pick = (l: string[]) => l[Math.floor(rnd() * l.length)]!;
+  const surname = `${pick(LAST)} ${pick(LAST)}`;
+  const type = o.visitor ? 'PessoaVisitante' : 'PessoaTemporaria';
+  const nomeGrupo = o.visitor ? `GRUPO ${surname.toLocaleUpperCase('pt-BR')}` : `FAMÍLIA ${surname.split(' ')[1]!.toLocaleUpperCase('pt-BR')}`;
+  const grupo = Number(st.group.run(churchId, nomeGrupo, searchKey(nomeGrupo), o.visitor ? 1 : 0, now, now).lastInsertRowid);
+  const guardians: number[] = [];
+  const children: number[] = [];
+  for (let i = 0; i < o.guardians; i++) {
+    const nome = `${pick(FIRST)} ${surname}`;
+    const id = Number(st.people.run(churchId, type, nome, searchKey(nome), '1985-03-04', `g${grupo}.${i}@bench.test`, 1, now, now).lastInsertRowid);
+    st.member.run(churchId, grupo, id, 1, now);
+    guardians.push(id);
+  }
+  for (let i = 0; i < o.children; i++) {
+    const nome = `${pick(FIRST)} ${surname}`;
+    const year = 2014 + Math.floor(rnd() * 11);
+    const birth = o.childBirth ?? `${year}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`;
+    const id = Number(st.people.run(churchId, type, nome, searchKey(nome), birth, null, 0, now, now).lastInsertRowid);
+    st.member.run(churchId, grupo, id, 0, now);
+    children.push(id);
+  }
+  return { grupo, guardians, children };
+}
+
+function demoChurch(db: BenchDb) {
+  return db.prepare("SELECT id, fuso_horario AS tz FROM igrejas WHERE slug = 'demo'").get() as { id: number; tz: string };
+}
+
+// ---------------------------------------------------------------- door data
+
+interface Child {
+  crianca: number;
+  responsavel: number;
+  grupo: number;
+  codigo: number;
+}
+
 /**
  * Families for the door runs, written straight into the server's database: each child has a label
- * printed today and an attendance in meeting A; the bench checks each one into meeting B by label,
- * then out.
+ * printed today (an attendance in meeting A); `busy` children go into meeting B, which already holds
+ * PRESENT children, `spread` children into one of MEETINGS open meetings; all of them then leave.
+ * `print` families (a guardian and two children of five) are for gera-imprime.
  */
-function prepareChildren(dataDir: string, n: number) {
+function prepareDoor(dataDir: string) {
   const db = new Database(path.join(dataDir, 'pallimo.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const church = db.prepare("SELECT id, fuso_horario AS tz FROM igrejas WHERE slug = 'demo'").get() as { id: number; tz: string };
+  const church = demoChurch(db);
   const day = today(church.tz);
   const now = new Date().toISOString();
   const inicio = new Date(Date.now() - 3600_000).toISOString();
@@ -88,46 +181,284 @@ function prepareChildren(dataDir: string, n: number) {
   const meeting = db.prepare(
     `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, nr_criancas, criado_em, alterado_em) VALUES (?, ?, ?, ?, 'ABERTA', 0, ?, ?)`,
   );
-  const people = db.prepare(
-    `INSERT INTO pessoas (igreja_id, nome, nome_busca, data_nascimento, responsavel, criado_em, alterado_em) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const group = db.prepare(`INSERT INTO grupos_kids (igreja_id, nome, nome_busca, criado_em, alterado_em) VALUES (?, ?, ?, ?, ?)`);
-  const member = db.prepare(`INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, criado_em) VALUES (?, ?, ?, ?, ?)`);
   const attendance = db.prepare(
     `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta, inicio, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const out: { crianca: number; responsavel: number; grupo: number; codigo: number }[] = [];
-  let meetingA = 0;
+  const seq = db.prepare(
+    `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, 1)
+     ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + 1 RETURNING ultimo`,
+  );
+  const st = insertStatements(db);
+  const rnd = prng(7);
+  const busy: Child[] = [];
+  const spread: Child[] = [];
+  const print: { responsavel: number; criancas: number[]; grupo: number }[] = [];
   let meetingB = 0;
+  const many: number[] = [];
+  let printerId = 0;
   db.transaction(() => {
-    meetingA = Number(meeting.run(church.id, 'BENCH A', inicio, fim, now, now).lastInsertRowid);
+    const meetingA = Number(meeting.run(church.id, 'BENCH A', inicio, fim, now, now).lastInsertRowid);
     meetingB = Number(meeting.run(church.id, 'BENCH B', inicio, fim, now, now).lastInsertRowid);
-    const seq = db
-      .prepare(
-        `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, ?)
-         ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + excluded.ultimo RETURNING ultimo`,
-      )
-      .get(church.id, day, n) as { ultimo: number };
-    for (let i = 0; i < n; i++) {
-      const g = Number(group.run(church.id, `BENCH ${i}`, `BENCH ${i}`, now, now).lastInsertRowid);
-      const r = Number(people.run(church.id, `Resp Bench ${i}`, `RESP BENCH ${i}`, '1980-01-01', 1, now, now).lastInsertRowid);
-      const c = Number(people.run(church.id, `Kid Bench ${i}`, `KID BENCH ${i}`, '2019-06-01', 0, now, now).lastInsertRowid);
-      member.run(church.id, g, r, 1, now);
-      member.run(church.id, g, c, 0, now);
-      const codigo = seq.ultimo - n + 1 + i;
-      attendance.run(church.id, meetingA, c, g, r, codigo, day, now, now);
-      out.push({ crianca: c, responsavel: r, grupo: g, codigo });
+    for (let i = 0; i < MEETINGS; i++) many.push(Number(meeting.run(church.id, `BENCH M${i}`, inicio, fim, now, now).lastInsertRowid));
+    const family = (into: number | null): Child => {
+      const f = addFamily(db, st, church.id, rnd, { guardians: 1, children: 1 });
+      const codigo = (seq.get(church.id, day) as { ultimo: number }).ultimo;
+      attendance.run(church.id, into ?? meetingA, f.children[0], f.grupo, f.guardians[0], codigo, day, now, now);
+      return { crianca: f.children[0]!, responsavel: f.guardians[0]!, grupo: f.grupo, codigo };
+    };
+    for (let i = 0; i < PRESENT; i++) family(meetingB);
+    for (let i = 0; i < CHILDREN; i++) busy.push(family(null));
+    for (let i = 0; i < CHILDREN; i++) spread.push(family(null));
+    const fiveYearsAgo = `${Number(day.slice(0, 4)) - 5}${day.slice(4)}`;
+    for (let i = 0; i < FAMILIES; i++) {
+      const f = addFamily(db, st, church.id, rnd, { guardians: 1, children: 2, childBirth: fiveYearsAgo });
+      print.push({ responsavel: f.guardians[0]!, criancas: f.children, grupo: f.grupo });
     }
+    // no room limit on the day's open meetings, so that every child of the print families gets in
+    db.prepare("UPDATE reunioes_kids SET nr_criancas = 0 WHERE igreja_id = ? AND status = 'ABERTA'").run(church.id);
+    printerId = Number(
+      db.prepare("INSERT INTO impressoras (igreja_id, nome, saida, formato, criado_em) VALUES (?, 'BENCH ZPL', 'spool', 'zpl', ?)").run(church.id, now)
+        .lastInsertRowid,
+    );
   })();
   db.close();
-  return { children: out, meetingB, day: day.replace(/-/g, '/') };
+  return { busy, spread, print, meetingB, many, printerId, day: day.replace(/-/g, '/') };
 }
 
 function cyclic<T>(items: T[]) {
   let i = 0;
   return () => items[i++ % items.length]!;
 }
+
+// ---------------------------------------------------------------- printing figures
+
+interface Row {
+  name: string;
+  value: string;
+  floor?: string;
+  ratio?: string;
+  goal?: string;
+}
+
+function printRows(title: string, rows: Row[]) {
+  console.log(`\n${title}`);
+  console.log('figure'.padEnd(52), 'value'.padStart(22), 'floor'.padStart(22), 'ratio'.padStart(9), '  goal');
+  for (const r of rows) {
+    console.log(r.name.padEnd(52), r.value.padStart(22), (r.floor ?? '').padStart(22), (r.ratio ?? '').padStart(9), `  ${r.goal ?? ''}`);
+  }
+}
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+// ---------------------------------------------------------------- HTTP loads
+
+interface Load {
+  name: string;
+  kind: 'read' | 'write';
+  opts: () => Parameters<typeof autocannon>[0];
+}
+
+async function httpLoads() {
+  const bare = await startBare();
+  const server = await startTestServer({ env: { LOG_LEVEL: 'error' } });
+  try {
+    const token = await loginOverHttp(server.churchUrl);
+    const door = prepareDoor(server.dataDir);
+    const headers = { gumgaToken: token, 'Content-Type': 'application/json' };
+    const c = server.churchUrl;
+    const checkin = (children: Child[], meeting: (i: number) => number) => () => {
+      let i = 0;
+      return {
+        url: `${c}/api/kids/checkin/0`,
+        method: 'PUT' as const,
+        headers,
+        amount: children.length,
+        requests: [
+          {
+            setupRequest: (req: { path?: string }) => {
+              const k = i++;
+              const ch = children[k % children.length]!;
+              return {
+                ...req,
+                path: `/igreja/demo/api/kids/checkin/${meeting(k)}`,
+                body: JSON.stringify({ idCrianca: ch.crianca, idResponsavel: ch.responsavel, notificavel: false, dataEtiqueta: door.day, codigoEtiqueta: String(ch.codigo), grupoKidsId: ch.grupo }),
+              };
+            },
+          },
+        ],
+      };
+    };
+    const leaving = [...door.busy, ...door.spread];
+    const loads: Load[] = [
+      { name: 'meeting list (GET reunioes/ABERTA)', kind: 'read', opts: () => ({ url: `${c}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=10&start=0`, headers, duration: DURATION }) },
+      { name: 'family search, term (busca-responsaveis-familia)', kind: 'read', opts: () => ({ url: `${c}/api/kids/busca-responsaveis-familia/${encodeURIComponent('silva')}?pageSize=10&start=0`, headers, duration: DURATION }) },
+      { name: 'family search, no term', kind: 'read', opts: () => ({ url: `${c}/api/kids/busca-responsaveis-familia/null?pageSize=10&start=0`, headers, duration: DURATION }) },
+      { name: "directory's states (lista-estados)", kind: 'read', opts: () => ({ url: `${server.baseUrl}public/igreja-kids/lista-estados`, duration: DURATION }) },
+      { name: `check-in, one meeting with ${PRESENT}+ present`, kind: 'write', opts: checkin(door.busy, () => door.meetingB) },
+      { name: `check-in spread over ${MEETINGS} meetings`, kind: 'write', opts: checkin(door.spread, (k) => door.many[k % door.many.length]!) },
+      {
+        name: 'check-out (POST checkoutv2)',
+        kind: 'write',
+        opts: () => {
+          const next = cyclic(leaving);
+          return {
+            url: `${c}/api/kids/checkoutv2`,
+            method: 'POST' as const,
+            headers,
+            amount: leaving.length,
+            requests: [
+              {
+                setupRequest: (req: object) => {
+                  const ch = next();
+                  return { ...req, body: JSON.stringify({ idCrianca: ch.crianca, dataEtiqueta: door.day, codigoEtiqueta: String(ch.codigo), grupoKidsId: ch.grupo }) };
+                },
+              },
+            ],
+          };
+        },
+      },
+    ];
+    const figures = new Map<string, { load: Figures; floor: Figures }[]>();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const l of loads) {
+        const floor = await run('floor', { url: bare.url, duration: DURATION });
+        const load = await run(l.name, l.opts());
+        if (load.non2xx + load.errors > 0) console.log(`  round ${round}, ${l.name}: ${load.non2xx} non-2xx, ${load.errors} errors`);
+        figures.set(l.name, [...(figures.get(l.name) ?? []), { load, floor }]);
+      }
+      console.log(`  round ${round} of ${ROUNDS} done`);
+    }
+    const rows: Row[] = [];
+    for (const l of loads) {
+      const runs = figures.get(l.name)!;
+      // the round with the median ratio stands for the load
+      const byRatio = [...runs].sort((a, b) => a.load.rps / a.floor.rps - b.load.rps / b.floor.rps);
+      const mid = byRatio[Math.floor((byRatio.length - 1) / 2)]!;
+      rows.push({
+        name: l.name,
+        value: `${mid.load.rps.toFixed(0)} req/s p50 ${mid.load.p50} p99 ${mid.load.p99}`,
+        floor: `${mid.floor.rps.toFixed(0)} req/s p99 ${mid.floor.p99}`,
+        ratio: `${((mid.load.rps / mid.floor.rps) * 100).toFixed(1)} %`,
+        goal: l.kind === 'read' ? '≥ 50 %, p99 ≤ 20 ms' : '≥ 25 %, p99 ≤ 30 ms (durable)',
+      });
+      for (const [i, r] of runs.entries()) {
+        rows.push({ name: `  round ${i + 1}`, value: `${r.load.rps.toFixed(0)} req/s p99 ${r.load.p99}`, floor: `${r.floor.rps.toFixed(0)} req/s`, ratio: `${((r.load.rps / r.floor.rps) * 100).toFixed(1)} %` });
+      }
+    }
+    printRows(`HTTP, ${CONNECTIONS} connections, ${DURATION} s per read run (writes: one request per child), ${ROUNDS} rounds interleaved with the floor (ms)`, rows);
+
+    if (ONLY.has('print')) await printFamilies(c, headers, door.print, door.printerId);
+  } finally {
+    await server.stop();
+    bare.stop();
+  }
+}
+
+/** gera-imprime of a family of three (a guardian, two children), one request at a time. */
+async function printFamilies(c: string, headers: Record<string, string>, families: { responsavel: number; criancas: number[]; grupo: number }[], printerId: number) {
+  const times: number[] = [];
+  let refused = 0;
+  for (const f of families) {
+    const t0 = performance.now();
+    const res = await fetch(`${c}/api/sequencia/gera-imprime/${printerId}`, {
+      method: 'POST',
+      headers: { ...headers, Accept: 'application/json' },
+      body: JSON.stringify({ idResponsavel: f.responsavel, idCriancas: f.criancas, grupoKidsId: f.grupo, notificavel: false }),
+    });
+    const body = (await res.json()) as { presencasNaoRealizadas?: unknown[] };
+    times.push(performance.now() - t0);
+    if (res.status !== 200 || (body.presencasNaoRealizadas?.length ?? 0) > 0) refused++;
+    // leave the relay time to render, so the printer's queue never fills
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  printRows(`gera-imprime, a family of three, ${families.length} families one at a time (ms)`, [
+    { name: 'gera-imprime (labels in the job log when answered)', value: `p50 ${quantile(times, 0.5).toFixed(2)} p99 ${quantile(times, 0.99).toFixed(2)}`, goal: 'p50 ≤ 3 ms' },
+    ...(refused ? [{ name: '  refused or partly refused', value: String(refused) }] : []),
+  ]);
+}
+
+// ---------------------------------------------------------------- search at scale
+
+/** A data folder of the demo church with PEOPLE more people in families (a tenth of them visitors). */
+async function buildPeopleFolder(): Promise<string> {
+  const first = await startTestServer({ env: { LOG_LEVEL: 'error' }, keepData: true });
+  const dataDir = first.dataDir;
+  await first.stop();
+  const db = new Database(path.join(dataDir, 'pallimo.sqlite'));
+  const church = demoChurch(db);
+  const st = insertStatements(db);
+  const rnd = prng(11);
+  let n = 0;
+  db.transaction(() => {
+    while (n < PEOPLE) {
+      const visitor = rnd() < 0.1;
+      const guardians = visitor ? 1 : 1 + Math.floor(rnd() * 2);
+      const children = 1 + Math.floor(rnd() * 3);
+      addFamily(db, st, church.id, rnd, { guardians, children, visitor });
+      n += guardians + children;
+    }
+  })();
+  db.close();
+  return dataDir;
+}
+
+async function searchAtScale() {
+  const t0 = performance.now();
+  const dataDir = await buildPeopleFolder();
+  const server = await startTestServer({ env: { LOG_LEVEL: 'error' }, dataDir });
+  console.log(`\n  ${PEOPLE} people written and the server started on them in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  try {
+    const token = await loginOverHttp(server.churchUrl);
+    const headers = { gumgaToken: token };
+    const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true });
+    const church = demoChurch(db);
+    const groups = (db.prepare('SELECT id FROM grupos_kids WHERE igreja_id = ? AND visitante = 0 ORDER BY id DESC LIMIT 2000').all(church.id) as { id: number }[]).map((r) => r.id);
+    db.close();
+    const terms = ['silva', 'joão', 'mar', 'ferreira santos', 'conceição', 'xavier', 'théo aragão', 'ana', 'queiroz brandão', 'zzz'];
+    const kinds: { name: string; path: (i: number) => string }[] = [
+      { name: 'family search (busca-responsaveis-familia)', path: (i) => `/api/kids/busca-responsaveis-familia/${encodeURIComponent(terms[i % terms.length]!)}?pageSize=10&start=${(i % 3) * 10}` },
+      { name: 'child search (busca-criancas)', path: (i) => `/api/kids/busca-criancas/${encodeURIComponent(terms[i % terms.length]!)}?pageSize=10&start=${(i % 3) * 10}` },
+      { name: 'visitor search (responsaveis-visitantes)', path: (i) => `/api/kids/responsaveis-visitantes/${encodeURIComponent(terms[i % terms.length]!)}?pageSize=10&start=${(i % 3) * 10}` },
+      { name: 'family by key (consulta-grupo-completo)', path: (i) => `/api/kids/consulta-grupo-completo/${groups[(i * 7919) % groups.length]}` },
+    ];
+    const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]));
+    let failed = 0;
+    for (let i = -20; i < SEARCHES; i++) {
+      for (const k of kinds) {
+        const t = performance.now();
+        const res = await fetch(`${server.churchUrl}${k.path(Math.abs(i))}`, { headers });
+        await res.arrayBuffer();
+        if (res.status !== 200) failed++;
+        if (i >= 0) times.get(k.name)!.push(performance.now() - t);
+      }
+    }
+    const key = times.get(kinds[3]!.name)!;
+    const keyP50 = quantile(key, 0.5);
+    const keyP99 = quantile(key, 0.99);
+    printRows(`Searches over ${PEOPLE} people, ${SEARCHES} requests each, one at a time, terms ${terms.join(' / ')} (ms)`, [
+      ...kinds.slice(0, 3).map((k) => {
+        const xs = times.get(k.name)!;
+        return {
+          name: k.name,
+          value: `p50 ${quantile(xs, 0.5).toFixed(2)} p99 ${quantile(xs, 0.99).toFixed(2)}`,
+          floor: `p50 ${keyP50.toFixed(2)} p99 ${keyP99.toFixed(2)}`,
+          ratio: `${(quantile(xs, 0.99) / keyP99).toFixed(1)}×`,
+          goal: 'p99 ≤ 15 ms and ≤ 3× key',
+        };
+      }),
+      { name: kinds[3]!.name, value: `p50 ${keyP50.toFixed(2)} p99 ${keyP99.toFixed(2)}`, goal: '(the floor of the searches)' },
+      ...(failed ? [{ name: '  failed requests', value: String(failed) }] : []),
+    ]);
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---------------------------------------------------------------- relay
 
 function labelRate(name: string, render: () => unknown, seconds = 3): { name: string; perSecond: number } {
   for (let i = 0; i < 5; i++) render(); // warm up (fonts, JIT)
@@ -140,82 +471,17 @@ function labelRate(name: string, render: () => unknown, seconds = 3): { name: st
   return { name, perSecond: n / seconds };
 }
 
-async function main() {
-  console.log(`Door benchmark: ${CONNECTIONS} connections, ${DURATION} s per timed run, ${CHILDREN} children for check-in/out`);
-  const bare = await startBare();
-  const server = await startTestServer({ env: { LOG_LEVEL: 'error' } });
-  try {
-    const token = await loginOverHttp(server.churchUrl);
-    const { children, meetingB, day } = prepareChildren(server.dataDir, CHILDREN);
-    const headers = { gumgaToken: token, 'Content-Type': 'application/json' };
-
-    const results: Figures[] = [];
-    results.push(await run('bare node:http, constant JSON', { url: bare.url, duration: DURATION }));
-    results.push(
-      await run('meeting list (GET reunioes/ABERTA)', {
-        url: `${server.churchUrl}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=10&start=0`,
-        headers,
-        duration: DURATION,
-      }),
-    );
-    const nextIn = cyclic(children);
-    results.push(
-      await run('check-in by label (PUT checkin)', {
-        url: `${server.churchUrl}/api/kids/checkin/${meetingB}`,
-        method: 'PUT',
-        headers,
-        amount: children.length,
-        requests: [
-          {
-            setupRequest: (req) => {
-              const c = nextIn();
-              return {
-                ...req,
-                body: JSON.stringify({ idCrianca: c.crianca, idResponsavel: c.responsavel, notificavel: false, dataEtiqueta: day, codigoEtiqueta: String(c.codigo), grupoKidsId: c.grupo }),
-              };
-            },
-          },
-        ],
-      }),
-    );
-    const nextOut = cyclic(children);
-    results.push(
-      await run('check-out (POST checkoutv2)', {
-        url: `${server.churchUrl}/api/kids/checkoutv2`,
-        method: 'POST',
-        headers,
-        amount: children.length,
-        requests: [
-          {
-            setupRequest: (req) => {
-              const c = nextOut();
-              return { ...req, body: JSON.stringify({ idCrianca: c.crianca, dataEtiqueta: day, codigoEtiqueta: String(c.codigo), grupoKidsId: c.grupo }) };
-            },
-          },
-        ],
-      }),
-    );
-
-    const floor = results[0]!;
-    console.log('\nHTTP (autocannon, same settings for each)');
-    console.log('run'.padEnd(38), 'req'.padStart(7), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs bare req/s'.padStart(14), 'vs bare p99'.padStart(12), 'non-2xx'.padStart(8));
-    for (const r of results) {
-      console.log(
-        r.name.padEnd(38),
-        String(r.requests).padStart(7),
-        r.rps.toFixed(0).padStart(9),
-        String(r.p50).padStart(7),
-        String(r.p99).padStart(7),
-        `${((r.rps / floor.rps) * 100).toFixed(1)} %`.padStart(14),
-        `${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`.padStart(12),
-        String(r.non2xx + r.errors).padStart(8),
-      );
+async function relayFigures() {
+  const relayBench = path.join(here, 'relayThroughput.mts');
+  const fs = await import('node:fs');
+  if (fs.existsSync(relayBench)) {
+    const mod = (await import(relayBench)) as { measureRelay?: () => Promise<{ name: string; value: number; unit: string; floor?: number }[]> };
+    if (mod.measureRelay) {
+      const lines = await mod.measureRelay();
+      printRows('Relay', lines.map((l) => ({ name: l.name, value: `${l.value.toFixed(0)} ${l.unit}`, floor: l.floor === undefined ? undefined : `${l.floor.toFixed(0)} ${l.unit}`, ratio: l.floor ? `${((l.value / l.floor) * 100).toFixed(1)} %` : undefined })));
+      return;
     }
-  } finally {
-    await server.stop();
-    bare.stop();
   }
-
   const e = {
     primeiroNome: 'João',
     ultimoNome: 'Conceição',
@@ -227,12 +493,25 @@ async function main() {
     sala: 'Jardim',
     QRCodeData: '1234|5678|M|23/12/2026|042|910|11',
   };
-  console.log('\nLabels rendered per second (one core, this process)');
-  for (const r of [
-    labelRate('PNG with QR (layout + resvg)', () => labels.renderPng(labels.layoutLabel(e))),
-    labelRate('ZPL (layout + text)', () => labels.renderZpl(labels.layoutLabel(e))),
-  ]) {
-    console.log(`${r.name.padEnd(38)} ${r.perSecond.toFixed(0).padStart(7)} labels/s`);
+  printRows(
+    'Labels rendered per second (one core, this process)',
+    [
+      labelRate('PNG with QR (layout + resvg)', () => labels.renderPng(labels.layoutLabel(e))),
+      labelRate('ZPL (layout + text)', () => labels.renderZpl(labels.layoutLabel(e))),
+    ].map((r) => ({ name: r.name, value: `${r.perSecond.toFixed(0)} labels/s` })),
+  );
+}
+
+async function main() {
+  console.log(`Door benchmark: ${CONNECTIONS} connections, ${ROUNDS} rounds, ${CHILDREN} children per check-in load, ${PEOPLE} people for the searches`);
+  if (ONLY.has('http') || ONLY.has('print')) await httpLoads();
+  if (ONLY.has('search')) await searchAtScale();
+  if (ONLY.has('relay')) {
+    try {
+      await relayFigures();
+    } catch (e) {
+      console.log(`\nRelay figures failed: ${e instanceof Error ? e.message : e}`);
+    }
   }
   void ({} as AddressInfo);
 }
