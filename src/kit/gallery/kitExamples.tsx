@@ -24,6 +24,7 @@ import GraficoFrequencia from '../ministry/GraficoFrequencia';
 import HeaderBar from '../ministry/HeaderBar';
 import IconLabeled from '../ministry/IconLabeled';
 import ImagePickerModal from '../ministry/ImagePickerModal';
+import MemberSelectItem from '../ministry/MemberSelectItem';
 import PureListView from '../ministry/PureListView';
 import RowItemsList, { type RowItem } from '../ministry/RowItemsList';
 import SearchBar from '../ministry/SearchBar';
@@ -269,6 +270,26 @@ function peopleRows(): RowItem[] {
   { id: 3, title: 'Carla Dias', description: 'Sem foto: sem avatar, nada a abrir' },
   { id: 4, title: 'Davi Rocha', description: 'Linha com estilo próprio', containerStyle: styles.ownRow },
   ];
+}
+
+function MemberSelectItemExample() {
+  const [membros, setMembros] = useState([
+    { nome: 'Mariana Costa Silva', responsavel: true, selected: false },
+    { nome: 'Beatriz Silva', responsavel: false, selected: false },
+  ]);
+  return (
+    <View>
+      <Caption>Toque numa linha: ela fica cinza e a foto ganha a marca</Caption>
+      {membros.map((membro, index) => (
+        <MemberSelectItem
+          key={membro.nome}
+          item={membro}
+          onChange={(_item, selected) => setMembros((lista) => lista.map((m, i) => (i === index ? { ...m, selected } : m)))}
+          testID={`member-select-${index}`}
+        />
+      ))}
+    </View>
+  );
 }
 
 function RowItemsListExample() {
@@ -565,6 +586,7 @@ export const kitExamples: GalleryExample[] = [
   { name: 'AvatarImagePicker', render: () => <AvatarImagePickerExample /> },
   { name: 'ImagePickerModal', render: () => <ImagePickerModalExample /> },
   { name: 'RowItemsList e ImageViewerModal', render: () => <RowItemsListExample /> },
+  { name: 'MemberSelectItem', render: () => <MemberSelectItemExample /> },
   { name: 'PureListView', render: () => <PureListViewExample /> },
   { name: 'GenericSearchScreen', render: () => <GenericSearchScreenExample />, fullScreen: true },
   { name: 'SearchBar', render: () => <SearchBarExample /> },

@@ -2,8 +2,15 @@
  * Test helper: the reference church server (seeded, on free ports, in a temporary data folder, as
  * a child process: see the server's startTestServer) for contract tests of the services.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { startTestServer, type TestServer } from '../../../server/src/testing/startTestServer';
 
+import { overrideSettings, resetSettings, type Settings } from '../../app/settings';
+import { AppConfig, resetAppConfig } from '../AppConfig';
+import { IgrejaKidsService } from '../IgrejaKidsService';
+import { IgrejaStore } from '../stores';
+import type { Igreja } from '../../types';
 import { nodeFetch } from './nodeFetch';
 
 export type ReferenceServer = TestServer;
@@ -32,4 +39,21 @@ export function referenceServerForTests(env: Record<string, string> = {}): { rea
       return running;
     },
   };
+}
+
+/**
+ * The demo church chosen as the church selection does: found in the server's public directory,
+ * stored and made the running configuration, on fresh settings and storage.
+ */
+export async function chooseDemoChurch(server: ReferenceServer, settings: Partial<Settings> = {}): Promise<Igreja> {
+  resetSettings();
+  resetAppConfig();
+  overrideSettings({ publicServerUrl: server.baseUrl, ...settings });
+  await AsyncStorage.clear();
+  const { values } = await IgrejaKidsService.getIgrejas('SP', 'São Paulo');
+  const demo = values.find((igreja) => igreja.url === server.churchUrl);
+  if (!demo) throw new Error(`the directory does not list the demo church ${server.churchUrl}`);
+  await IgrejaStore.set(demo);
+  AppConfig.setServerConfig(demo);
+  return demo;
 }
