@@ -37,7 +37,13 @@ describe('remembered identities', () => {
     assert.equal((await meetings()).status, 200, 'a request that leaves the identity remembered');
   });
 
-  const cases: [string, 'NO_USER' | 'NO_TOKEN' | 404 | 'OPERATION_NOT_ALLOWED', () => Promise<unknown> | unknown, () => Promise<{ status: number; body: any }>?][] = [
+  type Case = [
+    what: string,
+    expected: 'NO_USER' | 'NO_TOKEN' | 404 | 'OPERATION_NOT_ALLOWED',
+    change: () => unknown,
+    ask?: () => Promise<{ status: number; body: any }>,
+  ];
+  const cases: Case[] = [
     ['deactivated here', 'NO_USER', () => t.db.prepare('UPDATE usuarios SET ativo = 0 WHERE login = ?').run(LOGIN)],
     ['deactivated by another connection', 'NO_USER', () => outsider((db) => db.prepare('UPDATE usuarios SET ativo = 0 WHERE login = ?').run(LOGIN))],
     ['token revoked by another connection', 'NO_TOKEN', () => outsider((db) => db.prepare('UPDATE tokens SET revogado_em = ?').run(new Date().toISOString()))],
