@@ -109,6 +109,39 @@ export function contaPresencas(db: Db, reuniaoId: number): { total: number; pres
 export function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
   const classe = r.classe_id ? classeById(db, church.id, r.classe_id) : undefined;
   const evento = r.evento_id ? eventoById(db, church.id, r.evento_id) : undefined;
+  return reuniaoJsonDe(church, r, classe ?? null, evento ?? null);
+}
+
+/** A meeting read with the names of its class and event (`REUNIAO_LISTADA`). */
+export interface ReuniaoListada extends Omit<ReuniaoRow, 'igreja_id' | 'serie_id' | 'removido_em'> {
+  c_id: number | null;
+  c_descricao: string | null;
+  e_id: number | null;
+  e_descricao: string | null;
+}
+
+/** The columns of a meeting that its reply reads, with its class and event joined (of the same church). */
+const REUNIAO_LISTADA = `SELECT r.id, r.version, r.descricao, r.inicio, r.fim, r.status, r.encerrado, r.nr_criancas, r.classe_id, r.evento_id,
+    r.licao_estudade, r.observacao, r.vlr_oferta, c.id AS c_id, c.descricao AS c_descricao, e.id AS e_id, e.descricao AS e_descricao
+  FROM reunioes_kids r
+  LEFT JOIN classes_kids c ON c.id = r.classe_id AND c.igreja_id = r.igreja_id
+  LEFT JOIN eventos_kids e ON e.id = r.evento_id AND e.igreja_id = r.igreja_id`;
+
+export function reuniaoListadaJson(church: Church, r: ReuniaoListada) {
+  return reuniaoJsonDe(
+    church,
+    r,
+    r.c_id === null ? null : { id: r.c_id, descricao: r.c_descricao! },
+    r.e_id === null ? null : { id: r.e_id, descricao: r.e_descricao! },
+  );
+}
+
+function reuniaoJsonDe(
+  church: Church,
+  r: Omit<ReuniaoRow, 'igreja_id' | 'serie_id' | 'removido_em'>,
+  classe: { id: number; descricao: string } | null,
+  evento: { id: number; descricao: string } | null,
+) {
   return {
     id: r.id,
     version: r.version,
@@ -137,13 +170,13 @@ export function listaReunioes(
   status: StatusReuniao,
   dir: 'asc' | 'desc',
   page: { start: number; pageSize: number },
-): { rows: ReuniaoRow[]; count: number } {
+): { rows: ReuniaoListada[]; count: number } {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
   const rows = sql(
       db,
-      `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL
-        ORDER BY inicio ${order}, id ${order} LIMIT ? OFFSET ?`,
-    ).all(churchId, status, page.pageSize, page.start) as ReuniaoRow[];
+      `${REUNIAO_LISTADA} WHERE r.igreja_id = ? AND r.status = ? AND r.removido_em IS NULL
+        ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
+    ).all(churchId, status, page.pageSize, page.start) as ReuniaoListada[];
   const { n } = sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL').get(churchId, status) as { n: number };
   return { rows, count: n };
 }
@@ -155,15 +188,15 @@ export function reunioesDaPessoa(
   pessoaId: number,
   dir: 'asc' | 'desc',
   page: { start: number; pageSize: number },
-): ReuniaoRow[] {
+): ReuniaoListada[] {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
   return sql(
       db,
-      `SELECT r.* FROM reunioes_kids r
+      `${REUNIAO_LISTADA}
         WHERE r.igreja_id = ? AND r.removido_em IS NULL
           AND EXISTS (SELECT 1 FROM presencas_kids p WHERE p.reuniao_id = r.id AND p.pessoa_id = ?)
         ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
-    ).all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoRow[];
+    ).all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoListada[];
 }
 
 export interface ReuniaoData {

@@ -25,6 +25,7 @@ import {
   removeReuniao,
   reuniaoById,
   reuniaoJson,
+  reuniaoListadaJson,
   reunioesDaPessoa,
   setStatusReuniao,
   STATUS_REUNIAO,
@@ -195,7 +196,7 @@ const routes: RoutePlugin = async (app) => {
       if (q.sortField && q.sortField !== 'inicio') throw userError(`Ordenação não suportada: ${q.sortField}.`);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
       const { rows, count } = listaReunioes(db, req.church.id, st, q.sortDir === 'asc' ? 'asc' : 'desc', page);
-      return pageReply(rows.map((r) => reuniaoJson(db, req.church, r)), page, count);
+      return pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count);
     },
   );
 
@@ -206,9 +207,7 @@ const routes: RoutePlugin = async (app) => {
       const { idCrianca } = req.params;
       const q = req.query;
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
-      return reunioesDaPessoa(db, req.church.id, idCrianca, q.sortDir === 'asc' ? 'asc' : 'desc', page).map((r) =>
-        reuniaoJson(db, req.church, r),
-      );
+      return reunioesDaPessoa(db, req.church.id, idCrianca, q.sortDir === 'asc' ? 'asc' : 'desc', page).map((r) => reuniaoListadaJson(req.church, r));
     },
   );
 
