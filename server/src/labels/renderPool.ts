@@ -55,6 +55,7 @@ export class RenderPool {
   private pending = new Map<number, Pending>();
   private seq = 0;
   private failed = false;
+  private closed = false;
 
   constructor(private size: number) {}
 
@@ -88,15 +89,16 @@ export class RenderPool {
     const i = this.workers.indexOf(slot);
     if (i < 0) return;
     this.workers.splice(i, 1);
-    // a worker that died takes no labels with it: what it had is rendered here instead
+    // a worker that died takes no labels with it: what it had is rendered here instead (unless the pool was closed)
     this.failed = true;
     for (const [id, p] of this.pending) {
       this.pending.delete(id);
-      p.reject(new Error('retry-inline'));
+      p.reject(new Error(this.closed ? 'render pool closed' : 'retry-inline'));
     }
   }
 
   async render(r: RenderRequest): Promise<Rendered> {
+    if (this.closed) throw new Error('render pool closed');
     if (this.size <= 0) return renderFormats(r);
     this.start();
     const slot = this.workers.sort((a, b) => a.busy - b.busy)[0];
@@ -115,6 +117,7 @@ export class RenderPool {
   }
 
   async close() {
+    this.closed = true;
     const ws = this.workers.splice(0);
     await Promise.all(ws.map((s) => s.w.terminate()));
   }

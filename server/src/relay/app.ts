@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { type Job, PrinterBusy, type Relay, RelayRefusal } from './relay.ts';
+import { type Job, PrinterBusy, previewable, type Relay, RelayRefusal } from './relay.ts';
 import { DEFAULT_RELAY_TIMEZONE } from '../settings.ts';
 import { escapeHtml as esc } from '../lib/html.ts';
 import { fromThisMachine } from '../lib/loopback.ts';
@@ -26,10 +26,14 @@ export interface RelayAppOptions {
   logger?: boolean;
 }
 
-/** What the log shows of a job: file locations as paths on this machine and as relay URLs. */
+/**
+ * What the log shows of a job: file locations as paths on this machine and as relay URLs (the PNG
+ * picture of any label that can be drawn, drawn when first asked for).
+ */
 export function jobView(j: Job) {
   const urls: Record<string, string> = {};
   for (const k of Object.keys(j.files)) urls[k] = `/printer/jobs/${j.id}/label.${k}`;
+  if (!urls.png && previewable(j)) urls.png = `/printer/jobs/${j.id}/label.png`;
   return { ...j, urls };
 }
 
@@ -81,9 +85,8 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
 
   app.get('/printer/jobs/:id/label.:ext', { onRequest: onlyHere, schema: { params: z.object({ id: z.string(), ext: z.string() }) } }, async (req, reply) => {
     const { id, ext } = req.params;
-    const job = relay.job(id);
-    const file = job?.files[ext as keyof Job['files']];
-    if (!job || !file || !MIME[ext] || !fs.existsSync(file)) {
+    const file = ext === 'png' ? await relay.preview(id) : relay.job(id)?.files[ext as keyof Job['files']];
+    if (!file || !MIME[ext] || !fs.existsSync(file)) {
       return reply.status(404).send({ details: 'arquivo não encontrado' });
     }
     return reply.type(MIME[ext]!).send(fs.createReadStream(file));
@@ -106,7 +109,7 @@ function page(jobs: Job[], timeZone: string): string {
   const rows = jobs
     .map((j) => {
       const e = j.etiqueta;
-      const preview = j.files.png ? `<img src="/printer/jobs/${esc(j.id)}/label.png" alt="etiqueta">` : '';
+      const preview = j.files.png || previewable(j) ? `<img src="/printer/jobs/${esc(j.id)}/label.png" alt="etiqueta">` : '';
       const links = Object.keys(j.files)
         .map((k) => `<a href="/printer/jobs/${esc(j.id)}/label.${esc(k)}">${esc(k.toUpperCase())}</a>`)
         .join(' ');

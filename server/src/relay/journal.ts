@@ -1,9 +1,12 @@
-// The relay's job log: an SQLite database of its own (<DATA_DIR>/relay/journal.sqlite) in WAL mode
-// with synchronous=FULL, so a label that was answered 202 survives a crash or a power cut.
-// A job is written before its request is answered; later changes of status are grouped into one
-// commit per turn of the event loop, except the mark that a label is being handed to its printer,
-// which is on disk before the first byte goes out (after a crash such a label is reported, not
-// printed again).
+// The relay's job log: an SQLite database of its own (<DATA_DIR>/relay/journal.sqlite) in WAL mode.
+// A job is written, and waits for the disk (fsync), before its request is answered, so a label
+// that was answered 202 survives a crash or a power cut; so does the mark that a label is being
+// handed to its printer, on disk before the first byte goes out (after a crash such a label is
+// reported, not printed again). Later changes of status are grouped into one commit per turn of
+// the event loop that does not wait for the disk: a killed process loses none of them, a power cut
+// may lose the last few (their labels are then taken over as not yet sent: a spooled label
+// replaces itself, a raw TCP one is held by its handover mark), and the next commit that waits for
+// the disk takes them all with it, as they sit before it in the same write-ahead log.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -62,13 +65,23 @@ export class Journal {
     this.file = path.join(dir, 'journal.sqlite');
     this.db = new Database(this.file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
   }
 
   private q(text: string) {
     return sql(this.db, text);
+  }
+
+  /** A transaction whose commit is on the disk when this returns. */
+  private durable<T>(fn: () => T): T {
+    this.q('PRAGMA synchronous = FULL').run();
+    try {
+      return tx(this.db, fn);
+    } finally {
+      this.q('PRAGMA synchronous = NORMAL').run();
+    }
   }
 
   private write(job: Job, owner: string | null | undefined, handover?: boolean) {
@@ -101,7 +114,7 @@ export class Journal {
   /** Writes new jobs at once, in one commit (they are on disk when this returns). */
   insert(jobs: Job[], owner: string) {
     if (this.closed) throw new Error('job log closed');
-    tx(this.db, () => {
+    this.durable(() => {
       this.writePending();
       for (const j of jobs) this.write(j, owner, false);
     });
@@ -127,10 +140,20 @@ export class Journal {
   setHandover(job: Job, on: boolean) {
     if (this.closed) return;
     this.pending.delete(job.id);
-    tx(this.db, () => {
+    this.durable(() => {
       this.writePending();
       this.write(job, undefined, on);
     });
+  }
+
+  /**
+   * Records a file drawn for a job after the fact (a preview), changing nothing else of it: the
+   * job may be in the hands of another relay on this log.
+   */
+  addFile(id: string, kind: keyof Job['files'], file: string) {
+    if (this.closed) return;
+    this.flush();
+    this.q("UPDATE jobs SET job = json_set(job, '$.files.' || ?, ?), has_files = 1 WHERE id = ?").run(kind, file, id);
   }
 
   private writePending() {
@@ -176,7 +199,7 @@ export class Journal {
   adopt(owner: string, isGone: (o: { owner: string; pid: number; beatAt: number } | undefined) => boolean): WaitingRow[] {
     if (this.closed) return [];
     this.flush();
-    return tx(this.db, () => {
+    return this.durable(() => {
       const rows = this
         .q("SELECT seq, owner, handover, job FROM jobs WHERE status IN ('received', 'rendered') AND (owner IS NULL OR owner <> ?) ORDER BY seq")
         .all(owner) as Row[];
@@ -231,7 +254,7 @@ export class Journal {
     if (this.closed) return;
     try {
       this.flush();
-      tx(this.db, () => {
+      this.durable(() => {
         this.q("UPDATE jobs SET owner = NULL WHERE owner = ? AND status IN ('received', 'rendered')").run(owner);
         this.q('DELETE FROM owners WHERE owner = ?').run(owner);
       });

@@ -145,14 +145,26 @@ export function sendCups(queue: string, file: string, title: string, timeoutMs =
   });
 }
 
+/** Spool folders made by this process (a folder removed meanwhile is made again). */
+const madeDirs = new Set<string>();
+
 /** Copies files into a spool folder atomically (written under a temporary name, then renamed). */
 export async function sendSpool(dir: string, files: { name: string; data: Buffer }[]): Promise<string[]> {
-  await fs.mkdir(dir, { recursive: true });
+  if (!madeDirs.has(dir)) {
+    await fs.mkdir(dir, { recursive: true });
+    madeDirs.add(dir);
+  }
   const written: string[] = [];
   for (const f of files) {
     const target = path.join(dir, f.name);
     const tmp = path.join(dir, `.${f.name}.tmp`);
-    await fs.writeFile(tmp, f.data);
+    try {
+      await fs.writeFile(tmp, f.data);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(tmp, f.data);
+    }
     await fs.rename(tmp, target);
     written.push(target);
   }

@@ -104,6 +104,7 @@ describe('printer relay', { timeout: 120_000 }, () => {
         { id: 6, nome: 'Aberta', saida: 'zpl-tcp', destino: `127.0.0.1:${holdOpen.port}` },
         { id: 7, nome: 'Surda', saida: 'zpl-tcp', destino: `127.0.0.1:${neverReads.port}` },
         { id: 8, nome: 'Laser lenta', saida: 'cups', destino: 'Lenta' },
+        { id: 9, nome: 'Laser presa', saida: 'cups', destino: 'Presa' },
       ]),
     );
     relay = createRelay(dataDir, directory, relaySettings({ retryDelaysMs: [10, 10], sendTimeoutMs: 2000, renderWorkers: 1 }));
@@ -153,6 +154,51 @@ describe('printer relay', { timeout: 120_000 }, () => {
     const bytes = printer.received.at(-1)!;
     assert.equal(bytes.toString('utf8'), renderZpl(layoutLabel(label)));
     assert.ok(bytes.includes(Buffer.from('Júlia', 'utf8')));
+  });
+
+  it('draws only what the printer takes: a ZPL label gets its picture when one is asked for, and keeps it', async () => {
+    await post({ printerId: '2', values: [label] });
+    await relay.idle();
+    const [job] = relay.list({ printerId: '2' });
+    assert.deepEqual(Object.keys(job!.files), ['zpl']);
+    const viewed = (await (await fetch(`${url}/printer/jobs/${job!.id}`)).json()) as { urls: Record<string, string> };
+    const png = await fetch(`${url}${viewed.urls.png}`);
+    assert.equal(png.headers.get('content-type'), 'image/png');
+    assert.equal(decodeQrFromPng(Buffer.from(await png.arrayBuffer())), label.QRCodeData);
+    assert.deepEqual(Object.keys(relay.job(job!.id)!.files).sort(), ['png', 'zpl']);
+    assert.equal(relay.job(job!.id)!.status, 'sent');
+  });
+
+  it("draws a printer's next labels while one is being sent, and still sends them one at a time in order", async () => {
+    // an lp that waits for a gate on its first call
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'gated-lp-'));
+    const calls = path.join(bin, 'calls');
+    fs.writeFileSync(path.join(bin, 'lp'), `#!/bin/sh
+for last; do :; done
+echo "$last" >> ${calls}
+if [ ! -f ${bin}/first ]; then touch ${bin}/first; while [ ! -f ${bin}/gate ]; do sleep 0.02; done; fi
+echo "request id is Presa-1"
+`, { mode: 0o755 });
+    const oldPath = process.env.PATH;
+    process.env.PATH = `${bin}:${oldPath}`;
+    try {
+      const names = ['Ana', 'Bia', 'Caio', 'Duda'];
+      await post({ printerId: 9, values: names.map((n) => ({ ...label, primeiroNome: n })) });
+      const jobs = await until(async () => {
+        const js = relay.list({ printerId: '9' });
+        return js.every((j) => j.status === 'rendered') && fs.existsSync(calls) && js;
+      });
+      assert.equal(fs.readFileSync(calls, 'utf8').split('\n').filter(Boolean).length, 1, 'one label at the printer while the others wait');
+      fs.writeFileSync(path.join(bin, 'gate'), '');
+      await relay.idle();
+      const oldestFirst = relay.list({ printerId: '9' }).reverse();
+      assert.deepEqual(oldestFirst.map((j) => [j.etiqueta.primeiroNome, j.status]), names.map((n) => [n, 'sent']));
+      const sentFiles = fs.readFileSync(calls, 'utf8').split('\n').filter(Boolean);
+      assert.deepEqual(sentFiles, [...jobs].reverse().map((j) => j.files.pdf));
+    } finally {
+      process.env.PATH = oldPath;
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it('hands a PDF to CUPS through lp, with the queue of the printer', async () => {

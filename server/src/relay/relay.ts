@@ -10,7 +10,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Journal, migrateJsonLog } from './journal.ts';
 import { type Etiqueta, EtiquetaInvalida, LIMITS, type LabelSize, parseEtiqueta } from '../labels/index.ts';
-import { type Formato, RenderPool } from '../labels/renderPool.ts';
+import { type Formato, type Rendered, RenderPool } from '../labels/renderPool.ts';
 import {
   describeOutput,
   type PrinterDirectory,
@@ -118,6 +118,31 @@ function ownerIsGone(o: { owner: string; pid: number; beatAt: number } | undefin
   }
 }
 
+/** A label in its printer's line: drawn ahead of its turn, sent in its turn. */
+interface Entry {
+  printer: RelayPrinter;
+  job: Job;
+  etiqueta: Etiqueta;
+  rendered?: Promise<Rendered | undefined>;
+}
+
+/**
+ * Labels of a printer drawn ahead of the one being sent: a printer's labels are ready when their
+ * turn comes, and several printers keep several render workers busy, while one long line does not
+ * take every worker from the others.
+ */
+const RENDER_AHEAD = 8;
+
+/** Whether a job holds a label that can be drawn (its preview is drawn when first asked for). */
+export function previewable(job: Job): boolean {
+  try {
+    parseEtiqueta(job.etiqueta);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Adds `by` to the count kept under `key`; a count that comes to nothing is removed. */
 function addTo(counts: Map<string, number>, key: string, by: number) {
   const n = (counts.get(key) ?? 0) + by;
@@ -126,7 +151,12 @@ function addTo(counts: Map<string, number>, key: string, by: number) {
 }
 
 export class Relay {
-  private queues = new Map<string, Promise<void>>();
+  /** each printer's labels not finished yet, in the order they are sent */
+  private lines = new Map<string, Entry[]>();
+  /** jobs in a line of this relay, by id (the one object kept in step with the log) */
+  private active = new Map<string, Job>();
+  /** previews being drawn, by job id */
+  private previews = new Map<string, Promise<string | undefined>>();
   /** labels queued and not finished, and room reserved, by printer */
   private waiting = new Map<string, number>();
   private reserved = new Map<string, number>();
@@ -208,7 +238,9 @@ export class Relay {
   /** Rendered files of older jobs go, and so do jobs older than the days the log keeps. */
   private tidy() {
     const dropFiles = (jobs: Job[]) => {
-      for (const j of jobs) for (const f of Object.values(j.files)) if (f) fsp.rm(f, { force: true }).catch(() => {});
+      for (const j of jobs) {
+        for (const f of [...Object.values(j.files), this.previewFile(j.id)]) if (f) fsp.rm(f, { force: true }).catch(() => {});
+      }
     };
     const old = this.journal.withOldFiles(this.opts.keepFiles ?? 1000);
     dropFiles(old);
@@ -342,24 +374,46 @@ export class Relay {
   private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta) {
     const id = printer.id;
     addTo(this.waiting, id, 1);
-    const prev = this.queues.get(id) ?? Promise.resolve();
-    const next = prev
-      .then(async () => {
-        const started = Date.now();
-        await this.process(printer, job, etiqueta);
+    this.active.set(job.id, job);
+    let line = this.lines.get(id);
+    const idle = !line;
+    if (!line) {
+      line = [];
+      this.lines.set(id, line);
+    }
+    line.push({ printer, job, etiqueta });
+    this.renderAhead(line);
+    if (idle) this.track(this.drain(id, line));
+  }
+
+  private renderAhead(line: Entry[]) {
+    for (let i = 0; i < line.length && i <= RENDER_AHEAD; i++) {
+      const e = line[i]!;
+      e.rendered ??= this.render(e);
+    }
+  }
+
+  /** Sends a printer's labels one after another, until its line is empty. */
+  private async drain(id: string, line: Entry[]) {
+    while (line.length > 0) {
+      const e = line[0]!;
+      const started = Date.now();
+      try {
+        const r = await e.rendered;
+        if (r && !this.closed) await this.send(e.printer, e.job, e.etiqueta, r);
         const ms = Date.now() - started;
         const avg = this.labelMs.get(id);
         this.labelMs.set(id, avg === undefined ? ms : avg * 0.8 + ms * 0.2);
-      })
-      .catch((e) => {
-        this.opts.log?.(`relay: job ${job.id}: ${String(e)}`);
-      })
-      .finally(() => addTo(this.waiting, id, -1));
-    this.queues.set(printer.id, next);
-    this.track(next);
-    void next.finally(() => {
-      if (this.queues.get(printer.id) === next) this.queues.delete(printer.id);
-    });
+      } catch (err) {
+        this.opts.log?.(`relay: job ${e.job.id}: ${String(err)}`);
+      } finally {
+        line.shift();
+        this.active.delete(e.job.id);
+        addTo(this.waiting, id, -1);
+        this.renderAhead(line);
+      }
+    }
+    this.lines.delete(id);
   }
 
   /** Resolves when every queued label has been sent or has failed (used by tests and shutdown). */
@@ -367,41 +421,87 @@ export class Relay {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  private async process(printer: RelayPrinter, job: Job, etiqueta: Etiqueta) {
+  /** Draws a label in what its printer takes and keeps the files; undefined when it failed (the job says why) or the relay stops. */
+  private async render({ printer, job, etiqueta }: Entry): Promise<Rendered | undefined> {
     await new Promise((r) => setImmediate(r)); // let the request that queued us be answered first
-    if (this.closed) return;
+    if (this.closed) return undefined;
     const out = printer.output;
     if (out.kind === 'invalid') {
       this.fail(job, `impressora ${printer.id} mal configurada: ${out.reason}`);
-      return;
+      return undefined;
     }
     const base = path.join(this.filesDir, job.id);
-    let png: Buffer, pdf: Buffer | undefined, zpl: string | undefined;
     try {
-      const formats: Formato[] = ['png'];
+      // only what the printer takes: a PNG preview of another printer's label is drawn when asked for
+      const formats: Formato[] = [];
       if (out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')) formats.push('zpl');
-      if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) formats.push('pdf');
+      else if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) formats.push('pdf');
+      else formats.push('png');
       const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats });
-      png = r.png!;
-      pdf = r.pdf;
-      zpl = r.zpl;
-      await fsp.writeFile(base + '.png', png);
-      job.files.png = base + '.png';
-      if (zpl !== undefined) {
-        await fsp.writeFile(base + '.zpl', zpl);
-        job.files.zpl = base + '.zpl';
-      }
-      if (pdf) {
-        await fsp.writeFile(base + '.pdf', pdf);
-        job.files.pdf = base + '.pdf';
-      }
+      if (this.closed) return undefined;
+      const files: [keyof Job['files'], Buffer | string | undefined][] = [
+        ['png', r.png],
+        ['zpl', r.zpl],
+        ['pdf', r.pdf],
+      ];
+      await Promise.all(
+        files.map(async ([kind, data]) => {
+          if (data === undefined) return;
+          await fsp.writeFile(`${base}.${kind}`, data);
+          job.files[kind] = `${base}.${kind}`;
+        }),
+      );
       this.touch(job, 'rendered');
+      return r;
     } catch (e) {
-      if (this.closed) return;
+      if (this.closed) return undefined;
       this.fail(job, `falha ao gerar a etiqueta: ${(e as Error).message}`);
-      return;
+      return undefined;
     }
+  }
 
+  private previewFile(id: string): string {
+    return path.join(this.filesDir, `${id}.png`);
+  }
+
+  /**
+   * The PNG picture of a job's label, drawn the first time it is asked for when its printer takes
+   * another format; undefined for a job that is not known or holds no label that can be drawn.
+   */
+  async preview(id: string): Promise<string | undefined> {
+    if (this.closed) return undefined;
+    const job = this.active.get(id) ?? this.journal.get(id);
+    if (!job) return undefined;
+    if (job.files.png && fs.existsSync(job.files.png)) return job.files.png;
+    const file = this.previewFile(job.id);
+    if (fs.existsSync(file)) return file;
+    let etiqueta: Etiqueta;
+    try {
+      etiqueta = parseEtiqueta(job.etiqueta);
+    } catch {
+      return undefined;
+    }
+    let drawing = this.previews.get(id);
+    if (!drawing) {
+      drawing = (async () => {
+        const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats: ['png'] });
+        // written aside and renamed, so a reader never sees half a picture
+        const tmp = `${file}.${process.pid}.tmp`;
+        await fsp.writeFile(tmp, r.png!);
+        await fsp.rename(tmp, file);
+        const current = this.active.get(id);
+        if (current) current.files.png = file;
+        this.journal.addFile(id, 'png', file);
+        return file;
+      })().finally(() => this.previews.delete(id));
+      this.previews.set(id, drawing);
+    }
+    return drawing;
+  }
+
+  private async send(printer: RelayPrinter, job: Job, etiqueta: Etiqueta, { png, pdf, zpl }: Rendered) {
+    const out = printer.output;
+    if (out.kind === 'invalid') return;
     const delays = this.opts.retryDelaysMs;
     // one label holds its printer's queue for this long at most, its tries together
     const deadline = Date.now() + (this.opts.sendDeadlineMs ?? 15_000);
@@ -414,7 +514,7 @@ export class Relay {
           // the file's name comes from the job alone: a label written again after a crash replaces itself
           const stamp = job.createdAt.replace(/[-:]/g, '').replace(/\..*$/, '');
           const name = `${stamp}-${safe(etiqueta.codigo) || 'etq'}-${safe(etiqueta.primeiroNome) || 'x'}-${job.id.slice(0, 8)}`;
-          const data = out.formato === 'png' ? png : out.formato === 'pdf' ? pdf! : Buffer.from(zpl!, 'utf8');
+          const data = out.formato === 'png' ? png! : out.formato === 'pdf' ? pdf! : Buffer.from(zpl!, 'utf8');
           job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [{ name: `${name}.${out.formato}`, data }]);
         } else {
           // from here on the label may reach the printer: after a crash it is reported, not sent again
