@@ -42,7 +42,53 @@ function configure(db: Db): void {
   db.pragma('busy_timeout = 5000');
 }
 
-/** Runs `fn` inside one transaction (IMMEDIATE, so concurrent writers queue instead of failing). */
+type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
+const runners = new WeakMap<Db, Runner>();
+
+/**
+ * One transaction function per database that runs what it is given: inside a transaction it is a
+ * savepoint. Made once, since better-sqlite3 builds a wrapper for every `db.transaction` call.
+ */
+export function transactionRunner(db: Db): Runner {
+  let r = runners.get(db);
+  if (!r) {
+    r = db.transaction((fn: () => unknown) => fn());
+    runners.set(db, r);
+  }
+  return r;
+}
+
+/** Databases whose current group-commit write already runs in a savepoint of its own. */
+const inOwnSavepoint = new WeakSet<Db>();
+
+/**
+ * Runs a group-commit write (db/groupCommit.ts) in its savepoint: a `tx` at its top level runs in
+ * that savepoint instead of opening a second one.
+ */
+export function inGroupSavepoint<T>(db: Db, fn: () => T): T {
+  return transactionRunner(db)(() => {
+    inOwnSavepoint.add(db);
+    try {
+      return fn();
+    } finally {
+      inOwnSavepoint.delete(db);
+    }
+  }) as T;
+}
+
+/**
+ * Runs `fn` inside one transaction (IMMEDIATE, so concurrent writers queue instead of failing);
+ * inside a transaction already, in a savepoint. At the top of a group-commit write it runs in the
+ * write's own savepoint, which the failure of `fn` rolls back all the same.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  if (inOwnSavepoint.has(db)) {
+    inOwnSavepoint.delete(db);
+    try {
+      return fn();
+    } finally {
+      inOwnSavepoint.add(db);
+    }
+  }
+  return transactionRunner(db).immediate(fn) as T;
 }

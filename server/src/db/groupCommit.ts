@@ -2,8 +2,9 @@
 // runs in its own savepoint inside one IMMEDIATE transaction, so they share one commit (one fsync
 // with synchronous=FULL) instead of paying one each. A write that fails rolls back its savepoint
 // alone; each caller is answered only after the commit that holds its write, so an answered write
-// is on disk.
-import type { Db } from './connection.ts';
+// is on disk. A write's own `tx` runs in its savepoint (one savepoint per write): a write must not
+// catch the failure of its `tx` and go on, or what that `tx` did before failing would be kept.
+import { inGroupSavepoint, transactionRunner, type Db } from './connection.ts';
 
 interface Item {
   fn: () => unknown;
@@ -19,16 +20,15 @@ function flush(db: Db) {
   if (items.length === 0) return;
   const results: { ok: boolean; value: unknown }[] = [];
   try {
-    db.transaction(() => {
+    transactionRunner(db).immediate(() => {
       for (const it of items) {
         try {
-          // a nested transaction function is a savepoint
-          results.push({ ok: true, value: db.transaction(it.fn)() });
+          results.push({ ok: true, value: inGroupSavepoint(db, it.fn) });
         } catch (e) {
           results.push({ ok: false, value: e });
         }
       }
-    }).immediate();
+    });
   } catch (e) {
     // the commit itself failed: nothing of the batch was written
     for (const it of items) it.reject(e);
