@@ -167,8 +167,9 @@ function lotada(db: Db, r: ReuniaoRow): boolean {
   return r.nr_criancas > 0 && contaPresencas(db, r.id).presentes >= r.nr_criancas;
 }
 
-function presencaAbertaNaReuniao(db: Db, reuniaoId: number, pessoaId: number): PresencaRow | undefined {
-  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? AND pessoa_id = ? AND fim IS NULL').get(reuniaoId, pessoaId) as PresencaRow | undefined;
+/** Whether the person is in the meeting now (index presencas_reuniao_pessoa_aberta). */
+function presenteNaReuniao(db: Db, churchId: number, reuniaoId: number, pessoaId: number): boolean {
+  return !!sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND reuniao_id = ? AND pessoa_id = ? AND fim IS NULL').get(churchId, reuniaoId, pessoaId);
 }
 
 function insertPresenca(
@@ -347,7 +348,7 @@ export function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, n
     // the label must have been printed for this family today
     const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
     if (!emitida) throw userError('Etiqueta não reconhecida: este número não foi emitido hoje para esta família.');
-    if (presencaAbertaNaReuniao(db, reuniao.id, c.idCrianca)) {
+    if (presenteNaReuniao(db, church.id, reuniao.id, c.idCrianca)) {
       throw userError(`${m.pessoa.nome} já está presente na reunião ${reuniao.descricao}.`);
     }
     if (lotada(db, reuniao)) throw userError(`Reunião ${reuniao.descricao} lotada (limite de ${reuniao.nr_criancas} crianças).`);
