@@ -10,6 +10,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { addBackListener } from '../../app/backButton';
 import { overrideSettings, resetSettings } from '../../app/settings';
 import { installFakeBackButton, type FakeBackButton } from '../../app/testing/fakeBackButton';
 import { navigatorMock } from '../../app/testing/navigatorMock';
@@ -223,6 +224,23 @@ describe('selection', () => {
     expect(selecionadas()).toBe(0);
     expect(screen.getByTestId('familia-imprimir')).toBeTruthy();
     expect(back.press()).toBe(false);
+  });
+
+  it('a back listener added after the screen (an open dialog) stays ahead of it as the selection changes', async () => {
+    await abrir(await familiaChamada('FAMÍLIA SILVA'));
+    const dialogo = jest.fn(() => true);
+    const fechar = addBackListener(dialogo);
+    await fireEvent(linha('Beatriz Silva'), 'longPress');
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(dialogo).toHaveBeenCalledTimes(1);
+    expect(selecionadas()).toBe(1);
+    fechar();
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(selecionadas()).toBe(0);
   });
 
   it('an add button clears the selection before it opens the editor', async () => {

@@ -120,16 +120,22 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
     });
   }, [navigation, idGrupo]);
 
-  const temSelecao = selecionados.length > 0;
+  // The list draws a row again only when its member changes, so a row's presses (and the back
+  // button) read the selection as it is now, not as it was when they were set up.
+  const agora = useRef({ selecionados, userId });
+  agora.current = { selecionados, userId };
+
+  // Listened to for the screen's whole life: with a selection, back only clears it.
   useEffect(
     () =>
       addBackListener(() => {
         if (navigation && !navigation.isFocused()) return false;
-        if (acaoDoVoltar(selecionados) === 'sair') return false;
+        if (acaoDoVoltar(agora.current.selecionados) === 'sair') return false;
+        agora.current = { ...agora.current, selecionados: [] };
         setSelecionados([]);
         return true;
       }),
-    [navigation, selecionados],
+    [navigation],
   );
 
   const reloadFamilia = useCallback(
@@ -151,11 +157,6 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
       void reloadFamilia();
     },
   });
-
-  // The list draws a row again only when its member changes, so a row's presses read the
-  // selection as it is now, not as it was when the row was drawn.
-  const agora = useRef({ selecionados, userId });
-  agora.current = { selecionados, userId };
 
   const selecionar = (membro: Membro) => {
     const resultado = alternarSelecao(agora.current.selecionados, membro, agora.current.userId);
@@ -265,7 +266,7 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
         ListHeaderComponent={cabecalho}
         ListFooterComponent={<FABDocker />}
       />
-      {temSelecao ? (
+      {selecionados.length > 0 ? (
         <FAB iconName="delete-forever" color={colors.red} onPress={remover} testID="familia-remover" accessibilityLabel="Remover da família" />
       ) : (
         <FAB
