@@ -5,12 +5,9 @@
  * member with the new state.
  */
 import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
-import colors from '../../app/colors';
-import { resolvePersonImageSource, type FotoRecord } from '../../app/helpers';
-import Avatar from '../general/Avatar';
-import ListItem from '../general/ListItem';
+import type { FotoRecord } from '../../app/helpers';
+import MemberRow from './MemberRow';
 
 export type MemberSelectData = {
   nome?: string;
@@ -33,27 +30,14 @@ export default function MemberSelectItem<T extends MemberSelectData>({ item, onC
     onChange?.(item, novo);
   };
   return (
-    <ListItem
-      testID={testID}
+    <MemberRow
       title={String(item.nome ?? '').toUpperCase()}
-      titleStyle={styles.nome}
-      description={<Text style={styles.tipo}>{item.responsavel ? 'RESPONSÁVEL' : 'CRIANÇA'}</Text>}
-      leftItem={
-        <Avatar
-          image={resolvePersonImageSource(item.foto)}
-          size={60}
-          marked={item.selected === true}
-          testID={testID ? `${testID}-foto` : undefined}
-        />
-      }
-      style={ligado ? styles.ligado : undefined}
+      responsavel={item.responsavel}
+      foto={item.foto}
+      marked={item.selected === true}
+      highlighted={ligado}
       onPress={press}
+      testID={testID}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  nome: { fontWeight: 'bold', fontSize: 16, color: colors.textSecondaryDark },
-  tipo: { color: colors.greyElements, fontSize: 13, marginTop: 2 },
-  ligado: { backgroundColor: colors.greyLighter },
-});

@@ -15,6 +15,7 @@ import FormInputReadOnly from './FormInputReadOnly';
 import GenderSelect from './GenderSelect';
 import ImpressoraSelect from './ImpressoraSelect';
 import KidsDatePicker from './KidsDatePicker';
+import MemberRow from './MemberRow';
 import PhoneTypeSelect from './PhoneTypeSelect';
 
 function Reported({ text }: { text: string }) {
@@ -120,6 +121,15 @@ export const ministryExamples: GalleryExample[] = [
     render: () => <EstadoPicker value="RJ" edit={false} />,
   },
   { name: 'CheckboxRow', render: () => <CheckboxExample /> },
+  {
+    name: 'MemberRow: responsável, criança marcada',
+    render: () => (
+      <View>
+        <MemberRow title="Mariana Costa Silva" responsavel />
+        <MemberRow title="Beatriz Silva" marked highlighted />
+      </View>
+    ),
+  },
 ];
 
 export default ministryExamples;

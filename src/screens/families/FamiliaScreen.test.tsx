@@ -114,7 +114,7 @@ function linha(nome: string) {
   return row;
 }
 
-const selecionadas = () => screen.queryAllByTestId(/^membro-foto-\d+-marca$/).length;
+const selecionadas = () => screen.queryAllByTestId(/^membro-\d+-foto-marca$/).length;
 
 function avisos(): string[] {
   return (Alert.alert as jest.Mock).mock.calls.map((call) => `${call[0]}: ${call[1]}`);

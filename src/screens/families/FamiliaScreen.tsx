@@ -11,17 +11,16 @@ import { useSelector } from 'react-redux';
 import { showAlert } from '../../app/AlertDialogs';
 import { addBackListener } from '../../app/backButton';
 import colors from '../../app/colors';
-import { resolveFamilyImageSource, resolvePersonImageSource } from '../../app/helpers';
+import { resolveFamilyImageSource } from '../../app/helpers';
 import { useGuardedAction } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type Loader, type WrappedSceneProps } from '../../app/wrappScene';
-import Avatar from '../../kit/general/Avatar';
-import ListItem from '../../kit/general/ListItem';
 import FAB from '../../kit/ministry/FAB';
 import FABDocker from '../../kit/ministry/FABDocker';
 import HeaderBar from '../../kit/ministry/HeaderBar';
+import MemberRow from '../../kit/ministry/MemberRow';
 import PureListView from '../../kit/ministry/PureListView';
 import Separator from '../../kit/ministry/Separator';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
@@ -236,20 +235,13 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
   );
 
   const linha = (membro: Membro) => (
-    <ListItem
+    <MemberRow
       testID={`membro-${membro.idParticipacao ?? membro.id}`}
       title={membro.nome ?? ''}
-      titleStyle={styles.membroNome}
-      description={<Text style={styles.membroTipo}>{membro.responsavel ? 'RESPONSÁVEL' : 'CRIANÇA'}</Text>}
-      leftItem={
-        <Avatar
-          image={resolvePersonImageSource(membro.foto)}
-          size={60}
-          marked={membro.isSelected}
-          testID={`membro-foto-${membro.idParticipacao ?? membro.id}`}
-        />
-      }
-      style={membro.isSelected ? styles.membroSelecionado : undefined}
+      responsavel={membro.responsavel}
+      foto={membro.foto}
+      marked={membro.isSelected}
+      highlighted={membro.isSelected}
       onPress={() => tocar(membro)}
       onLongPress={() => selecionar(membro)}
     />
@@ -299,8 +291,5 @@ const styles = StyleSheet.create({
   incluir: { alignItems: 'center', marginHorizontal: 24 },
   incluirBadge: { position: 'absolute', right: -4, bottom: -2, backgroundColor: colors.white, borderRadius: 7 },
   incluirTexto: { fontWeight: 'bold', color: colors.purple, marginTop: 2 },
-  membroNome: { fontWeight: 'bold', fontSize: 17, color: colors.textSecondaryDark },
-  membroTipo: { color: colors.greyElements, fontSize: 13, marginTop: 2 },
-  membroSelecionado: { backgroundColor: colors.greyLighter },
   separador: { height: 1, backgroundColor: colors.greyLighter },
 });
