@@ -57,6 +57,8 @@ export class Journal {
   readonly file: string;
   private db: Db;
   private pending = new Map<string, Job>();
+  /** new jobs waiting for this turn's commit */
+  private arriving: { jobs: Job[]; owner: string; resolve(): void; reject(e: Error): void }[] = [];
   private flushScheduled = false;
   private closed = false;
 
@@ -118,6 +120,34 @@ export class Journal {
       this.writePending();
       for (const j of jobs) this.write(j, owner, false);
     });
+  }
+
+  /**
+   * Writes new jobs together with the others given in this turn of the event loop, in one commit
+   * that waits for the disk: resolves once they are on it.
+   */
+  insertSoon(jobs: Job[], owner: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('job log closed'));
+    return new Promise((resolve, reject) => {
+      this.arriving.push({ jobs, owner, resolve, reject });
+      if (this.arriving.length === 1) setImmediate(() => this.insertArrived());
+    });
+  }
+
+  private insertArrived() {
+    const batch = this.arriving.splice(0);
+    if (batch.length === 0) return;
+    try {
+      if (this.closed) throw new Error('job log closed');
+      this.durable(() => {
+        this.writePending();
+        for (const b of batch) for (const j of b.jobs) this.write(j, b.owner, false);
+      });
+    } catch (e) {
+      for (const b of batch) b.reject(e as Error);
+      return;
+    }
+    for (const b of batch) b.resolve();
   }
 
   /** Keeps a changed job; it is written with the others changed in this turn. */
@@ -253,6 +283,8 @@ export class Journal {
   close(owner: string) {
     if (this.closed) return;
     try {
+      // labels already taken are written, then handed back with the others
+      this.insertArrived();
       this.flush();
       this.durable(() => {
         this.q("UPDATE jobs SET owner = NULL WHERE owner = ? AND status IN ('received', 'rendered')").run(owner);

@@ -124,14 +124,20 @@ interface Entry {
   job: Job;
   etiqueta: Etiqueta;
   rendered?: Promise<Rendered | undefined>;
+  /** set once `rendered` has settled */
+  ready?: boolean;
 }
 
 /**
  * Labels of a printer drawn ahead of the one being sent: a printer's labels are ready when their
  * turn comes, and several printers keep several render workers busy, while one long line does not
- * take every worker from the others.
+ * take every worker from the others. A ZPL label is text and costs a fraction of a picture.
  */
 const RENDER_AHEAD = 8;
+const RENDER_AHEAD_ZPL = 64;
+
+/** Labels of a spool printer written at once: the ones drawn by the time the first is written. */
+const SPOOL_BATCH = 32;
 
 /** Whether a job holds a label that can be drawn (its preview is drawn when first asked for). */
 export function previewable(job: Job): boolean {
@@ -364,16 +370,23 @@ export class Relay {
     const kept = opts.reservation?.printerId === queue ? opts.reservation.count : 0;
     if (toQueue > 0 && this.room(queue) + kept < toQueue) throw this.busy(queue, toQueue - kept);
     opts.reservation?.release();
-    // on disk before anyone is told the labels were taken
-    this.journal.insert(jobs, this.owner);
-    if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!);
+    // the room is taken now; the labels join their line once they are on disk, before anyone is told they were taken
+    if (printer) addTo(this.waiting, queue, toQueue);
+    try {
+      await this.journal.insertSoon(jobs, this.owner);
+    } catch (e) {
+      if (printer) addTo(this.waiting, queue, -toQueue);
+      throw e;
+    }
+    if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!, true);
     if (!printer) throw new RelayRefusal(404, `Impressora ${printerId} não cadastrada`);
     return jobs;
   }
 
-  private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta) {
+  /** Puts a label in its printer's line; `counted` when its room in the line was already taken. */
+  private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta, counted = false) {
     const id = printer.id;
-    addTo(this.waiting, id, 1);
+    if (!counted) addTo(this.waiting, id, 1);
     this.active.set(job.id, job);
     let line = this.lines.get(id);
     const idle = !line;
@@ -387,33 +400,48 @@ export class Relay {
   }
 
   private renderAhead(line: Entry[]) {
-    for (let i = 0; i < line.length && i <= RENDER_AHEAD; i++) {
+    const out = line[0]?.printer.output;
+    const ahead = out?.kind === 'zpl' || (out?.kind === 'spool' && out.formato === 'zpl') ? RENDER_AHEAD_ZPL : RENDER_AHEAD;
+    for (let i = 0; i < line.length && i <= ahead; i++) {
       const e = line[i]!;
-      e.rendered ??= this.render(e);
+      e.rendered ??= this.render(e).finally(() => {
+        e.ready = true;
+      });
     }
   }
 
-  /** Sends a printer's labels one after another, until its line is empty. */
+  /**
+   * Sends a printer's labels in their order, one after another, until its line is empty (a spool
+   * printer's labels are files: those drawn by then are written together).
+   */
   private async drain(id: string, line: Entry[]) {
     while (line.length > 0) {
-      const e = line[0]!;
       const started = Date.now();
-      try {
-        const r = await e.rendered;
-        if (r && !this.closed) await this.send(e.printer, e.job, e.etiqueta, r);
-        const ms = Date.now() - started;
-        const avg = this.labelMs.get(id);
-        this.labelMs.set(id, avg === undefined ? ms : avg * 0.8 + ms * 0.2);
-      } catch (err) {
-        this.opts.log?.(`relay: job ${e.job.id}: ${String(err)}`);
-      } finally {
-        line.shift();
+      await line[0]!.rendered;
+      let n = 1;
+      if (line[0]!.printer.output.kind === 'spool') while (n < line.length && n < SPOOL_BATCH && line[n]!.ready) n++;
+      const batch = line.slice(0, n);
+      await Promise.all(batch.map((e) => this.deliver(e)));
+      line.splice(0, n);
+      for (const e of batch) {
         this.active.delete(e.job.id);
         addTo(this.waiting, id, -1);
-        this.renderAhead(line);
       }
+      const ms = (Date.now() - started) / n;
+      const avg = this.labelMs.get(id);
+      this.labelMs.set(id, avg === undefined ? ms : avg * 0.8 + ms * 0.2);
+      this.renderAhead(line);
     }
     this.lines.delete(id);
+  }
+
+  private async deliver(e: Entry) {
+    try {
+      const r = await e.rendered;
+      if (r && !this.closed) await this.send(e.printer, e.job, e.etiqueta, r);
+    } catch (err) {
+      this.opts.log?.(`relay: job ${e.job.id}: ${String(err)}`);
+    }
   }
 
   /** Resolves when every queued label has been sent or has failed (used by tests and shutdown). */
