@@ -119,7 +119,7 @@ describe('search results', () => {
           const got = searches[kind](term, page);
           const what = `${kind} "${term}" from ${page.start} by ${page.pageSize}`;
           assert.deepEqual(got.ids, all.slice(page.start, page.start + page.pageSize), what);
-          const limit = page.start + 10 * page.pageSize;
+          const limit = page.start + 3 * page.pageSize;
           assert.deepEqual({ count: got.count, more: got.more }, { count: Math.min(all.length, limit), more: all.length > limit }, what);
         }
       }

@@ -1,10 +1,11 @@
 // The name searches of the door: families by family or guardian name, children, visiting guardians.
 //
 // A search looks for its text anywhere in a name's search key (`searchKey`: upper case, no accents).
-// A text of three characters or more is found through the trigram indexes `pessoas_busca` and
-// `grupos_busca` (migration 003) and the matches are put in order; a shorter text, or none, walks
-// the names in the order of their index and stops at the end of the page. The count of a page is
-// exact up to ten pages past its start; beyond that it stops there and the reply says `more`.
+// A text of three characters or more that few names hold is found through the trigram indexes
+// `pessoas_busca` and `grupos_busca` (migration 003) and the matches are put in order; a text that
+// many names hold, a shorter text, or none, walks the names in the order of their index (LIKE on
+// each) and stops at the end of the page, which comes soon when matches are many. The count of a
+// page is exact up to three pages past its start; beyond that it stops there and the reply says `more`.
 import type { Db } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
 import type { Page } from '../lib/paging.ts';
@@ -41,16 +42,44 @@ export const PESSOA_JSON_COLUMNS = [
 /** Shortest text the trigram indexes can find. */
 const TRIGRAM = 3;
 
-type Term = { kind: 'none' } | { kind: 'short'; like: string } | { kind: 'index'; match: string };
+/** Past this many names holding the text (in the trigram index), the names are walked in order instead: the page then fills soon. */
+const FEW_MATCHES = 1500;
 
-/** How a search text is looked for. */
-export function searchTerm(term: string | null): Term {
+type Term = { kind: 'none' } | { kind: 'walk'; like: string } | { kind: 'index'; match: string; like: string };
+
+/**
+ * A full-text query for the names that may hold a key: its first, middle and last trigrams all
+ * there (a name holding the key holds every trigram of it; LIKE then keeps those that hold the key
+ * itself). Three trigrams instead of the whole phrase: a long key would make the index read and
+ * line up the positions of every one of its trigrams.
+ */
+function trigramQuery(key: string): string {
+  const chars = [...key];
+  const at = (i: number) => chars.slice(i, i + TRIGRAM).join('');
+  const picked = new Set([at(0), at(Math.floor((chars.length - TRIGRAM) / 2)), at(chars.length - TRIGRAM)]);
+  return [...picked].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+/** How a search text can be looked for. */
+function searchTerm(term: string | null): Term {
   if (term === null) return { kind: 'none' };
   const key = searchKey(term);
-  if (key === '') return { kind: 'short', like: '%%' };
-  if ([...key].length < TRIGRAM) return { kind: 'short', like: `%${escapeLike(key)}%` };
-  // one phrase: the trigrams of the key, in a row
-  return { kind: 'index', match: `"${key.replace(/"/g, '""')}"` };
+  const like = `%${escapeLike(key)}%`;
+  if ([...key].length < TRIGRAM) return { kind: 'walk', like };
+  return { kind: 'index', match: trigramQuery(key), like };
+}
+
+const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`;
+
+/** How a search text is looked for: through the trigram indexes only when few names hold it. */
+function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[]): Term {
+  const term = searchTerm(text);
+  if (term.kind !== 'index') return term;
+  let n = 0;
+  for (const index of indexes) {
+    n += sql(db, matchCount(index)).pluck().get(term.match, FEW_MATCHES) as number;
+  }
+  return n < FEW_MATCHES ? term : { kind: 'walk', like: term.like };
 }
 
 export interface Counted<T> {
@@ -61,7 +90,7 @@ export interface Counted<T> {
 }
 
 /** Rows counted at most this many pages past the page's start. */
-const COUNTED_PAGES = 10;
+const COUNTED_PAGES = 3;
 
 interface Statement {
   text: string;
@@ -73,20 +102,24 @@ interface Query {
   count: Statement;
   /** rows counted at most */
   limit: number;
+  /** the rows carry `found_rows`, the count of all matches (matches through the trigram index are all read anyway) */
+  counted: boolean;
 }
 
-function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = []): Query {
+function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = [], counted = false): Query {
   const limit = page.start + COUNTED_PAGES * page.pageSize;
+  const found = counted ? ', COUNT(*) OVER () AS found_rows' : '';
   return {
-    rows: { text: `SELECT ${select} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize, page.start] },
+    rows: { text: `SELECT ${select}${found} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize, page.start] },
     count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`, args: [...args, limit + 1] },
     limit,
+    counted,
   };
 }
 
 function run<T>(db: Db, q: Query): Counted<T> {
-  const n = (sql(db, q.count.text).get(...q.count.args) as { n: number }).n;
-  const rows = sql(db, q.rows.text).all(...q.rows.args) as T[];
+  const rows = sql(db, q.rows.text).all(...q.rows.args) as (T & { found_rows?: number })[];
+  const n = q.counted && rows.length > 0 ? rows[0]!.found_rows! : (sql(db, q.count.text).get(...q.count.args) as { n: number }).n;
   return n > q.limit ? { rows, count: q.limit, more: true } : { rows, count: n, more: false };
 }
 
@@ -111,20 +144,21 @@ const FAMILY_COLUMNS = `pa.id AS pa_id, pa.version AS pa_version, ${PESSOA_JSON_
 const FAMILY_FILTER = `g.igreja_id = ? AND g.visitante = 0 AND g.removido_em IS NULL
   AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND p.removido_em IS NULL`;
 
-function familyQuery(churchId: number, text: string | null, page: Page): Query {
-  const term = searchTerm(text);
+function familyQuery(churchId: number, term: Term, page: Page): Query {
   const order = 'ORDER BY g.nome_busca, p.nome_busca, pa.id';
   if (term.kind === 'index') {
     // the guardians of the families whose name holds the text, and the guardians whose name does
-    const from = `(SELECT pa.id AS id FROM grupos_busca b CROSS JOIN participacoes pa ON pa.grupo_id = b.rowid WHERE grupos_busca MATCH ?
+    const from = `(SELECT pa.id AS id FROM grupos_busca b CROSS JOIN grupos_kids g ON g.id = b.rowid CROSS JOIN participacoes pa ON pa.grupo_id = g.id
+                    WHERE grupos_busca MATCH ? AND g.nome_busca LIKE ? ESCAPE '\\'
                    UNION
-                   SELECT pa.id FROM pessoas_busca b CROSS JOIN participacoes pa ON pa.pessoa_id = b.rowid WHERE pessoas_busca MATCH ?) hit
+                   SELECT pa.id FROM pessoas_busca b CROSS JOIN pessoas p ON p.id = b.rowid CROSS JOIN participacoes pa ON pa.pessoa_id = p.id
+                    WHERE pessoas_busca MATCH ? AND p.nome_busca LIKE ? ESCAPE '\\') hit
       CROSS JOIN participacoes pa ON pa.id = hit.id CROSS JOIN grupos_kids g ON g.id = pa.grupo_id CROSS JOIN pessoas p ON p.id = pa.pessoa_id`;
-    return query(FAMILY_COLUMNS, from, FAMILY_FILTER, order, [term.match, term.match, churchId, churchId], page);
+    return query(FAMILY_COLUMNS, from, FAMILY_FILTER, order, [term.match, term.like, term.match, term.like, churchId, churchId], page, [], true);
   }
   // families in the order of their names, each with its guardians
   const from = 'grupos_kids g CROSS JOIN participacoes pa ON pa.grupo_id = g.id CROSS JOIN pessoas p ON p.id = pa.pessoa_id';
-  if (term.kind === 'short') {
+  if (term.kind === 'walk') {
     const where = `${FAMILY_FILTER} AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')`;
     return query(FAMILY_COLUMNS, from, where, order, [churchId, churchId, term.like, term.like], page);
   }
@@ -133,20 +167,19 @@ function familyQuery(churchId: number, text: string | null, page: Page): Query {
 
 /** Guardians of (non-visitor) families whose family or own name holds the text, by family name. */
 export function searchFamilies(db: Db, churchId: number, text: string | null, page: Page): Counted<FamilyHit> {
-  return run(db, familyQuery(churchId, text, page));
+  return run(db, familyQuery(churchId, chooseTerm(db, text, ['grupos_busca', 'pessoas_busca']), page));
 }
 
 // ---------------------------------------------------------------- children and visiting guardians
 
 /** A search over people: through the trigram index, or over the church's names in order. */
-function personQuery(churchId: number, text: string | null, page: Page, select: string, selectArgs: unknown[], filter: string, filterArgs: unknown[]): Query {
-  const term = searchTerm(text);
+function personQuery(churchId: number, term: Term, page: Page, select: string, selectArgs: unknown[], filter: string, filterArgs: unknown[]): Query {
   const order = 'ORDER BY p.nome_busca, p.id';
   if (term.kind === 'index') {
     const from = '(SELECT rowid AS id FROM pessoas_busca WHERE pessoas_busca MATCH ?) hit CROSS JOIN pessoas p ON p.id = hit.id';
-    return query(select, from, filter, order, [term.match, churchId, ...filterArgs], page, selectArgs);
+    return query(select, from, `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, order, [term.match, churchId, ...filterArgs, term.like], page, selectArgs, true);
   }
-  if (term.kind === 'short') {
+  if (term.kind === 'walk') {
     return query(select, 'pessoas p', `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, order, [churchId, ...filterArgs, term.like], page, selectArgs);
   }
   return query(select, 'pessoas p', filter, order, [churchId, ...filterArgs], page, selectArgs);
@@ -156,11 +189,11 @@ const CHILD_FILTER = `p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS
   AND EXISTS (SELECT 1 FROM participacoes pa CROSS JOIN grupos_kids g ON g.id = pa.grupo_id
                WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)`;
 
-const childQuery = (churchId: number, text: string | null, page: Page) => personQuery(churchId, text, page, PESSOA_JSON_COLUMNS, [], CHILD_FILTER, []);
+const childQuery = (churchId: number, term: Term, page: Page) => personQuery(churchId, term, page, PESSOA_JSON_COLUMNS, [], CHILD_FILTER, []);
 
 /** Children in a family (not removed) whose name holds the text, by name. */
 export function searchChildren(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow> {
-  return run(db, childQuery(churchId, text, page));
+  return run(db, childQuery(churchId, chooseTerm(db, text, ['pessoas_busca']), page));
 }
 
 /** The guardian's participation in their newest visitor family. */
@@ -168,26 +201,40 @@ const NEWEST_VISIT = `(SELECT MAX(pa.id) FROM participacoes pa CROSS JOIN grupos
    WHERE pa.pessoa_id = p.id AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1
      AND g.visitante = 1 AND g.removido_em IS NULL)`;
 
-const visitorQuery = (churchId: number, text: string | null, page: Page) =>
-  personQuery(churchId, text, page, `${NEWEST_VISIT} AS pa_id, ${PESSOA_JSON_COLUMNS}`, [churchId], `p.igreja_id = ? AND p.removido_em IS NULL AND ${NEWEST_VISIT} IS NOT NULL`, [churchId]);
+/** Whether the person is a guardian of a visitor family (as NEWEST_VISIT, stopping at the first). */
+const VISITS = `EXISTS (SELECT 1 FROM participacoes pa CROSS JOIN grupos_kids g ON g.id = pa.grupo_id
+   WHERE pa.pessoa_id = p.id AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1
+     AND g.visitante = 1 AND g.removido_em IS NULL)`;
+
+const visitorQuery = (churchId: number, term: Term, page: Page) =>
+  personQuery(churchId, term, page, `${NEWEST_VISIT} AS pa_id, ${PESSOA_JSON_COLUMNS}`, [churchId], `p.igreja_id = ? AND p.removido_em IS NULL AND ${VISITS}`, [churchId]);
 
 /** Guardians of visitor families whose name holds the text, by name, each once. */
 export function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow & { pa_id: number }> {
-  return run(db, visitorQuery(churchId, text, page));
+  return run(db, visitorQuery(churchId, chooseTerm(db, text, ['pessoas_busca']), page));
 }
 
 /**
- * Every statement the searches run, for a long text, a short one and none (the test of their
- * query plans reads this).
+ * Every statement the searches run, for each way of looking a text up (the test of their query
+ * plans reads this).
  */
 export function searchStatements(churchId: number): (Statement & { name: string })[] {
   const page = { start: 0, pageSize: 10 };
   const out: (Statement & { name: string })[] = [];
-  for (const [label, text] of [['long text', 'silva'], ['short text', 'si'], ['no text', null]] as const) {
+  const terms: [string, Term][] = [
+    ['a text few names hold', searchTerm('silva')],
+    ['a text many names hold', { kind: 'walk', like: '%SILVA%' }],
+    ['a short text', searchTerm('si')],
+    ['no text', searchTerm(null)],
+  ];
+  for (const [label, term] of terms) {
     for (const [what, build] of [['families', familyQuery], ['children', childQuery], ['visitors', visitorQuery]] as const) {
-      const q = build(churchId, text, page);
+      const q = build(churchId, term, page);
       out.push({ name: `${what}, ${label}`, ...q.rows }, { name: `${what}, ${label}, count`, ...q.count });
     }
+  }
+  for (const index of ['pessoas_busca', 'grupos_busca']) {
+    out.push({ name: `how many names hold a text (${index})`, text: matchCount(index), args: ['"SILVA"', FEW_MATCHES] });
   }
   return out;
 }
