@@ -166,13 +166,14 @@ export class Journal {
     });
   }
 
-  /** Writes, at once, whether the job's label may be on its way to the printer from now on. */
-  setHandover(job: Job, on: boolean) {
+  /** Writes, at once, whether the jobs' labels may be on their way to the printer from now on. */
+  setHandover(jobs: Job | Job[], on: boolean) {
     if (this.closed) return;
-    this.pending.delete(job.id);
+    const list = Array.isArray(jobs) ? jobs : [jobs];
+    for (const j of list) this.pending.delete(j.id);
     this.durable(() => {
       this.writePending();
-      this.write(job, undefined, on);
+      for (const j of list) this.write(j, undefined, on);
     });
   }
 

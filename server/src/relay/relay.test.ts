@@ -233,11 +233,32 @@ echo "request id is Presa-1"
   });
 
   it('does not hold the queue on a printer that never reads: each label is handed over once and the next one follows', async () => {
-    await post({ printerId: 7, values: [label, { ...label, primeiroNome: 'Davi' }] });
+    // one request after the other: labels drawn by the time one goes would share its connection
+    await post({ printerId: 7, values: [label] });
+    await relay.idle();
+    await post({ printerId: 7, values: [{ ...label, primeiroNome: 'Davi' }] });
     await relay.idle();
     const jobs = relay.list({ printerId: '7' });
     assert.deepEqual(jobs.map((j) => [j.status, j.attempts]), [['sent', 1], ['sent', 1]]);
     assert.equal(neverReads.connections.length, 2);
+  });
+
+  it('sends a batch of ZPL labels in their order, each once, several to a connection when they are ready together', async () => {
+    const before = printer.received.length;
+    const names = ['Ana', 'Bia', 'Caio', 'Duda', 'Enzo', 'Fábio'];
+    const values = names.map((n, i) => ({ ...label, primeiroNome: n, QRCodeData: `21|${30 + i}|M|10/03/2024|012|5|9` }));
+    await post({ printerId: '2', values });
+    await relay.idle();
+    const expected = values.map((v) => renderZpl(layoutLabel(v))).join('');
+    // the printer has a connection's bytes when the relay closes it
+    const got = await until(async () => {
+      const g = printer.received.slice(before).map((b) => b.toString('utf8'));
+      return Buffer.byteLength(g.join('')) >= Buffer.byteLength(expected) && g;
+    });
+    assert.equal(got.join(''), expected);
+    assert.ok(got.length <= names.length);
+    const jobs = relay.list({ printerId: '2', limit: names.length });
+    assert.deepEqual(jobs.map((j) => [j.status, j.attempts]), names.map(() => ['sent', 1]));
   });
 
   it('reports a label failed, without sending it again, when CUPS does not answer in time; the next label prints', async () => {

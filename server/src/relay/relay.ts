@@ -136,8 +136,12 @@ interface Entry {
 const RENDER_AHEAD = 8;
 const RENDER_AHEAD_ZPL = 64;
 
-/** Labels of a spool printer written at once: the ones drawn by the time the first is written. */
+/**
+ * Labels of a printer sent at once, of those drawn by the time the first goes: a spool printer's
+ * files written side by side, a ZPL printer's labels one after another in one connection.
+ */
 const SPOOL_BATCH = 32;
+const ZPL_BATCH = 32;
 
 /** Whether a job holds a label that can be drawn (its preview is drawn when first asked for). */
 export function previewable(job: Job): boolean {
@@ -418,10 +422,16 @@ export class Relay {
     while (line.length > 0) {
       const started = Date.now();
       await line[0]!.rendered;
+      const out = line[0]!.printer.output;
       let n = 1;
-      if (line[0]!.printer.output.kind === 'spool') while (n < line.length && n < SPOOL_BATCH && line[n]!.ready) n++;
+      if (out.kind === 'spool' || out.kind === 'zpl') {
+        const most = out.kind === 'spool' ? SPOOL_BATCH : ZPL_BATCH;
+        while (n < line.length && n < most && line[n]!.ready) n++;
+      }
       const batch = line.slice(0, n);
-      await Promise.all(batch.map((e) => this.deliver(e)));
+      // spool files are written side by side; ZPL labels go together in one connection
+      if (out.kind === 'zpl') await this.deliver(batch);
+      else await Promise.all(batch.map((e) => this.deliver([e])));
       line.splice(0, n);
       for (const e of batch) {
         this.active.delete(e.job.id);
@@ -435,12 +445,17 @@ export class Relay {
     this.lines.delete(id);
   }
 
-  private async deliver(e: Entry) {
+  /** Sends the labels of `batch` that were drawn (the others have failed, with why). */
+  private async deliver(batch: Entry[]) {
     try {
-      const r = await e.rendered;
-      if (r && !this.closed) await this.send(e.printer, e.job, e.etiqueta, r);
+      const items: { job: Job; etiqueta: Etiqueta; r: Rendered }[] = [];
+      for (const e of batch) {
+        const r = await e.rendered;
+        if (r) items.push({ job: e.job, etiqueta: e.etiqueta, r });
+      }
+      if (!this.closed) await this.send(batch[0]!.printer, items);
     } catch (err) {
-      this.opts.log?.(`relay: job ${e.job.id}: ${String(err)}`);
+      this.opts.log?.(`relay: jobs ${batch.map((e) => e.job.id).join(', ')}: ${String(err)}`);
     }
   }
 
@@ -527,47 +542,59 @@ export class Relay {
     return drawing;
   }
 
-  private async send(printer: RelayPrinter, job: Job, etiqueta: Etiqueta, { png, pdf, zpl }: Rendered) {
+  /**
+   * Sends labels to their printer with the tries its output allows: one label, or for a ZPL
+   * printer several, one after another in one connection (handed over, and reported, together).
+   */
+  private async send(printer: RelayPrinter, items: { job: Job; etiqueta: Etiqueta; r: Rendered }[]) {
     const out = printer.output;
-    if (out.kind === 'invalid') return;
+    if (out.kind === 'invalid' || items.length === 0) return;
+    const jobs = items.map((i) => i.job);
     const delays = this.opts.retryDelaysMs;
     // one label holds its printer's queue for this long at most, its tries together
     const deadline = Date.now() + (this.opts.sendDeadlineMs ?? 15_000);
     for (let attempt = 0; ; attempt++) {
       if (this.closed) return;
-      job.attempts = attempt + 1;
+      for (const j of jobs) j.attempts = attempt + 1;
       const timeoutMs = Math.max(1, Math.min(this.opts.sendTimeoutMs ?? 5000, deadline - Date.now()));
       try {
         if (out.kind === 'spool') {
+          const [{ job, etiqueta, r }] = items as [(typeof items)[number]];
           // the file's name comes from the job alone: a label written again after a crash replaces itself
           const stamp = job.createdAt.replace(/[-:]/g, '').replace(/\..*$/, '');
           const name = `${stamp}-${safe(etiqueta.codigo) || 'etq'}-${safe(etiqueta.primeiroNome) || 'x'}-${job.id.slice(0, 8)}`;
-          const data = out.formato === 'png' ? png! : out.formato === 'pdf' ? pdf! : Buffer.from(zpl!, 'utf8');
+          const data = out.formato === 'png' ? r.png! : out.formato === 'pdf' ? r.pdf! : Buffer.from(r.zpl!, 'utf8');
           job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [{ name: `${name}.${out.formato}`, data }]);
         } else {
-          // from here on the label may reach the printer: after a crash it is reported, not sent again
-          this.journal.setHandover(job, true);
+          // from here on the labels may reach the printer: after a crash they are reported, not sent again
+          this.journal.setHandover(jobs, true);
           await this.whileHanding(
             out.kind === 'zpl'
-              ? sendTcp(out.host, out.port, Buffer.from(zpl!, 'utf8'), timeoutMs)
-              : sendCups(out.queue, job.files.pdf!, `Etiqueta ${etiqueta.codigo}`, timeoutMs),
+              ? sendTcp(out.host, out.port, Buffer.from(items.map((i) => i.r.zpl!).join(''), 'utf8'), timeoutMs)
+              : sendCups(out.queue, jobs[0]!.files.pdf!, `Etiqueta ${items[0]!.etiqueta.codigo}`, timeoutMs),
           );
         }
-        job.error = undefined;
-        this.touch(job, 'sent', describeOutput(out));
+        for (const j of jobs) {
+          j.error = undefined;
+          this.touch(j, 'sent', describeOutput(out));
+        }
         return;
       } catch (e) {
         const why = (e as Error).message;
         // a label that may have reached the printer, in part or whole, is not sent again
         const again = !(e instanceof SendError && !e.retry) && attempt < delays.length && Date.now() + delays[attempt]! < deadline;
         if (!again) {
-          this.fail(job, attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why);
-          this.opts.log?.(`relay: etiqueta ${etiqueta.codigo} na impressora ${printer.id} falhou: ${job.error}`);
+          for (const { job, etiqueta } of items) {
+            this.fail(job, attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why);
+            this.opts.log?.(`relay: etiqueta ${etiqueta.codigo} na impressora ${printer.id} falhou: ${job.error}`);
+          }
           return;
         }
-        job.error = why;
-        this.touch(job, 'retry', why);
-        if (out.kind !== 'spool') this.journal.setHandover(job, false);
+        for (const j of jobs) {
+          j.error = why;
+          this.touch(j, 'retry', why);
+        }
+        if (out.kind !== 'spool') this.journal.setHandover(jobs, false);
         await this.sleep(delays[attempt]!);
       }
     }
