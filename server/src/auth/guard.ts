@@ -4,7 +4,7 @@ import { findToken, isTokenValid } from '../repositories/tokens.ts';
 import { userById, type User } from '../repositories/users.ts';
 import { noToken, noUser, notAllowed, notFound } from '../errors.ts';
 import { sameText } from './secrets.ts';
-import { rememberedToken } from './identityCache.ts';
+import { remembered } from '../db/memo.ts';
 import type { OperationKey } from './operationKeys.ts';
 
 /**
@@ -50,7 +50,8 @@ function headerText(req: FastifyRequest, name: string): string {
 export function resolveToken(app: FastifyInstance, church: Church, token: string): AuthContext {
   if (!token) return { kind: 'none' };
   if (sameText(token, church.appToken)) return { kind: 'app' };
-  const found = rememberedToken(app.db, token, () => {
+  // asked on every request: remembered until tokens or users change
+  const found = remembered(app.db, 'token', ['tokens', 'usuarios'], token, () => {
     const record = findToken(app.db, token);
     return record && { record, user: userById(app.db, record.usuarioId) };
   });

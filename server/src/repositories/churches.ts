@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
-import { rememberedChurch } from '../auth/identityCache.ts';
+import { remembered } from '../db/memo.ts';
 import { churchUrl, type Settings } from '../settings.ts';
 
 export interface Church {
@@ -48,7 +48,7 @@ function fromRow(r: Row): Church {
 
 /** The active church of a slug (asked on every request of a church: remembered until churches change). */
 export function churchBySlug(db: Db, slug: string): Church | undefined {
-  return rememberedChurch(db, slug, () => {
+  return remembered(db, 'church', ['igrejas'], slug, () => {
     const r = sql(db, `SELECT ${COLUMNS} FROM igrejas WHERE slug = ? AND ativo = 1`).get(slug) as Row | undefined;
     return r && fromRow(r);
   });

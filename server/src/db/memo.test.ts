@@ -1,0 +1,90 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { remembered } from './memo.ts';
+import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
+
+describe('remembered values', () => {
+  let dir: string;
+  let db: Database.Database;
+  let loads = 0;
+  const names = () =>
+    remembered(db, 'names', ['a'], 'all', () => {
+      loads++;
+      return (db.prepare('SELECT v FROM a ORDER BY v').pluck().all() as string[]).join(',');
+    });
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-memo-'));
+    db = new Database(path.join(dir, 'm.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.exec("CREATE TABLE a (v TEXT); CREATE TABLE b (v TEXT); INSERT INTO a VALUES ('x')");
+  });
+  after(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('read once, then again after each change of its table, here or by another connection', () => {
+    const other = new Database(path.join(dir, 'm.sqlite'));
+    const steps: [string, () => unknown, string, number][] = [
+      ['first read', () => undefined, 'x', 1],
+      ['read again', () => undefined, 'x', 1],
+      ['another table changed', () => db.exec("INSERT INTO b VALUES ('z')"), 'x', 1],
+      ['insert', () => db.exec("INSERT INTO a VALUES ('y')"), 'x,y', 2],
+      ['update', () => db.exec("UPDATE a SET v = 'w' WHERE v = 'y'"), 'w,x', 3],
+      ['delete', () => db.exec("DELETE FROM a WHERE v = 'w'"), 'x', 4],
+      ['another connection', () => other.exec("INSERT INTO a VALUES ('o')"), 'o,x', 5],
+      ['read again', () => undefined, 'o,x', 5],
+    ];
+    for (const [what, change, value, count] of steps) {
+      change();
+      assert.equal(names(), value, what);
+      assert.equal(loads, count, `${what}: reads`);
+    }
+    other.close();
+  });
+
+  test('what is read inside a transaction that is rolled back is not kept', () => {
+    assert.throws(() =>
+      db.transaction(() => {
+        db.exec("INSERT INTO a VALUES ('gone')");
+        assert.equal(names(), 'gone,o,x');
+        throw new Error('rolled back');
+      })(),
+    /rolled back/);
+    assert.equal(names(), 'o,x');
+  });
+});
+
+describe('remembered meeting lists', () => {
+  let t: TestApp;
+  let token = '';
+  const api = churchApi(() => t, () => token);
+  const open = async () => ((await api('GET', '/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0')).body.values as { descricao: string; classeKids: { descricao: string } | null }[]);
+  before(async () => {
+    t = await testApp();
+    token = await t.login('voluntario@pallimo.test');
+  });
+  after(() => t.close());
+
+  test('a new meeting, a renamed one and a renamed class show at once', async () => {
+    const before = await open();
+    const inicio = new Date(Date.now() + 3600_000).toISOString();
+    const fim = new Date(Date.now() + 7200_000).toISOString();
+    const created = await api('POST', '/api/kids/nova-reuniao', { descricao: 'Reunião nova', inicio, fim, status: 'ABERTA', nrCriancas: '0' });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.equal((await open()).length, before.length + 1);
+
+    const other = new Database(path.join(t.dataDir, 'pallimo.sqlite'));
+    other.prepare("UPDATE reunioes_kids SET descricao = 'Renomeada por fora' WHERE id = ?").run(created.body.id);
+    other.close();
+    assert.ok((await open()).some((m) => m.descricao === 'Renomeada por fora'));
+
+    const withClass = before.find((m) => m.classeKids)!;
+    t.db.prepare("UPDATE classes_kids SET descricao = 'Classe renomeada' WHERE descricao = ?").run(withClass.classeKids!.descricao);
+    assert.ok((await open()).some((m) => m.classeKids?.descricao === 'Classe renomeada'));
+  });
+});
