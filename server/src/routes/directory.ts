@@ -5,6 +5,7 @@ import { readPage, pageReply } from '../lib/paging.ts';
 import { escapeLike, upper } from '../lib/text.ts';
 import { directoryEntry, listChurches } from '../repositories/churches.ts';
 import { sql } from '../db/statements.ts';
+import { remembered } from '../db/memo.ts';
 import type { RoutePlugin } from '../lib/validation.ts';
 
 /** Decodes the URI-encoded `name` header (the city filter); a broken encoding is a clear 400. */
@@ -36,9 +37,12 @@ function readAq(url: string, query: { aq?: string }): string | undefined {
 const routes: RoutePlugin = async (app) => {
   const db = app.db;
 
-  app.get('/public/igreja-kids/lista-estados', async () => {
-    return sql(db, 'SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all();
-  });
+  // the first screen of every phone: remembered until states or churches change
+  app.get('/public/igreja-kids/lista-estados', async () =>
+    remembered(db, 'states', ['estados', 'igrejas'], '', () =>
+      sql(db, 'SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all(),
+    ),
+  );
 
   app.get(
     '/public/igreja-kids/lista-cidades/:uf',

@@ -35,6 +35,10 @@ import {
   type StatusReuniao,
 } from '../repositories/meetings.ts';
 import { sql } from '../db/statements.ts';
+import { remembered } from '../db/memo.ts';
+
+/** What a meeting list is read from (and remembered until one of them changes). */
+const MEETING_LIST_TABLES = ['reunioes_kids', 'classes_kids', 'eventos_kids', 'igrejas'];
 
 /** Longest weekly repetition accepted (the app refuses more than 53 too). */
 export const MAX_REPETICOES = 53;
@@ -195,8 +199,12 @@ const routes: RoutePlugin = async (app) => {
       if (!STATUS_REUNIAO.includes(st)) throw userError(`Status de reunião inválido: ${status}.`);
       if (q.sortField && q.sortField !== 'inicio') throw userError(`Ordenação não suportada: ${q.sortField}.`);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
-      const { rows, count } = listaReunioes(db, req.church.id, st, q.sortDir === 'asc' ? 'asc' : 'desc', page);
-      return pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count);
+      const dir = q.sortDir === 'asc' ? 'asc' : 'desc';
+      // every phone at the door asks for the open meetings over and over; they change rarely
+      return remembered(db, 'meeting-list', MEETING_LIST_TABLES, `${req.church.id}|${st}|${dir}|${page.start}|${page.pageSize}`, () => {
+        const { rows, count } = listaReunioes(db, req.church.id, st, dir, page);
+        return pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count);
+      });
     },
   );
 
