@@ -68,7 +68,7 @@ async function abrir(f: Familia, guardiao: MembroCheckin = f.responsaveis[0]) {
   const navigator = navigatorMock();
   const dropdown = { alertWithType: jest.fn() };
   const reloadFamilia = jest.fn();
-  await render(
+  const view = await render(
     <ImprimirScreen
       name="imprimir"
       navigator={navigator}
@@ -81,7 +81,7 @@ async function abrir(f: Familia, guardiao: MembroCheckin = f.responsaveis[0]) {
     />,
   );
   await screen.findByText('Selecione as crianças');
-  return { navigator, dropdown, reloadFamilia };
+  return { navigator, dropdown, reloadFamilia, view };
 }
 
 const enviar = () => fireEvent.press(screen.getByTestId('imprimir-enviar'));
@@ -294,5 +294,21 @@ describe('without a default printer', () => {
     expect(sequencias().map((call) => call[0])).toEqual(['987654', String(impressora.id)]);
     expect((await etiquetasDe(guardiao.pessoa!.id)).some((campos) => campos[1] === String(gomes.criancas[0].id))).toBe(true);
     expect(navigator.push).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('leaving while the labels are asked for', () => {
+  it('the family screen under it stays: nothing more is closed when the reply comes', async () => {
+    const oliveira = await familia('FAMÍLIA OLIVEIRA');
+    const { navigator, view } = await abrir(oliveira, oliveira.responsaveis[0]);
+    await marcar(0);
+    await enviar();
+    await waitFor(() => expect(sequencias()).toHaveLength(1));
+    // the screen goes away (the back button), the test's root stays
+    await view.rerender(<></>);
+    await act(async () => {
+      await (PessoaService.getSequencia as jest.Mock).mock.results[0].value;
+    });
+    expect(navigator.pop).not.toHaveBeenCalled();
   });
 });

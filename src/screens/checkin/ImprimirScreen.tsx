@@ -100,7 +100,8 @@ export default function ImprimirScreen({
       (resposta) => {
         const motivo = textoDoMotivo(resposta);
         if (motivo) showAlert(TITULO_MOTIVO, motivo);
-        navigator.pop();
+        // Left already (the back button while the labels were asked for): the family stays.
+        if (mounted.current) navigator.pop();
       },
     );
   };
