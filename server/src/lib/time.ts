@@ -95,14 +95,22 @@ export function weekday(date: string): number {
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
-/** The seven dates (Sunday to Saturday) of the week of a YYYY-MM-DD date. */
-export function weekDates(today: string): string[] {
-  const sunday = addDays(today, -weekday(today));
-  return Array.from({ length: 7 }, (_, i) => addDays(sunday, i));
+let lastWeek: { today: string; dates: readonly string[] } | undefined;
+
+/**
+ * The seven dates (Sunday to Saturday) of the week of a YYYY-MM-DD date. The last week asked for
+ * is kept: a list asks for the same week for each of its people.
+ */
+export function weekDates(today: string): readonly string[] {
+  if (lastWeek?.today !== today) {
+    const sunday = addDays(today, -weekday(today));
+    lastWeek = { today, dates: Object.freeze(Array.from({ length: 7 }, (_, i) => addDays(sunday, i))) };
+  }
+  return lastWeek.dates;
 }
 
 /** True when the birthday of a YYYY-MM-DD birth date falls on one of the given dates. */
-export function birthdayIn(birth: string | null | undefined, dates: string[]): boolean {
+export function birthdayIn(birth: string | null | undefined, dates: readonly string[]): boolean {
   if (!birth) return false;
   let md = birth.slice(5, 10);
   return dates.some((d) => {
