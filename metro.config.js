@@ -1,20 +1,42 @@
-// The bundler's settings: Expo's defaults, with one change for the web build.
+// The bundler's settings: Expo's defaults, with changes for the web build.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-
 const GESTURE_HANDLER = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
-const upstreamResolve = config.resolver.resolveRequest;
+const NODE_MODULES = /[\\/]node_modules[\\/]/;
 
-// react-native-gesture-handler loads react-native-reanimated only if it is installed, to run
-// gesture callbacks on the UI thread; no screen of the web build does, and the library with its
-// worklets would be most of a megabyte in the first bundle. A screen that imports it itself
-// still gets it.
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-reanimated' && GESTURE_HANDLER.test(context.originModulePath)) {
-    return { type: 'empty' };
-  }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
+/**
+ * react-native-gesture-handler loads react-native-reanimated only if it is installed, to run
+ * gesture callbacks on the UI thread; no screen of the web build does, and the library with its
+ * worklets would be most of a megabyte of the bundle. A module that imports it itself still
+ * gets it. (The web benchmark's floor app builds with the same rule.)
+ */
+function withoutOptionalReanimated(config) {
+  const upstreamResolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && moduleName === 'react-native-reanimated' && GESTURE_HANDLER.test(context.originModulePath)) {
+      return { type: 'empty' };
+    }
+    return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  return config;
+}
 
-module.exports = config;
+/**
+ * The app's own imports of react-native-paper resolve, in the web build, to the parts the app
+ * uses (src/app/paperParts.ts): the package's index loads every component it has.
+ */
+function paperPartsOnTheWeb(config) {
+  const paperParts = path.join(__dirname, 'src', 'app', 'paperParts.ts');
+  const upstreamResolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && moduleName === 'react-native-paper' && !NODE_MODULES.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: paperParts };
+    }
+    return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  return config;
+}
+
+module.exports = paperPartsOnTheWeb(withoutOptionalReanimated(getDefaultConfig(__dirname)));
+module.exports.withoutOptionalReanimated = withoutOptionalReanimated;

@@ -1,0 +1,58 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import * as paperParts from './paperParts';
+
+const ROOT = join(__dirname, '..', '..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry) ? [path] : [];
+  });
+}
+
+/** The values (not the types) each file imports by name from react-native-paper. */
+function paperImports(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const names: string[] = [];
+  for (const match of text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g)) {
+    if (match[1]) continue;
+    for (const item of match[2].split(',')) {
+      const name = item.trim().split(/\s+as\s+/)[0];
+      if (name && !name.startsWith('type ')) names.push(name);
+    }
+  }
+  return names;
+}
+
+describe('the parts of react-native-paper the web build resolves the package to', () => {
+  const files = [join(ROOT, 'index.ts'), ...sourceFiles(join(ROOT, 'src'))];
+
+  // Jest reads the package's CommonJS build and the parts its ES build: the same part has the
+  // same name and kind in both.
+  const describePart = (part: any) => (part === undefined ? 'nothing' : `${typeof part} ${part.displayName ?? part.name ?? Object.keys(part).sort().join(',')}`);
+
+  it('has every part the app imports from the package, the same as the package gives', () => {
+    const paper = jest.requireActual('react-native-paper');
+    const wrong: string[] = [];
+    for (const file of files) {
+      // A name the package has no value for is a type, which the bundler drops.
+      for (const name of paperImports(file).filter((n) => paper[n] !== undefined)) {
+        const part = (paperParts as Record<string, unknown>)[name];
+        if (describePart(part) !== describePart(paper[name])) wrong.push(`${name} (${relative(ROOT, file)}): ${describePart(part)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('is imported only by name: a whole-package import would need every part', () => {
+    const whole = files.filter((file) =>
+      /import\s+(\*\s+as\s+\w+|\w+)\s*(,\s*\{[^}]*\})?\s*from\s+'react-native-paper'|require\('react-native-paper'\)/.test(
+        readFileSync(file, 'utf8'),
+      ),
+    );
+    expect(whole.map((file) => relative(ROOT, file))).toEqual([]);
+  });
+});
