@@ -51,15 +51,19 @@ interface Row {
   job: string;
 }
 
+/** Least time between two commits of status changes. */
+const FLUSH_GAP_MS = 5;
+
 const isWaiting = (j: Job) => j.status === 'received' || j.status === 'rendered';
 
 export class Journal {
   readonly file: string;
   private db: Db;
   private pending = new Map<string, Job>();
-  /** new jobs waiting for this turn's commit */
-  private arriving: { jobs: Job[]; owner: string; resolve(): void; reject(e: Error): void }[] = [];
+  /** writes waiting for this turn's commit that waits for the disk; `drop` ones are refused at close */
+  private arriving: { write(): void; onClose: 'keep' | 'drop'; resolve(): void; reject(e: Error): void }[] = [];
   private flushScheduled = false;
+  private flushedAt = -Infinity;
   private closed = false;
 
   constructor(dir: string) {
@@ -123,58 +127,85 @@ export class Journal {
   }
 
   /**
-   * Writes new jobs together with the others given in this turn of the event loop, in one commit
-   * that waits for the disk: resolves once they are on it.
+   * Writes new jobs together with everything else of this turn of the event loop that waits for
+   * the disk, in one commit: resolves once they are on it.
    */
   insertSoon(jobs: Job[], owner: string): Promise<void> {
-    if (this.closed) return Promise.reject(new Error('job log closed'));
-    return new Promise((resolve, reject) => {
-      this.arriving.push({ jobs, owner, resolve, reject });
-      if (this.arriving.length === 1) setImmediate(() => this.insertArrived());
+    return this.soon('keep', () => {
+      for (const j of jobs) this.write(j, owner, false);
     });
   }
 
-  private insertArrived() {
+  /**
+   * Marks that the jobs' labels may be on their way to the printer from now on, in this turn's
+   * commit that waits for the disk; refused when the log closes first (the labels then wait for
+   * the next relay, unmarked).
+   */
+  handoverSoon(jobs: Job[]): Promise<void> {
+    return this.soon('drop', () => this.markHandover(jobs, true));
+  }
+
+  private soon(onClose: 'keep' | 'drop', write: () => void): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('job log closed'));
+    return new Promise((resolve, reject) => {
+      this.arriving.push({ write, onClose, resolve, reject });
+      if (this.arriving.length === 1) setImmediate(() => this.commitArrived(false));
+    });
+  }
+
+  private commitArrived(closing: boolean) {
     const batch = this.arriving.splice(0);
-    if (batch.length === 0) return;
+    const run = closing ? batch.filter((b) => b.onClose === 'keep') : batch;
+    for (const b of batch) if (!run.includes(b)) b.reject(new Error('job log closed'));
+    if (run.length === 0) return;
     try {
       if (this.closed) throw new Error('job log closed');
       this.durable(() => {
         this.writePending();
-        for (const b of batch) for (const j of b.jobs) this.write(j, b.owner, false);
+        for (const b of run) b.write();
       });
     } catch (e) {
-      for (const b of batch) b.reject(e as Error);
+      for (const b of run) b.reject(e as Error);
       return;
     }
-    for (const b of batch) b.resolve();
+    for (const b of run) b.resolve();
   }
 
-  /** Keeps a changed job; it is written with the others changed in this turn. */
+  /**
+   * Keeps a changed job; it is written with the others changed in this turn, or, while labels
+   * stream through, with those of the next few milliseconds (a job's changes meanwhile make one write).
+   */
   update(job: Job) {
     if (this.closed) return;
     this.pending.set(job.id, job);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    setImmediate(() => {
+    const run = () => {
       this.flushScheduled = false;
       try {
         this.flush();
       } catch {
         // kept in `pending`; the next write tries again
       }
-    });
+    };
+    const wait = this.flushedAt + FLUSH_GAP_MS - performance.now();
+    if (wait <= 0) setImmediate(run);
+    else setTimeout(run, wait);
   }
 
   /** Writes, at once, whether the jobs' labels may be on their way to the printer from now on. */
   setHandover(jobs: Job | Job[], on: boolean) {
     if (this.closed) return;
     const list = Array.isArray(jobs) ? jobs : [jobs];
-    for (const j of list) this.pending.delete(j.id);
     this.durable(() => {
       this.writePending();
-      for (const j of list) this.write(j, undefined, on);
+      this.markHandover(list, on);
     });
+  }
+
+  private markHandover(jobs: Job[], on: boolean) {
+    // the mark alone: the job's own record follows with its next change
+    for (const j of jobs) this.q("UPDATE jobs SET handover = ? WHERE id = ? AND status IN ('received', 'rendered')").run(on ? 1 : 0, j.id);
   }
 
   /**
@@ -194,6 +225,7 @@ export class Journal {
 
   flush() {
     if (this.closed || this.pending.size === 0) return;
+    this.flushedAt = performance.now();
     tx(this.db, () => this.writePending());
   }
 
@@ -285,7 +317,7 @@ export class Journal {
     if (this.closed) return;
     try {
       // labels already taken are written, then handed back with the others
-      this.insertArrived();
+      this.commitArrived(true);
       this.flush();
       this.durable(() => {
         this.q("UPDATE jobs SET owner = NULL WHERE owner = ? AND status IN ('received', 'rendered')").run(owner);

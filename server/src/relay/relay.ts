@@ -134,14 +134,14 @@ interface Entry {
  * take every worker from the others. A ZPL label is text and costs a fraction of a picture.
  */
 const RENDER_AHEAD = 8;
-const RENDER_AHEAD_ZPL = 64;
+const RENDER_AHEAD_ZPL = 256;
 
 /**
  * Labels of a printer sent at once, of those drawn by the time the first goes: a spool printer's
  * files written side by side, a ZPL printer's labels one after another in one connection.
  */
 const SPOOL_BATCH = 32;
-const ZPL_BATCH = 32;
+const ZPL_BATCH = 64;
 
 /** Whether a job holds a label that can be drawn (its preview is drawn when first asked for). */
 export function previewable(job: Job): boolean {
@@ -567,7 +567,12 @@ export class Relay {
           job.spoolFiles = await sendSpool(path.join(this.spoolDir, safe(printer.id)), [{ name: `${name}.${out.formato}`, data }]);
         } else {
           // from here on the labels may reach the printer: after a crash they are reported, not sent again
-          this.journal.setHandover(jobs, true);
+          try {
+            await this.journal.handoverSoon(jobs);
+          } catch (e) {
+            if (this.closed) return; // the relay stops first: the labels wait, unmarked, for the next one
+            throw e;
+          }
           await this.whileHanding(
             out.kind === 'zpl'
               ? sendTcp(out.host, out.port, Buffer.from(items.map((i) => i.r.zpl!).join(''), 'utf8'), timeoutMs)
