@@ -11,7 +11,7 @@ describe('settings', () => {
       sendTimeoutMs: 5000,
       sendDeadlineMs: 15000,
       queueLimit: 200,
-      renderWorkers: 2,
+      renderWorkers: 4,
     });
     assert.equal(s.relayTimeZone, 'America/Sao_Paulo');
     assert.equal(s.relayPrinters, undefined);

@@ -31,7 +31,7 @@ export interface RelaySettings {
   sendDeadlineMs: number;
   /** labels that may wait for one printer; past it the relay answers that the printer is busy (RELAY_QUEUE_LIMIT) */
   queueLimit: number;
-  /** worker threads that render labels; 0 renders on the main thread */
+  /** worker threads that render labels (a family's labels are drawn side by side); 0 renders on the main thread */
   renderWorkers: number;
 }
 
@@ -138,7 +138,7 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     sendTimeoutMs: positive(env.RELAY_SEND_TIMEOUT_MS, 5000, 'RELAY_SEND_TIMEOUT_MS'),
     sendDeadlineMs: positive(env.RELAY_SEND_DEADLINE_MS, 15000, 'RELAY_SEND_DEADLINE_MS'),
     queueLimit: Math.max(1, int(env, 'RELAY_QUEUE_LIMIT', 200)),
-    renderWorkers: workers === undefined || workers.trim() === '' ? 2 : Math.max(0, Math.floor(Number(workers) || 0)),
+    renderWorkers: workers === undefined || workers.trim() === '' ? 4 : Math.max(0, Math.floor(Number(workers) || 0)),
   };
 }
 
