@@ -106,14 +106,38 @@ interface Query {
   counted: boolean;
 }
 
-function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = [], counted = false): Query {
+function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = []): Query {
   const limit = page.start + COUNTED_PAGES * page.pageSize;
-  const found = counted ? ', COUNT(*) OVER () AS found_rows' : '';
   return {
-    rows: { text: `SELECT ${select}${found} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize, page.start] },
+    rows: { text: `SELECT ${select} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize, page.start] },
     count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`, args: [...args, limit + 1] },
     limit,
-    counted,
+    counted: false,
+  };
+}
+
+/**
+ * A query over the matches of the trigram index: all of them are read anyway, so they are put in
+ * order (only their keys, narrow rows to sort) and counted in one pass; then the page's rows are read.
+ */
+function matchesQuery(
+  m: { from: string; where: string; args: unknown[]; id: string; keys: string[] },
+  select: string,
+  selectArgs: unknown[],
+  rowsFrom: string,
+  page: Page,
+): Query {
+  const keys = m.keys.map((k, i) => `${k} AS k${i}`).join(', ');
+  const order = [...m.keys.map((_, i) => `k${i}`), 'id'].join(', ');
+  const inner = `SELECT ${m.id} AS id, ${keys}, COUNT(*) OVER () AS found_rows FROM ${m.from} WHERE ${m.where} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  return {
+    rows: {
+      text: `SELECT ${select}, page.found_rows FROM (${inner}) page CROSS JOIN ${rowsFrom} ORDER BY ${order.replace(/\b(k\d|id)\b/g, 'page.$1')}`,
+      args: [...selectArgs, ...m.args, page.pageSize, page.start],
+    },
+    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${m.from} WHERE ${m.where})`, args: m.args },
+    limit: page.start + COUNTED_PAGES * page.pageSize,
+    counted: true,
   };
 }
 
@@ -154,7 +178,13 @@ function familyQuery(churchId: number, term: Term, page: Page): Query {
                    SELECT pa.id FROM pessoas_busca b CROSS JOIN pessoas p ON p.id = b.rowid CROSS JOIN participacoes pa ON pa.pessoa_id = p.id
                     WHERE pessoas_busca MATCH ? AND p.nome_busca LIKE ? ESCAPE '\\') hit
       CROSS JOIN participacoes pa ON pa.id = hit.id CROSS JOIN grupos_kids g ON g.id = pa.grupo_id CROSS JOIN pessoas p ON p.id = pa.pessoa_id`;
-    return query(FAMILY_COLUMNS, from, FAMILY_FILTER, order, [term.match, term.like, term.match, term.like, churchId, churchId], page, [], true);
+    return matchesQuery(
+      { from, where: FAMILY_FILTER, args: [term.match, term.like, term.match, term.like, churchId, churchId], id: 'pa.id', keys: ['g.nome_busca', 'p.nome_busca'] },
+      FAMILY_COLUMNS,
+      [],
+      'participacoes pa ON pa.id = page.id CROSS JOIN grupos_kids g ON g.id = pa.grupo_id CROSS JOIN pessoas p ON p.id = pa.pessoa_id',
+      page,
+    );
   }
   // families in the order of their names, each with its guardians
   const from = 'grupos_kids g CROSS JOIN participacoes pa ON pa.grupo_id = g.id CROSS JOIN pessoas p ON p.id = pa.pessoa_id';
@@ -177,7 +207,13 @@ function personQuery(churchId: number, term: Term, page: Page, select: string, s
   const order = 'ORDER BY p.nome_busca, p.id';
   if (term.kind === 'index') {
     const from = '(SELECT rowid AS id FROM pessoas_busca WHERE pessoas_busca MATCH ?) hit CROSS JOIN pessoas p ON p.id = hit.id';
-    return query(select, from, `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, order, [term.match, churchId, ...filterArgs, term.like], page, selectArgs, true);
+    return matchesQuery(
+      { from, where: `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, args: [term.match, churchId, ...filterArgs, term.like], id: 'p.id', keys: ['p.nome_busca'] },
+      select,
+      selectArgs,
+      'pessoas p ON p.id = page.id',
+      page,
+    );
   }
   if (term.kind === 'walk') {
     return query(select, 'pessoas p', `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, order, [churchId, ...filterArgs, term.like], page, selectArgs);
