@@ -1,9 +1,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { iconFamilyOnFirstDraw } from './iconFamilyOnFirstDraw';
 
 /** Icon sets the kit draws from; `material` is the default. */
 export type IconType = 'material' | 'material-community' | 'font-awesome' | 'ionicon';
@@ -18,16 +16,18 @@ export type KitIconProps = {
   testID?: string;
 };
 
+// Each family is read when one of its icons is first drawn.
+const MaterialIcons = iconFamilyOnFirstDraw(() => require('@expo/vector-icons/MaterialIcons').default);
 const sets = {
   material: MaterialIcons,
-  'material-community': MaterialCommunityIcons,
-  'font-awesome': FontAwesome,
-  ionicon: Ionicons,
+  'material-community': iconFamilyOnFirstDraw(() => require('@expo/vector-icons/MaterialCommunityIcons').default),
+  'font-awesome': iconFamilyOnFirstDraw(() => require('@expo/vector-icons/FontAwesome').default),
+  ionicon: iconFamilyOnFirstDraw(() => require('@expo/vector-icons/Ionicons').default),
 } as const;
 
 /** One glyph of one of the toolkit's icon fonts, chosen by `type` and `name`. */
 export default function KitIcon({ name, type = 'material', size = 24, color, style, accessibilityLabel, testID }: KitIconProps) {
-  const Set = (sets[type] ?? MaterialIcons) as React.ComponentType<any>;
+  const Set = sets[type] ?? MaterialIcons;
   return (
     <Set
       name={name}
