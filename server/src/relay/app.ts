@@ -28,12 +28,12 @@ export interface RelayAppOptions {
 
 /**
  * What the log shows of a job: file locations as paths on this machine and as relay URLs (the PNG
- * picture of any label that can be drawn, drawn when first asked for).
+ * and ZPL of any label that can be drawn, drawn when first asked for).
  */
 export function jobView(j: Job) {
   const urls: Record<string, string> = {};
-  for (const k of Object.keys(j.files)) urls[k] = `/printer/jobs/${j.id}/label.${k}`;
-  if (!urls.png && previewable(j)) urls.png = `/printer/jobs/${j.id}/label.png`;
+  const kinds = new Set([...Object.keys(j.files), ...(previewable(j) ? ['png', 'zpl'] : [])]);
+  for (const k of kinds) urls[k] = `/printer/jobs/${j.id}/label.${k}`;
   return { ...j, urls };
 }
 
@@ -85,7 +85,7 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
 
   app.get('/printer/jobs/:id/label.:ext', { onRequest: onlyHere, schema: { params: z.object({ id: z.string(), ext: z.string() }) } }, async (req, reply) => {
     const { id, ext } = req.params;
-    const file = ext === 'png' ? await relay.preview(id) : relay.job(id)?.files[ext as keyof Job['files']];
+    const file = ext === 'png' || ext === 'zpl' ? await relay.labelFile(id, ext) : relay.job(id)?.files[ext as keyof Job['files']];
     if (!file || !MIME[ext] || !fs.existsSync(file)) {
       return reply.status(404).send({ details: 'arquivo não encontrado' });
     }
@@ -109,9 +109,10 @@ function page(jobs: Job[], timeZone: string): string {
   const rows = jobs
     .map((j) => {
       const e = j.etiqueta;
-      const preview = j.files.png || previewable(j) ? `<img src="/printer/jobs/${esc(j.id)}/label.png" alt="etiqueta">` : '';
-      const links = Object.keys(j.files)
-        .map((k) => `<a href="/printer/jobs/${esc(j.id)}/label.${esc(k)}">${esc(k.toUpperCase())}</a>`)
+      const { urls } = jobView(j);
+      const preview = urls.png ? `<img src="${esc(urls.png)}" alt="etiqueta">` : '';
+      const links = Object.entries(urls)
+        .map(([k, u]) => `<a href="${esc(u)}">${esc(k.toUpperCase())}</a>`)
         .join(' ');
       return `<tr class="${esc(j.status)}">
 <td>${preview}</td>

@@ -156,15 +156,17 @@ describe('printer relay', { timeout: 120_000 }, () => {
     assert.ok(bytes.includes(Buffer.from('Júlia', 'utf8')));
   });
 
-  it('draws only what the printer takes: a ZPL label gets its picture when one is asked for, and keeps it', async () => {
+  it('draws only what the printer takes: a ZPL label gets its picture and its ZPL file when they are asked for, and keeps them', async () => {
     await post({ printerId: '2', values: [label] });
     await relay.idle();
     const [job] = relay.list({ printerId: '2' });
-    assert.deepEqual(Object.keys(job!.files), ['zpl']);
+    assert.deepEqual(job!.files, {});
     const viewed = (await (await fetch(`${url}/printer/jobs/${job!.id}`)).json()) as { urls: Record<string, string> };
     const png = await fetch(`${url}${viewed.urls.png}`);
     assert.equal(png.headers.get('content-type'), 'image/png');
     assert.equal(decodeQrFromPng(Buffer.from(await png.arrayBuffer())), label.QRCodeData);
+    const zpl = await fetch(`${url}${viewed.urls.zpl}`);
+    assert.equal(await zpl.text(), renderZpl(layoutLabel(label)));
     assert.deepEqual(Object.keys(relay.job(job!.id)!.files).sort(), ['png', 'zpl']);
     assert.equal(relay.job(job!.id)!.status, 'sent');
   });

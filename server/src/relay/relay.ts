@@ -143,7 +143,10 @@ const RENDER_AHEAD_ZPL = 256;
 const SPOOL_BATCH = 32;
 const ZPL_BATCH = 64;
 
-/** Whether a job holds a label that can be drawn (its preview is drawn when first asked for). */
+/** Label files the relay draws when they are first asked for. */
+export type DrawnKind = 'png' | 'zpl';
+
+/** Whether a job holds a label that can be drawn (its PNG and ZPL files are drawn when first asked for). */
 export function previewable(job: Job): boolean {
   try {
     parseEtiqueta(job.etiqueta);
@@ -165,8 +168,8 @@ export class Relay {
   private lines = new Map<string, Entry[]>();
   /** jobs in a line of this relay, by id (the one object kept in step with the log) */
   private active = new Map<string, Job>();
-  /** previews being drawn, by job id */
-  private previews = new Map<string, Promise<string | undefined>>();
+  /** label files being drawn, by job id and kind */
+  private drawing = new Map<string, Promise<string | undefined>>();
   /** labels queued and not finished, and room reserved, by printer */
   private waiting = new Map<string, number>();
   private reserved = new Map<string, number>();
@@ -249,7 +252,9 @@ export class Relay {
   private tidy() {
     const dropFiles = (jobs: Job[]) => {
       for (const j of jobs) {
-        for (const f of [...Object.values(j.files), this.previewFile(j.id)]) if (f) fsp.rm(f, { force: true }).catch(() => {});
+        for (const f of [...Object.values(j.files), this.drawnFile(j.id, 'png'), this.drawnFile(j.id, 'zpl')]) {
+          if (f) fsp.rm(f, { force: true }).catch(() => {});
+        }
       }
     };
     const old = this.journal.withOldFiles(this.opts.keepFiles ?? 1000);
@@ -475,25 +480,18 @@ export class Relay {
     }
     const base = path.join(this.filesDir, job.id);
     try {
-      // only what the printer takes: a PNG preview of another printer's label is drawn when asked for
+      // only what the printer takes
       const formats: Formato[] = [];
       if (out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')) formats.push('zpl');
       else if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) formats.push('pdf');
       else formats.push('png');
       const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats });
       if (this.closed) return undefined;
-      const files: [keyof Job['files'], Buffer | string | undefined][] = [
-        ['png', r.png],
-        ['zpl', r.zpl],
-        ['pdf', r.pdf],
-      ];
-      await Promise.all(
-        files.map(async ([kind, data]) => {
-          if (data === undefined) return;
-          await fsp.writeFile(`${base}.${kind}`, data);
-          job.files[kind] = `${base}.${kind}`;
-        }),
-      );
+      // the PDF stays for `lp` to read; a label's PNG and ZPL files are drawn when asked for
+      if (r.pdf) {
+        await fsp.writeFile(`${base}.pdf`, r.pdf);
+        job.files.pdf = `${base}.pdf`;
+      }
       this.touch(job, 'rendered');
       return r;
     } catch (e) {
@@ -503,20 +501,21 @@ export class Relay {
     }
   }
 
-  private previewFile(id: string): string {
-    return path.join(this.filesDir, `${id}.png`);
+  private drawnFile(id: string, kind: DrawnKind): string {
+    return path.join(this.filesDir, `${id}.${kind}`);
   }
 
   /**
-   * The PNG picture of a job's label, drawn the first time it is asked for when its printer takes
-   * another format; undefined for a job that is not known or holds no label that can be drawn.
+   * A job's label as a PNG picture or as ZPL, drawn the first time it is asked for and kept;
+   * undefined for a job that is not known or holds no label that can be drawn.
    */
-  async preview(id: string): Promise<string | undefined> {
+  async labelFile(id: string, kind: DrawnKind): Promise<string | undefined> {
     if (this.closed) return undefined;
     const job = this.active.get(id) ?? this.journal.get(id);
     if (!job) return undefined;
-    if (job.files.png && fs.existsSync(job.files.png)) return job.files.png;
-    const file = this.previewFile(job.id);
+    const kept = job.files[kind];
+    if (kept && fs.existsSync(kept)) return kept;
+    const file = this.drawnFile(job.id, kind);
     if (fs.existsSync(file)) return file;
     let etiqueta: Etiqueta;
     try {
@@ -524,20 +523,21 @@ export class Relay {
     } catch {
       return undefined;
     }
-    let drawing = this.previews.get(id);
+    const key = `${id}.${kind}`;
+    let drawing = this.drawing.get(key);
     if (!drawing) {
       drawing = (async () => {
-        const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats: ['png'] });
-        // written aside and renamed, so a reader never sees half a picture
+        const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats: [kind] });
+        // written aside and renamed, so a reader never sees half a file
         const tmp = `${file}.${process.pid}.tmp`;
-        await fsp.writeFile(tmp, r.png!);
+        await fsp.writeFile(tmp, kind === 'png' ? r.png! : r.zpl!);
         await fsp.rename(tmp, file);
         const current = this.active.get(id);
-        if (current) current.files.png = file;
-        this.journal.addFile(id, 'png', file);
+        if (current) current.files[kind] = file;
+        this.journal.addFile(id, kind, file);
         return file;
-      })().finally(() => this.previews.delete(id));
-      this.previews.set(id, drawing);
+      })().finally(() => this.drawing.delete(key));
+      this.drawing.set(key, drawing);
     }
     return drawing;
   }
