@@ -75,11 +75,20 @@ function table(title: string, samples: Sample[], labels: Record<string, string>)
   }
 }
 
+/** Asks `probe` every 5 ms until it gives something; a probe that never answers counts against the same time. */
 async function waitUntil<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, started = performance.now()): Promise<T> {
+  const late = () => new Error(`${what}: not within ${TIMEOUT} ms`);
   for (;;) {
-    const value = await probe();
+    let timer: NodeJS.Timeout | undefined;
+    const left = Math.max(0, TIMEOUT - (performance.now() - started));
+    const value = await Promise.race([
+      Promise.resolve(probe()),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(late()), left);
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (value !== undefined) return value;
-    if (performance.now() - started > TIMEOUT) throw new Error(`${what}: not within ${TIMEOUT} ms`);
+    if (performance.now() - started > TIMEOUT) throw late();
     await new Promise((r) => setTimeout(r, 5));
   }
 }
