@@ -3,6 +3,6 @@
  * Material Community family. The web build gives paper this module instead of the family itself
  * (see metro.config.js), so the family's glyph map is read only when paper first draws an icon.
  */
-import { iconFamilyOnFirstDraw } from '../kit/general/iconFamilyOnFirstDraw';
+import { MaterialCommunityIcons } from '../kit/general/iconFamilies';
 
-export default iconFamilyOnFirstDraw(() => require('@expo/vector-icons/MaterialCommunityIcons').default);
+export default MaterialCommunityIcons;

@@ -30,9 +30,13 @@ function paperImports(file: string): string[] {
 describe('the parts of react-native-paper the web build resolves the package to', () => {
   const files = [join(ROOT, 'index.ts'), ...sourceFiles(join(ROOT, 'src'))];
 
-  // Jest reads the package's CommonJS build and the parts its ES build: the same part has the
-  // same name and kind in both.
-  const describePart = (part: any) => (part === undefined ? 'nothing' : `${typeof part} ${part.displayName ?? part.name ?? Object.keys(part).sort().join(',')}`);
+  // Jest reads the package's CommonJS build and the parts its ES build (some read on first use):
+  // the same part has the same name in both (a component's) and every member the package's has.
+  const nameOf = (part: any): string =>
+    part.displayName ?? part.render?.displayName ?? part.render?.name ?? part.type?.name ?? part.name ?? '';
+  const describePart = (part: any): string => (part === undefined ? 'nothing' : `${nameOf(part)} {${Object.keys(part).sort().join(',')}}`);
+  const samePart = (ours: any, theirs: any): boolean =>
+    ours !== undefined && nameOf(ours) === nameOf(theirs) && Object.keys(theirs).every((key) => key in ours);
 
   it('has every part the app imports from the package, the same as the package gives', () => {
     const paper = jest.requireActual('react-native-paper');
@@ -41,7 +45,7 @@ describe('the parts of react-native-paper the web build resolves the package to'
       // A name the package has no value for is a type, which the bundler drops.
       for (const name of paperImports(file).filter((n) => paper[n] !== undefined)) {
         const part = (paperParts as Record<string, unknown>)[name];
-        if (describePart(part) !== describePart(paper[name])) wrong.push(`${name} (${relative(ROOT, file)}): ${describePart(part)}`);
+        if (!samePart(part, paper[name])) wrong.push(`${name} (${relative(ROOT, file)}): ${describePart(part)}`);
       }
     }
     expect(wrong).toEqual([]);

@@ -7,10 +7,18 @@
  */
 import type * as Paper from 'react-native-paper';
 
+import { readOnFirstUse } from '../kit/general/readOnFirstUse';
+
 export const PaperProvider: typeof Paper.PaperProvider = require('react-native-paper/lib/module/core/PaperProvider').default;
-export const Appbar: typeof Paper.Appbar = require('react-native-paper/lib/module/components/Appbar').default;
-export const Button: typeof Paper.Button = require('react-native-paper/lib/module/components/Button/Button').default;
-export const HelperText: typeof Paper.HelperText = require('react-native-paper/lib/module/components/HelperText/HelperText').default;
-export const Snackbar: typeof Paper.Snackbar = require('react-native-paper/lib/module/components/Snackbar').default;
-export const TextInput: typeof Paper.TextInput = require('react-native-paper/lib/module/components/TextInput/TextInput').default;
 export const MD3LightTheme: typeof Paper.MD3LightTheme = require('react-native-paper/lib/module/styles/themes/v3/LightTheme').MD3LightTheme;
+
+// Components are read when first drawn: most screens show only some of them.
+export const Appbar = readOnFirstUse<typeof Paper.Appbar>(() => require('react-native-paper/lib/module/components/Appbar').default);
+export const Button = readOnFirstUse<typeof Paper.Button>(() => require('react-native-paper/lib/module/components/Button/Button').default);
+export const HelperText = readOnFirstUse<typeof Paper.HelperText>(
+  () => require('react-native-paper/lib/module/components/HelperText/HelperText').default,
+);
+export const Snackbar = readOnFirstUse<typeof Paper.Snackbar>(() => require('react-native-paper/lib/module/components/Snackbar').default);
+export const TextInput = readOnFirstUse<typeof Paper.TextInput>(
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput').default,
+);

@@ -1,7 +1,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { iconFamilyOnFirstDraw } from './iconFamilyOnFirstDraw';
+import { FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './iconFamilies';
 
 /** Icon sets the kit draws from; `material` is the default. */
 export type IconType = 'material' | 'material-community' | 'font-awesome' | 'ionicon';
@@ -16,18 +16,16 @@ export type KitIconProps = {
   testID?: string;
 };
 
-// Each family is read when one of its icons is first drawn.
-const MaterialIcons = iconFamilyOnFirstDraw(() => require('@expo/vector-icons/MaterialIcons').default);
 const sets = {
   material: MaterialIcons,
-  'material-community': iconFamilyOnFirstDraw(() => require('@expo/vector-icons/MaterialCommunityIcons').default),
-  'font-awesome': iconFamilyOnFirstDraw(() => require('@expo/vector-icons/FontAwesome').default),
-  ionicon: iconFamilyOnFirstDraw(() => require('@expo/vector-icons/Ionicons').default),
+  'material-community': MaterialCommunityIcons,
+  'font-awesome': FontAwesome,
+  ionicon: Ionicons,
 } as const;
 
 /** One glyph of one of the toolkit's icon fonts, chosen by `type` and `name`. */
 export default function KitIcon({ name, type = 'material', size = 24, color, style, accessibilityLabel, testID }: KitIconProps) {
-  const Set = sets[type] ?? MaterialIcons;
+  const Set = (sets[type] ?? MaterialIcons) as React.ComponentType<any>;
   return (
     <Set
       name={name}

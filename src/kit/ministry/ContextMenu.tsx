@@ -1,7 +1,7 @@
 /** The application's one popup list of actions, hosted by the navigator above every screen. */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../general/iconFamilies';
 
 import colors from '../../app/colors';
 import PopupModal from '../general/PopupModal';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../general/iconFamilies';
 
 import colors from '../../app/colors';
 import GeneralHeaderBar, { type HeaderIcon } from '../general/HeaderBar';

@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../general/iconFamilies';
 
 import colors from '../../app/colors';
 import { toImageSource, type AvatarImage } from '../general/Avatar';
