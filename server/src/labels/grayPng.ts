@@ -11,23 +11,42 @@ function words(rgba: Uint8Array, count: number): Uint32Array {
   return new Uint32Array(Uint8Array.from(rgba.subarray(0, count * 4)).buffer);
 }
 
+/** One byte of 1-bit samples from `n` pixels from `i` on (the leftmost in the high bit), or -1 for a shade. */
+function packByte(px: Uint32Array, i: number, n: number): number {
+  let acc = 0;
+  for (let b = 0; b < n; b++) {
+    const v = px[i + b];
+    if (v === WHITE) acc |= 0x80 >> b;
+    else if (v !== BLACK) return -1;
+  }
+  return acc;
+}
+
 /** Rows of 1-bit samples (1 = white), or null when a pixel is neither opaque black nor opaque white. */
 function oneBitRows(width: number, height: number, rgba: Uint8Array): Buffer | null {
   const px = words(rgba, width * height);
   const stride = ((width + 7) >> 3) + 1;
   const raw = Buffer.alloc(stride * height); // filter bytes stay 0: none
+  const whole = width >> 3;
+  const rest = width & 7;
   let i = 0;
   for (let y = 0; y < height; y++) {
     let o = y * stride + 1;
-    for (let x = 0; x < width; x += 8) {
-      const n = Math.min(8, width - x);
-      let acc = 0;
-      for (let b = 0; b < n; b++) {
-        const v = px[i++];
-        if (v === WHITE) acc |= 0x80 >> b;
-        else if (v !== BLACK) return null;
+    for (let k = 0; k < whole; k++, i += 8) {
+      // most of a label is white: eight white pixels AND to all ones
+      if ((px[i]! & px[i + 1]! & px[i + 2]! & px[i + 3]! & px[i + 4]! & px[i + 5]! & px[i + 6]! & px[i + 7]!) === -1) {
+        raw[o++] = 0xff;
+        continue;
       }
-      raw[o++] = acc;
+      const byte = packByte(px, i, 8);
+      if (byte < 0) return null;
+      raw[o++] = byte;
+    }
+    if (rest > 0) {
+      const byte = packByte(px, i, rest);
+      if (byte < 0) return null;
+      raw[o++] = byte;
+      i += rest;
     }
   }
   return raw;

@@ -105,6 +105,8 @@ describe('PNG and PDF output', () => {
     for (const [width, height, shade] of [
       [13, 5, (x: number, y: number) => (x * 19 + y * 7) % 256],
       [9, 3, (x: number) => (x % 2 ? 255 : 0)],
+      // one grey pixel late in a white picture
+      [16, 4, (x: number, y: number) => (x === 11 && y === 2 ? 128 : 255)],
     ] as const) {
       const rgba = new Uint8Array(width * height * 4);
       for (let y = 0; y < height; y++) {
