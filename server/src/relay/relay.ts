@@ -589,6 +589,8 @@ export class Relay {
         // a label that may have reached the printer, in part or whole, is not sent again
         const again = !(e instanceof SendError && !e.retry) && attempt < delays.length && Date.now() + delays[attempt]! < deadline;
         if (!again) {
+          // a label that did not print keeps what was made of it, for a look and a reprint
+          await this.keepDrawn(items);
           for (const { job, etiqueta } of items) {
             this.fail(job, attempt > 0 ? `${why} (após ${attempt + 1} tentativas)` : why);
             this.opts.log?.(`relay: etiqueta ${etiqueta.codigo} na impressora ${printer.id} falhou: ${job.error}`);
@@ -603,6 +605,24 @@ export class Relay {
         await this.sleep(delays[attempt]!);
       }
     }
+  }
+
+  private async keepDrawn(items: { job: Job; r: Rendered }[]) {
+    await Promise.all(
+      items.map(async ({ job, r }) => {
+        for (const kind of ['png', 'zpl'] as const) {
+          const data = r[kind];
+          if (data === undefined || job.files[kind]) continue;
+          const file = this.drawnFile(job.id, kind);
+          try {
+            await fsp.writeFile(file, data);
+            job.files[kind] = file;
+          } catch {
+            // drawn again when asked for
+          }
+        }
+      }),
+    );
   }
 
   /** Waits `ms`, or less when the relay stops. */
