@@ -40,6 +40,10 @@ function configure(db: Db): void {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // a large church's names and families stay in memory: 64 MB of page cache, and reads of the file
+  // through a memory map instead of a system call per page
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
 }
 
 type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
