@@ -171,6 +171,18 @@ describe('printer relay', { timeout: 120_000 }, () => {
     assert.equal(relay.job(job!.id)!.status, 'sent');
   });
 
+  it('draws no picture for a label it refused or for a printer it does not know', async () => {
+    await post({ printerId: 1, values: [{ ...label, idade: -3 }] });
+    await post({ printerId: 98, values: [label] });
+    await relay.idle();
+    for (const printerId of ['1', '98']) {
+      const [job] = (await (await fetch(`${url}/printer/jobs?printerId=${printerId}&limit=1`)).json()) as { id: string; status: string; urls: Record<string, string> }[];
+      assert.equal(job!.status, 'failed');
+      assert.deepEqual(job!.urls, {});
+      assert.equal((await fetch(`${url}/printer/jobs/${job!.id}/label.png`)).status, 404);
+    }
+  });
+
   it("draws a printer's next labels while one is being sent, and still sends them one at a time in order", async () => {
     // an lp that waits for a gate on its first call
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'gated-lp-'));

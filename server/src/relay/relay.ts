@@ -146,8 +146,12 @@ const ZPL_BATCH = 64;
 /** Label files the relay draws when they are first asked for. */
 export type DrawnKind = 'png' | 'zpl';
 
-/** Whether a job holds a label that can be drawn (its PNG and ZPL files are drawn when first asked for). */
+/**
+ * Whether a job's label was drawn for its printer, so that its PNG and ZPL files can be drawn when
+ * first asked for (a label refused, or one for a printer not known, has none).
+ */
 export function previewable(job: Job): boolean {
+  if (!job.history.some((h) => h.status === 'rendered')) return false;
   try {
     parseEtiqueta(job.etiqueta);
     return true;
@@ -469,7 +473,10 @@ export class Relay {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  /** Draws a label in what its printer takes and keeps the files; undefined when it failed (the job says why) or the relay stops. */
+  /**
+   * Draws a label in what its printer takes (keeping the PDF that `lp` reads); undefined when it
+   * failed (the job says why) or the relay stops.
+   */
   private async render({ printer, job, etiqueta }: Entry): Promise<Rendered | undefined> {
     await new Promise((r) => setImmediate(r)); // let the request that queued us be answered first
     if (this.closed) return undefined;
@@ -517,12 +524,8 @@ export class Relay {
     if (kept && fs.existsSync(kept)) return kept;
     const file = this.drawnFile(job.id, kind);
     if (fs.existsSync(file)) return file;
-    let etiqueta: Etiqueta;
-    try {
-      etiqueta = parseEtiqueta(job.etiqueta);
-    } catch {
-      return undefined;
-    }
+    if (!previewable(job)) return undefined;
+    const etiqueta = parseEtiqueta(job.etiqueta);
     const key = `${id}.${kind}`;
     let drawing = this.drawing.get(key);
     if (!drawing) {
