@@ -216,7 +216,8 @@ function personQuery(churchId: number, term: Term, page: Page, select: string, s
     );
   }
   if (term.kind === 'walk') {
-    return query(select, 'pessoas p', `${filter} AND p.nome_busca LIKE ? ESCAPE '\\'`, order, [churchId, ...filterArgs, term.like], page, selectArgs);
+    // the name first: the filter's subqueries then run only for the names that hold the text
+    return query(select, 'pessoas p', `p.nome_busca LIKE ? ESCAPE '\\' AND ${filter}`, order, [term.like, churchId, ...filterArgs], page, selectArgs);
   }
   return query(select, 'pessoas p', filter, order, [churchId, ...filterArgs], page, selectArgs);
 }
