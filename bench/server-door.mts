@@ -21,7 +21,6 @@ const autocannon = requireServer('autocannon') as typeof import('autocannon');
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
 
 const { startTestServer, loginOverHttp } = await import(path.join(serverDir, 'src/testing/startTestServer.ts'));
-const labels = await import(path.join(serverDir, 'src/labels/index.ts'));
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 const DURATION = Number(process.env.BENCH_DURATION || 5);
@@ -460,45 +459,20 @@ async function searchAtScale() {
 
 // ---------------------------------------------------------------- relay
 
-function labelRate(name: string, render: () => unknown, seconds = 3): { name: string; perSecond: number } {
-  for (let i = 0; i < 5; i++) render(); // warm up (fonts, JIT)
-  const end = performance.now() + seconds * 1000;
-  let n = 0;
-  while (performance.now() < end) {
-    render();
-    n++;
-  }
-  return { name, perSecond: n / seconds };
-}
-
+/** The relay's labels per second (PNG, ZPL; in process and through POST /printer), from bench/relayThroughput.mts. */
 async function relayFigures() {
-  const relayBench = path.join(here, 'relayThroughput.mts');
-  const fs = await import('node:fs');
-  if (fs.existsSync(relayBench)) {
-    const mod = (await import(relayBench)) as { measureRelay?: () => Promise<{ name: string; value: number; unit: string; floor?: number }[]> };
-    if (mod.measureRelay) {
-      const lines = await mod.measureRelay();
-      printRows('Relay', lines.map((l) => ({ name: l.name, value: `${l.value.toFixed(0)} ${l.unit}`, floor: l.floor === undefined ? undefined : `${l.floor.toFixed(0)} ${l.unit}`, ratio: l.floor ? `${((l.value / l.floor) * 100).toFixed(1)} %` : undefined })));
-      return;
-    }
-  }
-  const e = {
-    primeiroNome: 'João',
-    ultimoNome: 'Conceição',
-    codigo: '042',
-    visitante: true,
-    atencao: true,
-    necessidadesEspeciais: false,
-    idade: 5,
-    sala: 'Jardim',
-    QRCodeData: '1234|5678|M|23/12/2026|042|910|11',
+  const { measureRelay } = (await import(path.join(here, 'relayThroughput.mts'))) as {
+    measureRelay: () => Promise<{ name: string; value: number; unit: string; floor?: number }[]>;
   };
+  const lines = await measureRelay();
   printRows(
-    'Labels rendered per second (one core, this process)',
-    [
-      labelRate('PNG with QR (layout + resvg)', () => labels.renderPng(labels.layoutLabel(e))),
-      labelRate('ZPL (layout + text)', () => labels.renderZpl(labels.layoutLabel(e))),
-    ].map((r) => ({ name: r.name, value: `${r.perSecond.toFixed(0)} labels/s` })),
+    'Relay',
+    lines.map((l) => ({
+      name: l.name,
+      value: `${l.value.toFixed(l.unit === 'ms' ? 2 : 0)} ${l.unit}`,
+      floor: l.floor === undefined ? undefined : `${l.floor.toFixed(0)} ${l.unit}`,
+      ratio: l.floor ? `${((l.value / l.floor) * 100).toFixed(1)} %` : undefined,
+    })),
   );
 }
 
