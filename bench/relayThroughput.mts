@@ -132,7 +132,12 @@ async function throughRelay(relayUrl: string, printers: string[], total: number,
     }
   }
   const seconds = (performance.now() - started) / 1000;
-  const sent = printers.reduce((n, p) => n + arrived(p), 0);
+  // a printer counts a connection's labels as its bytes come in, a moment after the relay handed them over
+  let sent = 0;
+  for (const settle = Date.now() + 2000; Date.now() < settle; await new Promise((r) => setTimeout(r, 20))) {
+    sent = printers.reduce((n, p) => n + arrived(p), 0);
+    if (sent + refused >= total) break;
+  }
   return { perSecond: sent / seconds, sent, refused };
 }
 
