@@ -115,11 +115,11 @@ describe('search results', () => {
     test(`${kind}: the same rows, in the same order, counted alike`, () => {
       for (const term of terms) {
         const all = reference[kind](term);
-        for (const page of [{ start: 0, pageSize: 10 }, { start: 10, pageSize: 10 }, { start: 4, pageSize: 3 }]) {
+        for (const page of [{ start: 0, pageSize: 10 }, { start: 10, pageSize: 10 }, { start: 4, pageSize: 3 }, { start: 500, pageSize: 10 }]) {
           const got = searches[kind](term, page);
           const what = `${kind} "${term}" from ${page.start} by ${page.pageSize}`;
           assert.deepEqual(got.ids, all.slice(page.start, page.start + page.pageSize), what);
-          const limit = page.start + 3 * page.pageSize;
+          const limit = page.start + page.pageSize;
           assert.deepEqual({ count: got.count, more: got.more }, { count: Math.min(all.length, limit), more: all.length > limit }, what);
         }
       }

@@ -5,7 +5,8 @@
 // `pessoas_busca` and `grupos_busca` (migration 003) and the matches are put in order; a text that
 // many names hold, a shorter text, or none, walks the names in the order of their index (LIKE on
 // each) and stops at the end of the page, which comes soon when matches are many. The count of a
-// page is exact up to three pages past its start; beyond that it stops there and the reply says `more`.
+// page is exact when the page is the last one; otherwise it stops at the page's end and the reply says
+// `more`.
 import type { Db } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
 import type { Page } from '../lib/paging.ts';
@@ -89,29 +90,26 @@ export interface Counted<T> {
   more: boolean;
 }
 
-/** Rows counted at most this many pages past the page's start. */
-const COUNTED_PAGES = 3;
-
 interface Statement {
   text: string;
   args: unknown[];
 }
 
 interface Query {
+  /** the page's rows and one more, when there is one */
   rows: Statement;
+  /** how many rows there are up to the page's start (asked only when the page is empty) */
   count: Statement;
-  /** rows counted at most */
-  limit: number;
+  page: Page;
   /** the rows carry `found_rows`, the count of all matches (matches through the trigram index are all read anyway) */
   counted: boolean;
 }
 
 function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = []): Query {
-  const limit = page.start + COUNTED_PAGES * page.pageSize;
   return {
-    rows: { text: `SELECT ${select} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize, page.start] },
-    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`, args: [...args, limit + 1] },
-    limit,
+    rows: { text: `SELECT ${select} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize + 1, page.start] },
+    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`, args: [...args, page.start] },
+    page,
     counted: false,
   };
 }
@@ -133,18 +131,27 @@ function matchesQuery(
   return {
     rows: {
       text: `SELECT ${select}, page.found_rows FROM (${inner}) page CROSS JOIN ${rowsFrom} ORDER BY ${order.replace(/\b(k\d|id)\b/g, 'page.$1')}`,
-      args: [...selectArgs, ...m.args, page.pageSize, page.start],
+      args: [...selectArgs, ...m.args, page.pageSize + 1, page.start],
     },
-    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${m.from} WHERE ${m.where})`, args: m.args },
-    limit: page.start + COUNTED_PAGES * page.pageSize,
+    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${m.from} WHERE ${m.where} LIMIT ?)`, args: [...m.args, page.start] },
+    page,
     counted: true,
   };
 }
 
+/**
+ * The page and its count: exact when the page is the last one; otherwise the count stops at the
+ * page's end and `more` says there is more (one row past the page is read to know it).
+ */
 function run<T>(db: Db, q: Query): Counted<T> {
+  const { start, pageSize } = q.page;
   const rows = sql(db, q.rows.text).all(...q.rows.args) as (T & { found_rows?: number })[];
-  const n = q.counted && rows.length > 0 ? rows[0]!.found_rows! : (sql(db, q.count.text).get(...q.count.args) as { n: number }).n;
-  return n > q.limit ? { rows, count: q.limit, more: true } : { rows, count: n, more: false };
+  const total = q.counted && rows.length > 0 ? rows[0]!.found_rows! : undefined;
+  if (rows.length > pageSize) return { rows: rows.slice(0, pageSize), count: start + pageSize, more: true };
+  if (total !== undefined) return total > start + pageSize ? { rows, count: start + pageSize, more: true } : { rows, count: total, more: false };
+  if (rows.length > 0 || start === 0) return { rows, count: start + rows.length, more: false };
+  // a page past the end: the rows before it
+  return { rows, count: (sql(db, q.count.text).get(...q.count.args) as { n: number }).n, more: false };
 }
 
 // ---------------------------------------------------------------- families
