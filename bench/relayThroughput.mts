@@ -4,7 +4,7 @@
 // family of three) takes until its labels are marked sent in the relay's job log.
 //
 //   npx tsx bench/relayThroughput.mts      (from the repository root or from server/)
-//   RELAY_BENCH_PNG=1200 RELAY_BENCH_ZPL=10000 RELAY_BENCH_FAMILIES=150 RELAY_RENDER_WORKERS=… …
+//   RELAY_BENCH_PNG=1200 RELAY_BENCH_ZPL=10000 RELAY_BENCH_FAMILIES=100 RELAY_RENDER_WORKERS=… …
 //
 // `bench/server-door.mts` calls `measureRelay()` and prints its lines in its own table.
 // Prints figures; it is not a test and CI does not run it.
