@@ -6,7 +6,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 // The second HTTP client installs its token interceptor once, when the root loads.
@@ -27,6 +27,19 @@ export const appStore = createAppStore();
 
 export const NAVIGATOR_RELOAD_MS = 10;
 
+/**
+ * The screen's size and insets for the first frame, so that it is drawn at once: the phones give
+ * them up front; in the browser, the window's size with no insets until they are measured, right
+ * after the first frame.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 export default function AppRoot() {
   const [loaded, setLoaded] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -42,7 +55,7 @@ export default function AppRoot() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <Provider store={appStore}>
           <PaperProvider theme={theme}>
             <View style={styles.fill}>
