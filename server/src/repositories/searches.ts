@@ -176,7 +176,6 @@ const FAMILY_FILTER = `g.igreja_id = ? AND g.visitante = 0 AND g.removido_em IS 
   AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND p.removido_em IS NULL`;
 
 function familyQuery(churchId: number, term: Term, page: Page): Query {
-  const order = 'ORDER BY g.nome_busca, p.nome_busca, pa.id';
   if (term.kind === 'index') {
     // the guardians of the families whose name holds the text, and the guardians whose name does
     const from = `(SELECT pa.id AS id FROM grupos_busca b CROSS JOIN grupos_kids g ON g.id = b.rowid CROSS JOIN participacoes pa ON pa.grupo_id = g.id
@@ -193,13 +192,15 @@ function familyQuery(churchId: number, term: Term, page: Page): Query {
       page,
     );
   }
-  // families in the order of their names, each with its guardians
-  const from = 'grupos_kids g CROSS JOIN participacoes pa ON pa.grupo_id = g.id CROSS JOIN pessoas p ON p.id = pa.pessoa_id';
+  // the guardians in the order of the guardian index (family name, own name, participation: the
+  // copies of the names the participation keeps, migration 004)
+  const from = 'participacoes pa INDEXED BY participacoes_guardioes_nome CROSS JOIN grupos_kids g ON g.id = pa.grupo_id CROSS JOIN pessoas p ON p.id = pa.pessoa_id';
+  const walk = 'ORDER BY pa.busca_grupo, pa.busca_pessoa, pa.id';
   if (term.kind === 'walk') {
-    const where = `${FAMILY_FILTER} AND (g.nome_busca LIKE ? ESCAPE '\\' OR p.nome_busca LIKE ? ESCAPE '\\')`;
-    return query(FAMILY_COLUMNS, from, where, order, [churchId, churchId, term.like, term.like], page);
+    const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND (pa.busca_grupo LIKE ? ESCAPE '\\' OR pa.busca_pessoa LIKE ? ESCAPE '\\') AND ${FAMILY_FILTER}`;
+    return query(FAMILY_COLUMNS, from, where, walk, [churchId, term.like, term.like, churchId, churchId], page);
   }
-  return query(FAMILY_COLUMNS, from, FAMILY_FILTER, order, [churchId, churchId], page);
+  return query(FAMILY_COLUMNS, from, `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND ${FAMILY_FILTER}`, walk, [churchId, churchId, churchId], page);
 }
 
 /** Guardians of (non-visitor) families whose family or own name holds the text, by family name. */
