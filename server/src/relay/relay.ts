@@ -14,6 +14,7 @@ import { type Formato, type Rendered, RenderPool } from '../labels/renderPool.ts
 import {
   describeOutput,
   type PrinterDirectory,
+  type PrinterOutput,
   type RelayPrinter,
   sendCups,
   SendError,
@@ -123,6 +124,8 @@ interface Entry {
   printer: RelayPrinter;
   job: Job;
   etiqueta: Etiqueta;
+  /** its drawing, begun while it was being written to the log */
+  early?: Promise<Rendered>;
   rendered?: Promise<Rendered | undefined>;
   /** set once `rendered` has settled */
   ready?: boolean;
@@ -385,19 +388,29 @@ export class Relay {
     opts.reservation?.release();
     // the room is taken now; the labels join their line once they are on disk, before anyone is told they were taken
     if (printer) addTo(this.waiting, queue, toQueue);
+    // labels that would be drawn at once are drawn while they go to disk
+    const early = new Map<Job, Promise<Rendered>>();
+    if (printer && printer.output.kind !== 'invalid' && (this.lines.get(queue)?.length ?? 0) + toQueue <= RENDER_AHEAD) {
+      for (const job of jobs) {
+        if (job.status === 'failed') continue;
+        const drawing = this.draw(printer.output, labels.get(job)!);
+        drawing.catch(() => {}); // its failure is the label's, once in its line
+        early.set(job, drawing);
+      }
+    }
     try {
       await this.journal.insertSoon(jobs, this.owner);
     } catch (e) {
       if (printer) addTo(this.waiting, queue, -toQueue);
       throw e;
     }
-    if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!, true);
+    if (printer) for (const job of jobs) if (job.status !== 'failed') this.enqueue(printer, job, labels.get(job)!, true, early.get(job));
     if (!printer) throw new RelayRefusal(404, `Impressora ${printerId} não cadastrada`);
     return jobs;
   }
 
   /** Puts a label in its printer's line; `counted` when its room in the line was already taken. */
-  private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta, counted = false) {
+  private enqueue(printer: RelayPrinter, job: Job, etiqueta: Etiqueta, counted = false, early?: Promise<Rendered>) {
     const id = printer.id;
     if (!counted) addTo(this.waiting, id, 1);
     this.active.set(job.id, job);
@@ -407,7 +420,7 @@ export class Relay {
       line = [];
       this.lines.set(id, line);
     }
-    line.push({ printer, job, etiqueta });
+    line.push({ printer, job, etiqueta, early });
     this.renderAhead(line);
     if (idle) this.track(this.drain(id, line));
   }
@@ -477,7 +490,7 @@ export class Relay {
    * Draws a label in what its printer takes (keeping the PDF that `lp` reads); undefined when it
    * failed (the job says why) or the relay stops.
    */
-  private async render({ printer, job, etiqueta }: Entry): Promise<Rendered | undefined> {
+  private async render({ printer, job, etiqueta, early }: Entry): Promise<Rendered | undefined> {
     await new Promise((r) => setImmediate(r)); // let the request that queued us be answered first
     if (this.closed) return undefined;
     const out = printer.output;
@@ -487,12 +500,7 @@ export class Relay {
     }
     const base = path.join(this.filesDir, job.id);
     try {
-      // only what the printer takes
-      const formats: Formato[] = [];
-      if (out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')) formats.push('zpl');
-      else if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) formats.push('pdf');
-      else formats.push('png');
-      const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats });
+      const r = await (early ?? this.draw(out, etiqueta));
       if (this.closed) return undefined;
       // the PDF stays for `lp` to read; a label's PNG and ZPL files are drawn when asked for
       if (r.pdf) {
@@ -506,6 +514,17 @@ export class Relay {
       this.fail(job, `falha ao gerar a etiqueta: ${(e as Error).message}`);
       return undefined;
     }
+  }
+
+  /** A label in what its printer takes, and only that. */
+  private draw(out: PrinterOutput, etiqueta: Etiqueta): Promise<Rendered> {
+    const format: Formato =
+      out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')
+        ? 'zpl'
+        : out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')
+          ? 'pdf'
+          : 'png';
+    return this.pool.render({ etiqueta, size: this.opts.labelSize, formats: [format] });
   }
 
   private drawnFile(id: string, kind: DrawnKind): string {
