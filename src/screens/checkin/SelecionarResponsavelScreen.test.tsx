@@ -1,8 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, Text, View } from 'react-native';
 
+import AppNavigator from '../../app/AppNavigator';
+import { lazyScene } from '../../app/lazyScene';
+import type { NavigatorHandle } from '../../app/navigation';
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { MSG_OFFLINE } from '../../services/pipeline';
 import SelecionarResponsavelScreen from './SelecionarResponsavelScreen';
 import { MSG_SEM_EMAIL, TITULO_SEM_EMAIL } from './checkinImpressao';
 
@@ -72,5 +76,49 @@ describe('selecionar-responsavel', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('selecionar-responsavel in the app’s navigator', () => {
+  /** What a chunk that could not be fetched looks like in the browser. */
+  const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/ImprimirScreen-1.js failed.'), { name: 'AsyncRequireError' });
+
+  function Criancas({ responsavel }: { responsavel: { nome: string } }) {
+    return <Text>{`crianças de ${responsavel.nome}`}</Text>;
+  }
+
+  it('when the children’s choice cannot be opened (its code did not load), the next press on the guardian opens it', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(chunkError()))
+      .mockImplementation(() => Promise.resolve({ default: Criancas }));
+    let opener!: NavigatorHandle;
+    function Familia({ navigator }: { navigator: NavigatorHandle }) {
+      opener = navigator;
+      return <Text>família</Text>;
+    }
+    await render(
+      <View style={{ flex: 1 }}>
+        <AppNavigator
+          reload={jest.fn()}
+          routes={{ familia: Familia, 'selecionar-responsavel': SelecionarResponsavelScreen, imprimir: lazyScene(load) }}
+          initialRouteName="familia"
+        />
+      </View>,
+    );
+    await screen.findByText('família');
+    await act(async () => {
+      await opener.push({ name: 'selecionar-responsavel', criancas: CRIANCAS, responsaveis: [CARLOS, MARIANA], familia: FAMILIA, idGrupo: 5 });
+    });
+    await screen.findByText('Selecione o responsavel');
+
+    await fireEvent.press(screen.getByTestId('responsavel-0'));
+    await waitFor(() => expect(screen.getByTestId('dropdown-message').props.children).toBe(MSG_OFFLINE));
+    expect(screen.getByText('Selecione o responsavel')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('responsavel-0'));
+    expect(await screen.findByText('crianças de Carlos Eduardo Silva')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

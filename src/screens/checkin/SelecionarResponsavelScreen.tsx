@@ -2,7 +2,8 @@
  * The guardian who brings the children, among the family's guardians: the children's choice
  * follows in this screen's place; a guardian without a login e-mail is sent back to the family.
  */
-import React, { useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
@@ -22,8 +23,18 @@ export default function SelecionarResponsavelScreen({
   idGrupo,
   reloadFamilia,
 }: RouteProps<'selecionar-responsavel'>) {
-  // The screen leaves on the first press; a second press while it goes does nothing.
+  // The screen leaves on the first press; a second press while it goes does nothing. When the
+  // children's choice could not be opened (its code did not load), the screen is still on top and
+  // the next press tries again.
   const saindo = useRef(false);
+  const navigation = useContext(NavigationContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const escolher = (responsavel: MembroCheckin) => {
     if (saindo.current) return;
@@ -33,7 +44,9 @@ export default function SelecionarResponsavelScreen({
       navigator.pop();
       return;
     }
-    void navigator.replace({ name: 'imprimir', criancas, responsavel, familia, idGrupo, reloadFamilia });
+    void navigator.replace({ name: 'imprimir', criancas, responsavel, familia, idGrupo, reloadFamilia }).then(() => {
+      if (mounted.current && navigation?.isFocused()) saindo.current = false;
+    });
   };
 
   return (
