@@ -43,8 +43,13 @@ export const PESSOA_JSON_COLUMNS = [
 /** Shortest text the trigram indexes can find. */
 const TRIGRAM = 3;
 
-/** Past this many names holding the text (in the trigram index), the names are walked in order instead: the page then fills soon. */
-const FEW_MATCHES = 1500;
+/**
+ * Past this many names holding the text (in the trigram index), the names are walked in order
+ * instead: the page then fills soon. A walk tests each name it passes, a match of the index costs
+ * a few row reads: guardians (their names are in the guardian index itself) walk soonest, visiting
+ * guardians (few among all names) last.
+ */
+const FEW_MATCHES = { families: 300, children: 500, visitors: 1500 } as const;
 
 type Term = { kind: 'none' } | { kind: 'walk'; like: string } | { kind: 'index'; match: string; like: string };
 
@@ -73,14 +78,14 @@ function searchTerm(term: string | null): Term {
 const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`;
 
 /** How a search text is looked for: through the trigram indexes only when few names hold it. */
-function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[]): Term {
+function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[], few: number): Term {
   const term = searchTerm(text);
   if (term.kind !== 'index') return term;
   let n = 0;
   for (const index of indexes) {
-    n += sql(db, matchCount(index)).pluck().get(term.match, FEW_MATCHES) as number;
+    n += sql(db, matchCount(index)).pluck().get(term.match, few) as number;
   }
-  return n < FEW_MATCHES ? term : { kind: 'walk', like: term.like };
+  return n < few ? term : { kind: 'walk', like: term.like };
 }
 
 export interface Counted<T> {
@@ -205,7 +210,7 @@ function familyQuery(churchId: number, term: Term, page: Page): Query {
 
 /** Guardians of (non-visitor) families whose family or own name holds the text, by family name. */
 export function searchFamilies(db: Db, churchId: number, text: string | null, page: Page): Counted<FamilyHit> {
-  return run(db, familyQuery(churchId, chooseTerm(db, text, ['grupos_busca', 'pessoas_busca']), page));
+  return run(db, familyQuery(churchId, chooseTerm(db, text, ['grupos_busca', 'pessoas_busca'], FEW_MATCHES.families), page));
 }
 
 // ---------------------------------------------------------------- children and visiting guardians
@@ -238,7 +243,7 @@ const childQuery = (churchId: number, term: Term, page: Page) => personQuery(chu
 
 /** Children in a family (not removed) whose name holds the text, by name. */
 export function searchChildren(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow> {
-  return run(db, childQuery(churchId, chooseTerm(db, text, ['pessoas_busca']), page));
+  return run(db, childQuery(churchId, chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.children), page));
 }
 
 /** The guardian's participation in their newest visitor family. */
@@ -256,7 +261,7 @@ const visitorQuery = (churchId: number, term: Term, page: Page) =>
 
 /** Guardians of visitor families whose name holds the text, by name, each once. */
 export function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow & { pa_id: number }> {
-  return run(db, visitorQuery(churchId, chooseTerm(db, text, ['pessoas_busca']), page));
+  return run(db, visitorQuery(churchId, chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.visitors), page));
 }
 
 /**
@@ -279,7 +284,7 @@ export function searchStatements(churchId: number): (Statement & { name: string 
     }
   }
   for (const index of ['pessoas_busca', 'grupos_busca']) {
-    out.push({ name: `how many names hold a text (${index})`, text: matchCount(index), args: ['"SILVA"', FEW_MATCHES] });
+    out.push({ name: `how many names hold a text (${index})`, text: matchCount(index), args: ['"SILVA"', FEW_MATCHES.visitors] });
   }
   return out;
 }
