@@ -1,5 +1,5 @@
 /** The snackbar: one short message at the bottom of the screen, opened from anywhere with `show`. */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
 import colors from './colors';
@@ -41,6 +41,11 @@ export function SnackbarHost() {
     };
   }, []);
   const hide = () => publish({ ...state, visible: false });
+  // Nothing is drawn before the first message: the start of the app does not wait for the
+  // snackbar's code to be read.
+  const shown = useRef(false);
+  if (current.visible) shown.current = true;
+  if (!shown.current) return null;
   return (
     <Snackbar
       testID="snackbar"
