@@ -4,15 +4,18 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, Text, View } from 'react-native';
 
+import AppNavigator from '../../app/AppNavigator';
+import { lazyScene } from '../../app/lazyScene';
+import type { NavigatorHandle } from '../../app/navigation';
 import { resetSettings } from '../../app/settings';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { ImpressoraService } from '../../services/ImpressoraService';
 import { LoginService } from '../../services/LoginService';
 import { PessoaService } from '../../services/PessoaService';
-import { churchCall } from '../../services/pipeline';
+import { MSG_OFFLINE, churchCall } from '../../services/pipeline';
 import { ImpressoraPadraoStore, TokenStore } from '../../services/stores';
 import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
 import type { DadosConsentimento, Grupo, Impressora, Participacao } from '../../types';
@@ -310,5 +313,48 @@ describe('leaving while the labels are asked for', () => {
       await (PessoaService.getSequencia as jest.Mock).mock.results[0].value;
     });
     expect(navigator.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('in the app’s navigator, a screen the road opens whose code did not load', () => {
+  const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/Tela-1.js failed.'), { name: 'AsyncRequireError' });
+  const CRIANCA: MembroCheckin = { id: 31, nome: 'João Pedro Silva', responsavel: false };
+  const GUARDIAO: MembroCheckin = { id: 12, nome: 'Carlos Eduardo Silva', responsavel: true, emailSecurity: 'carlos@x.test', pessoa: { id: 12 } };
+
+  it.each([
+    ['the printer’s scanner (no default printer)', 'qrcode', true, 'o leitor'],
+    ['the consent screen (a guardian without the term)', 'ValidacaoConsentimento', false, 'o termo'],
+  ])('%s: the offline message, and the next send opens it', async (_caso, rota, consentimento, texto) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ImpressoraPadraoStore.setImpressoraPadrao(null);
+    const load = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(chunkError()))
+      .mockImplementation(() => Promise.resolve({ default: () => <Text>{texto}</Text> }));
+    let opener!: NavigatorHandle;
+    function Familia({ navigator }: { navigator: NavigatorHandle }) {
+      opener = navigator;
+      return <Text>família</Text>;
+    }
+    await render(
+      <View style={{ flex: 1 }}>
+        <AppNavigator reload={jest.fn()} routes={{ familia: Familia, imprimir: ImprimirScreen, [rota]: lazyScene(load) }} initialRouteName="familia" />
+      </View>,
+    );
+    await screen.findByText('família');
+    await act(async () => {
+      await opener.push({ name: 'imprimir', criancas: [CRIANCA], responsavel: { ...GUARDIAO, consentimento }, familia: { id: 5 }, idGrupo: 5 });
+    });
+    await screen.findByText('Selecione as crianças');
+    await marcar(0);
+
+    await enviar();
+    await waitFor(() => expect(screen.getByTestId('dropdown-message').props.children).toBe(MSG_OFFLINE));
+    expect(screen.getByText('Selecione as crianças')).toBeTruthy();
+
+    await enviar();
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(sequencias()).toHaveLength(0);
   });
 });

@@ -83,6 +83,15 @@ export default function ImprimirScreen({
     });
   }, [navigation]);
 
+  // The scanner or the consent screen opened on top, or, when it could not be opened (its code did
+  // not load: the offline message shows), this screen is still on top and send is free again.
+  const abrirTela = (rota: Parameters<typeof navigator.push>[0]) => {
+    aguardandoTela.current = true;
+    void navigator.push(rota).then(() => {
+      if (mounted.current && aguardandoTela.current && navigation?.isFocused()) liberar();
+    });
+  };
+
   const guarded = useGuardedAction({
     navigator,
     dropdown,
@@ -119,8 +128,7 @@ export default function ImprimirScreen({
       enviarPara(printerId);
       return;
     }
-    aguardandoTela.current = true;
-    void navigator.push(
+    abrirTela(
       rotaDoScannerDeImpressora(
         (mensagem) => {
           liberar();
@@ -171,8 +179,7 @@ export default function ImprimirScreen({
       void imprimir();
       return;
     }
-    aguardandoTela.current = true;
-    void navigator.push({
+    abrirTela({
       name: 'ValidacaoConsentimento',
       hasPicture: true,
       type: 'FAMILIA',
