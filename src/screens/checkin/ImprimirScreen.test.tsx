@@ -25,6 +25,8 @@ import type { MembroCheckin } from './checkinImpressao';
 jest.setTimeout(60_000);
 
 const server = referenceServerForTests();
+/** The real call, for a test that holds the server's reply. */
+const getSequenciaDoServidor = PessoaService.getSequencia.bind(PessoaService);
 
 let impressora: Impressora;
 
@@ -304,12 +306,22 @@ describe('leaving while the labels are asked for', () => {
   it('the family screen under it stays: nothing more is closed when the reply comes', async () => {
     const oliveira = await familia('FAMÍLIA OLIVEIRA');
     const { navigator, view } = await abrir(oliveira, oliveira.responsaveis[0]);
+    // the server's reply is held until the screen has gone
+    let soltar!: () => void;
+    const portao = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    (PessoaService.getSequencia as jest.Mock).mockImplementationOnce(async (...args: Parameters<typeof PessoaService.getSequencia>) => {
+      await portao;
+      return getSequenciaDoServidor(...args);
+    });
     await marcar(0);
     await enviar();
     await waitFor(() => expect(sequencias()).toHaveLength(1));
     // the screen goes away (the back button), the test's root stays
     await view.rerender(<></>);
     await act(async () => {
+      soltar();
       await (PessoaService.getSequencia as jest.Mock).mock.results[0].value;
     });
     expect(navigator.pop).not.toHaveBeenCalled();
