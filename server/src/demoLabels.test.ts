@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startTestServer, type TestServer } from './testing/startTestServer.ts';
+import { loginOverHttp, startTestServer, type TestServer } from './testing/startTestServer.ts';
 import { testApp } from './testing/testApp.ts';
 import { decodeQrFromPng } from './labels/testing.ts';
 import { DEMO_LABEL_FAMILIES, demoPrinter, printDemoLabels } from './demoLabels.ts';
 import { churchBySlug } from './repositories/churches.ts';
 import { existingRelay } from './relay/server.ts';
 
-const LABELS_PER_FAMILY = [4, 3, 2]; // Silva: three children + guardian; Mendes: two + guardian; Martins: one + guardian
+const LABELS_PER_FAMILY = [2, 3, 2]; // Gomes: one child + guardian; Mendes: two + guardian; Martins: one + guardian
 
 function pngsIn(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.png')).sort() : [];
@@ -74,12 +74,13 @@ describe('demo labels at start (DEMO_LABELS)', () => {
     assert.equal(printed.length, total);
     const decoded = pngsIn(spool).map((f) => decodeQrFromPng(fs.readFileSync(path.join(spool, f)))).sort();
     assert.deepEqual(decoded, printed);
-    const jobs = (await (await fetch(`${first.relayUrl}/jobs`)).json()) as { status: string }[];
+    const jobs = (await (await fetch(`${first.relayUrl}/jobs`)).json()) as { status: string; printerId: string }[];
     assert.equal(jobs.length, total);
     assert.ok(jobs.every((j) => j.status === 'sent'), JSON.stringify(jobs.map((j) => j.status)));
     // each family's check-in has its own label number
     const numbers = [...lines.values()].map((l) => /label (\d{3})/.exec(l)![1]);
     assert.equal(new Set(numbers).size, numbers.length);
+
     await first.stop();
 
     const before = doorCounts(first.dataDir);
@@ -95,6 +96,21 @@ describe('demo labels at start (DEMO_LABELS)', () => {
     assert.deepEqual(doorCounts(first.dataDir), before);
     const jobsAfter = (await (await fetch(`${second.relayUrl}/jobs`)).json()) as unknown[];
     assert.equal(jobsAfter.length, total);
+
+    // the family a volunteer checks in from the app is left free: its first print takes every child
+    const token = await loginOverHttp(second.churchUrl);
+    const silva = await (await fetch(`${second.churchUrl}/api/kids/busca-responsaveis-familia/${encodeURIComponent('FAMÍLIA SILVA')}?pageSize=10&start=0`, { headers: { gumgaToken: token } })).json() as { values: { grupoKids: { id: number } }[] };
+    const grupoId = silva.values[0]!.grupoKids.id;
+    const family = await (await fetch(`${second.churchUrl}/api/kids/consulta-grupo-completo/${grupoId}`, { headers: { gumgaToken: token } })).json() as { participacoes: { pessoa: { id: number; responsavel: boolean } }[] };
+    const guardian = family.participacoes.find((p) => p.pessoa.responsavel)!.pessoa.id;
+    const children = family.participacoes.filter((p) => !p.pessoa.responsavel).map((p) => p.pessoa.id);
+    const sent = await fetch(`${second.churchUrl}/api/sequencia/gera-imprime/${jobs[0]!.printerId}`, {
+      method: 'POST',
+      headers: { gumgaToken: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idResponsavel: guardian, idCriancas: children, grupoKidsId: grupoId, notificavel: false }),
+    });
+    assert.equal(sent.status, 200);
+    assert.deepEqual(((await sent.json()) as { presencasNaoRealizadas: unknown[] }).presencasNaoRealizadas, []);
   });
 
   it('test servers leave it off even when the environment has it on', async () => {

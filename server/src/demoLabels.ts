@@ -12,8 +12,12 @@ import { userByLogin } from './repositories/users.ts';
 import { padCodigo, splitNome } from './labels/index.ts';
 import { geraImprime, qrText } from './routes/door.ts';
 
-/** Families of the demo seed that get labels: three children (allergy, special needs), a visitor family, one child. */
-export const DEMO_LABEL_FAMILIES = ['FAMÍLIA SILVA', 'GRUPO JULIANA MENDES', 'FAMÍLIA MARTINS'];
+/**
+ * Families of the demo seed that get labels: a child in "Jardim", a visitor family, a child in
+ * "Primários". "FAMÍLIA SILVA" is left out on purpose: it is the family a volunteer checks in from
+ * the app, which would refuse every child already checked in today.
+ */
+export const DEMO_LABEL_FAMILIES = ['FAMÍLIA GOMES', 'GRUPO JULIANA MENDES', 'FAMÍLIA MARTINS'];
 
 /** The volunteer the demo check-ins are recorded by. */
 const DEMO_VOLUNTEER = 'voluntario@pallimo.test';
