@@ -477,6 +477,30 @@ describe('a full printer queue', () => {
   });
 });
 
+describe('a printer whose output changes while labels wait for it', () => {
+  it('sends each label to the output it was drawn for, also when labels for both wait together', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-changed-'));
+    let output: Record<string, unknown> = { saida: 'zpl-tcp', destino: `127.0.0.1:${await closedPort()}` };
+    const directory = { find: (id: string) => jsonPrinterDirectory(JSON.stringify([{ id: 1, nome: 'Recepção', ...output }])).find(id) };
+    // the first label waits to be tried again while the next two are drawn, one for each output
+    const relay = createRelay(dataDir, directory, relaySettings({ retryDelaysMs: [200] }));
+    try {
+      const [ana, bia] = await relay.submit(1, [{ ...label, primeiroNome: 'Ana' }, { ...label, primeiroNome: 'Bia' }]);
+      output = { saida: 'spool' };
+      const [caio] = await relay.submit(1, [{ ...label, primeiroNome: 'Caio' }]);
+      await relay.idle();
+      for (const j of [ana!, bia!]) assert.match(relay.job(j.id)!.error ?? '', /ECONNREFUSED/, 'the printer that is off');
+      assert.equal(relay.job(caio!.id)!.status, 'sent');
+      const spooled = fs.readdirSync(path.join(dataDir, 'spool', '1'));
+      assert.equal(spooled.length, 1);
+      assert.match(spooled[0]!, /-Caio-/);
+    } finally {
+      await relay.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sending to a raw TCP printer', () => {
   it('gives up, and says not to send again, when the printer stops taking the bytes', async () => {
     const stuck = await holdOpenPrinter(false);

@@ -448,7 +448,9 @@ export class Relay {
       let n = 1;
       if (out.kind === 'spool' || out.kind === 'zpl') {
         const most = out.kind === 'spool' ? SPOOL_BATCH : ZPL_BATCH;
-        while (n < line.length && n < most && line[n]!.ready) n++;
+        // only labels drawn for the same output: a printer set up anew meanwhile keeps each label to its own
+        const where = describeOutput(out);
+        while (n < line.length && n < most && line[n]!.ready && describeOutput(line[n]!.printer.output) === where) n++;
       }
       const batch = line.slice(0, n);
       // spool files are written side by side; ZPL labels go together in one connection
