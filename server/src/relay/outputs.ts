@@ -85,14 +85,22 @@ export class SendError extends Error {
 const LINGER_MS = 10_000;
 
 /**
- * Sends a label to a raw TCP printer port. It is sent once all its bytes are written and handed to
- * the network, with our side of the connection closed after them: a printer that keeps its side
- * open is not waited for. The whole send (connecting included) takes at most `timeoutMs`.
+ * Sends a label, or several one after another, to a raw TCP printer port. It is sent once all its
+ * bytes are written and handed to the network, with our side of the connection closed after them:
+ * a printer that keeps its side open is not waited for. The whole send (connecting included) takes
+ * at most `timeoutMs`. A connection dropped midway is tried again for one label (cut short, it does
+ * not print), not for several (the first ones may have).
  */
-export function sendTcp(host: string, port: number, data: Buffer, timeoutMs = 5000): Promise<void> {
+export function sendTcp(host: string, port: number, labels: Buffer | Buffer[], timeoutMs = 5000): Promise<void> {
+  const data = Array.isArray(labels) ? Buffer.concat(labels) : labels;
   return new Promise((resolve, reject) => {
     const where = `${host}:${port}`;
-    const unsent = (e: NodeJS.ErrnoException) => new SendError(`não foi possível enviar para ${where} (${e.code ?? e.message})`, true);
+    const several = Array.isArray(labels) && labels.length > 1;
+    // of several labels in one connection, those before the drop may have printed
+    const unsent = (e: NodeJS.ErrnoException) =>
+      connected && several
+        ? new SendError(`a conexão com ${where} caiu durante o envio (${e.code ?? e.message}); confira quais etiquetas saíram antes de reimprimir`, false)
+        : new SendError(`não foi possível enviar para ${where} (${e.code ?? e.message})`, true);
     const socket = net.createConnection({ host, port });
     let connected = false;
     let settled = false;

@@ -515,6 +515,35 @@ describe('sending to a raw TCP printer', () => {
     assert.match(err.message, /não recebeu a etiqueta/);
   });
 
+  it('says not to send again when the printer drops the connection after the first of several labels, but to try again with one label', async () => {
+    const first = Buffer.from('^XA^FDum^FS^XZ');
+    // far more than the socket buffers hold, so the printer drops the connection while it is written
+    const rest = Buffer.alloc(64 * 1024 * 1024, 0x41);
+    const dropping = net.createServer((s) => {
+      let read = 0;
+      s.on('error', () => {});
+      s.on('data', (c) => {
+        read += c.length;
+        if (read >= first.length) s.resetAndDestroy();
+      });
+    });
+    await new Promise<void>((r) => dropping.listen(0, '127.0.0.1', () => r()));
+    const port = (dropping.address() as AddressInfo).port;
+    try {
+      const cases: [string, Buffer[], boolean][] = [
+        ['the first label may have printed', [first, rest], false],
+        ['one label, cut short, did not print', [Buffer.concat([first, rest])], true],
+      ];
+      for (const [what, labels, retry] of cases) {
+        const err = await sendTcp('127.0.0.1', port, labels, 5000).catch((e: unknown) => e);
+        assert.ok(err instanceof SendError, `${what}: ${String(err)}`);
+        assert.equal(err.retry, retry, what);
+      }
+    } finally {
+      await new Promise((r) => dropping.close(r));
+    }
+  });
+
   it('says to try again when nothing reached the printer', async () => {
     const err = await sendTcp('127.0.0.1', await closedPort(), Buffer.from('^XA^XZ'), 300).catch((e: unknown) => e);
     assert.ok(err instanceof SendError);

@@ -599,7 +599,7 @@ export class Relay {
           }
           await this.whileHanding(
             out.kind === 'zpl'
-              ? sendTcp(out.host, out.port, Buffer.from(items.map((i) => i.r.zpl!).join(''), 'utf8'), timeoutMs)
+              ? sendTcp(out.host, out.port, items.map((i) => Buffer.from(i.r.zpl!, 'utf8')), timeoutMs)
               : sendCups(out.queue, jobs[0]!.files.pdf!, `Etiqueta ${items[0]!.etiqueta.codigo}`, timeoutMs),
           );
         }
