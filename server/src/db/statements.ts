@@ -17,3 +17,30 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   return s;
 }
+
+const shapes = new WeakMap<Db, Map<string, { raw: Database.Statement; columns: string[] }>>();
+
+/**
+ * The rows of a statement as objects, like `sql(db, text).all(...args)` but built here from the raw
+ * rows: every row of a statement gets its keys in the same order, which is quicker than the
+ * driver's own objects when rows are wide (a person has some thirty columns).
+ */
+export function allRows<T>(db: Db, text: string, args: unknown[]): T[] {
+  let cache = shapes.get(db);
+  if (!cache) {
+    cache = new Map();
+    shapes.set(db, cache);
+  }
+  let s = cache.get(text);
+  if (!s) {
+    const raw = db.prepare(text).raw(true);
+    s = { raw, columns: raw.columns().map((c) => c.name) };
+    cache.set(text, s);
+  }
+  const { columns } = s;
+  return (s.raw.all(...args) as unknown[][]).map((r) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = r[i];
+    return row as T;
+  });
+}

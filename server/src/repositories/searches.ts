@@ -8,7 +8,8 @@
 // page is exact when the page is the last one; otherwise it stops at the page's end and the reply says
 // `more`.
 import type { Db } from '../db/connection.ts';
-import { sql } from '../db/statements.ts';
+import { remembered } from '../db/memo.ts';
+import { allRows, sql } from '../db/statements.ts';
 import type { Page } from '../lib/paging.ts';
 import { escapeLike, searchKey } from '../lib/text.ts';
 import type { PessoaRow } from './people.ts';
@@ -77,15 +78,23 @@ function searchTerm(term: string | null): Term {
 
 const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`;
 
-/** How a search text is looked for: through the trigram indexes only when few names hold it. */
+/**
+ * How a search text is looked for: through the trigram indexes only when few names hold it. Counting
+ * the names costs more than many a search, so the choice is remembered until a name changes (it
+ * only picks the road: both give the same rows).
+ */
 function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[], few: number): Term {
   const term = searchTerm(text);
   if (term.kind !== 'index') return term;
-  let n = 0;
-  for (const index of indexes) {
-    n += sql(db, matchCount(index)).pluck().get(term.match, few) as number;
-  }
-  return n < few ? term : { kind: 'walk', like: term.like };
+  const fewHold = remembered(db, 'search-road', ['pessoas', 'grupos_kids'], `${indexes.join(',')}|${few}|${term.match}`, () => {
+    let n = 0;
+    for (const index of indexes) {
+      if (n >= few) break;
+      n += sql(db, matchCount(index)).pluck().get(term.match, few - n) as number;
+    }
+    return n < few;
+  });
+  return fewHold ? term : { kind: 'walk', like: term.like };
 }
 
 export interface Counted<T> {
@@ -150,7 +159,7 @@ function matchesQuery(
  */
 function run<T>(db: Db, q: Query): Counted<T> {
   const { start, pageSize } = q.page;
-  const rows = sql(db, q.rows.text).all(...q.rows.args) as (T & { found_rows?: number })[];
+  const rows = allRows<T & { found_rows?: number }>(db, q.rows.text, q.rows.args);
   const total = q.counted && rows.length > 0 ? rows[0]!.found_rows! : undefined;
   if (rows.length > pageSize) return { rows: rows.slice(0, pageSize), count: start + pageSize, more: true };
   if (total !== undefined) return total > start + pageSize ? { rows, count: start + pageSize, more: true } : { rows, count: total, more: false };
