@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
+  DEFAULT_LABEL_SIZE,
   EtiquetaInvalida,
   layoutLabel,
   padCodigo,
@@ -20,6 +21,7 @@ import { decodeQrFromPng } from './testing.ts';
 import { grayPngFromRgba } from './grayPng.ts';
 import { qrMatrix, qrSize } from './layout.ts';
 import { rasterize } from './svg.ts';
+import { RenderPool } from './renderPool.ts';
 import { PNG } from 'pngjs';
 
 const joao: Etiqueta = {
@@ -183,5 +185,18 @@ describe('label record', () => {
     assert.equal(padCodigo('1234'), '1234');
     assert.deepEqual(splitNome(' Maria  da Silva '), { primeiroNome: 'Maria', ultimoNome: 'Silva' });
     assert.deepEqual(splitNome('Pedro'), { primeiroNome: 'Pedro', ultimoNome: 'Pedro' });
+  });
+});
+
+describe('the render pool', () => {
+  it('refuses, and never leaves waiting, a label still being drawn when the pool closes', { timeout: 30_000 }, async () => {
+    const pool = new RenderPool(1);
+    const drawn = await pool.render({ etiqueta: joao, size: DEFAULT_LABEL_SIZE, formats: ['zpl'] });
+    assert.match(drawn.zpl!, /^\^XA/);
+    const caught = pool.render({ etiqueta: joao, size: DEFAULT_LABEL_SIZE, formats: ['png'] }).catch((e: Error) => e);
+    await pool.close();
+    const err = await caught;
+    assert.ok(err instanceof Error, 'refused');
+    assert.match(err.message, /closed/);
   });
 });

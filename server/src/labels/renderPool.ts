@@ -89,11 +89,11 @@ export class RenderPool {
     const i = this.workers.indexOf(slot);
     if (i < 0) return;
     this.workers.splice(i, 1);
-    // a worker that died takes no labels with it: what it had is rendered here instead (unless the pool was closed)
+    // a worker that died takes no labels with it: what it had is rendered here instead
     this.failed = true;
     for (const [id, p] of this.pending) {
       this.pending.delete(id);
-      p.reject(new Error(this.closed ? 'render pool closed' : 'retry-inline'));
+      p.reject(new Error('retry-inline'));
     }
   }
 
@@ -119,6 +119,11 @@ export class RenderPool {
   async close() {
     this.closed = true;
     const ws = this.workers.splice(0);
+    // labels still being drawn are refused, not left waiting for workers that are gone
+    for (const [id, p] of this.pending) {
+      this.pending.delete(id);
+      p.reject(new Error('render pool closed'));
+    }
     await Promise.all(ws.map((s) => s.w.terminate()));
   }
 }
