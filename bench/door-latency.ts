@@ -142,7 +142,6 @@ async function familyRoad(page: Page, s: Session, printer: Printer, stamps: Stam
     const jobs = (await relayJobs(printer.id)).filter(ours);
     return jobs.length >= labels ? jobs : undefined;
   }, shield);
-  const seenInLog = performance.now();
   const sent = await waitUntil('the labels sent by the relay', async () => {
     const jobs = (await relayJobs(printer.id)).filter(ours);
     return jobs.length >= labels && jobs.every((j) => j.status === 'sent') ? jobs : undefined;
@@ -166,7 +165,6 @@ async function familyRoad(page: Page, s: Session, printer: Printer, stamps: Stam
   await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
   await page.goBack();
   await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
-  void seenInLog;
 
   return {
     termWait: searchSent - typed,

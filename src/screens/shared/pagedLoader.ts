@@ -1,10 +1,11 @@
 /**
- * The paged loader of the directory lists (cities, churches) and of the downloads list.
+ * The paged loader of the directory lists (cities, churches), the downloads list and the child
+ * search.
  *
  * A load step waits until `waitMs` have passed without a further request, then asks for the page
  * at `start`. Each load raises `ticket`; a reply whose ticket is no longer the latest is dropped,
- * so a slow reply for an old filter can never land in the list of a newer one. Only an empty page ends the paging: a short page is appended and
- * the next load still asks for `start` + page size. Also the child search's loader.
+ * so a slow reply for an old filter can never land in the list of a newer one. Only an empty page
+ * ends the paging: a short page is appended and the next load still asks for `start` + page size.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
