@@ -1,11 +1,26 @@
 /**
- * Small operations for a screen's life: a call with a loading flag, an action run once on show,
- * and the guarded action of a door button.
+ * Small operations for a screen's life: whether it is still mounted, a call with a loading flag,
+ * an action run once on show, and the guarded action of a door button.
  */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { failureMessage } from '../services/pipeline';
 import type { Dropdown, NavigatorHandle } from './navigation';
+
+/**
+ * True while the component is mounted: read by answers and waits that may end after the screen
+ * has gone, so that they leave its state alone.
+ */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
 
 export type AsyncCallResult<A extends unknown[], R> = {
   loading: boolean;
@@ -21,13 +36,7 @@ export function useAsyncCall<A extends unknown[], R>(
   deps: DependencyList = [],
 ): AsyncCallResult<A, R> {
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const call = useCallback(async (...args: A): Promise<R> => {
     setLoading(true);
     try {

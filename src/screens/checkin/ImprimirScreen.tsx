@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
-import { useGuardedAction } from '../../app/hooks';
+import { useGuardedAction, useMounted } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -57,18 +57,11 @@ export default function ImprimirScreen({
   // which all come later than the drawing that made them.
   const atual = useRef({ criancas, hasGrantedConsent: false });
   atual.current.criancas = criancas;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A send is under way from the press until the labels are asked for or the road stops; while
   // the scanner or the consent screen is open, `aguardandoTela` is set until it answers.
   const ocupado = useRef(false);
   const aguardandoTela = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const liberar = () => {
     ocupado.current = false;

@@ -3,11 +3,12 @@
  * follows in this screen's place; a guardian without a login e-mail is sent back to the family.
  */
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useRef } from 'react';
+import React, { useContext, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
+import { useMounted } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import HeaderBar from '../../kit/ministry/HeaderBar';
@@ -28,13 +29,7 @@ export default function SelecionarResponsavelScreen({
   // the next press tries again.
   const saindo = useRef(false);
   const navigation = useContext(NavigationContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const escolher = (responsavel: MembroCheckin) => {
     if (saindo.current) return;

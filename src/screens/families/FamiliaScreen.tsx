@@ -12,7 +12,7 @@ import { showAlert } from '../../app/AlertDialogs';
 import { addBackListener } from '../../app/backButton';
 import colors from '../../app/colors';
 import { resolveFamilyImageSource } from '../../app/helpers';
-import { useGuardedAction } from '../../app/hooks';
+import { useGuardedAction, useMounted } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -75,18 +75,14 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
   const [userId, setUserId] = useState<string | undefined>();
   const securityProfile = useSelector((state: AppState) => state.securityProfile);
   const navigation = useContext(NavigationContext);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     UserIdStore.get().then(
       (id) => mounted.current && setUserId(id),
       (error) => logFailure('Não foi possível ler o usuário', error),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // Each family given makes it the current one before it is shown, so that members are added to
   // and removed from this family.
