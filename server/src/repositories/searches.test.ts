@@ -34,6 +34,18 @@ describe('search plans', () => {
       assert.deepEqual(scans, [], `${s.name}:\n${plan.join('\n')}`);
     }
   });
+
+  test('a walk over the names follows its index and sorts nothing', () => {
+    const church = (t.db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
+    const walks = searchStatements(church).filter((s) => /^(families|visitors), (a text many names hold|a short text|no text)$/.test(s.name));
+    assert.equal(walks.length, 6);
+    for (const s of walks) {
+      const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${s.text}`).all(...s.args) as { detail: string }[]).map((r) => r.detail);
+      const index = s.name.startsWith('families') ? 'participacoes_guardioes_nome' : 'participacoes_visitantes_nome';
+      assert.ok(plan.some((d) => d.startsWith(`SEARCH pa USING INDEX ${index} `)), `${s.name}:\n${plan.join('\n')}`);
+      assert.deepEqual(plan.filter((d) => d.includes('TEMP B-TREE')), [], `${s.name}:\n${plan.join('\n')}`);
+    }
+  });
 });
 
 // The searches give the rows (and the counts) that reading every name of the church with LIKE gives.
@@ -62,6 +74,8 @@ describe('search results', () => {
       if (i % 11 === 0) updateGrupo(db, g, { nome: `FAMÍLIA RENOMEADA ${i}`, fotoId: null });
       if (i % 13 === 0) db.prepare('UPDATE grupos_kids SET removido_em = ? WHERE id = ?').run(new Date().toISOString(), g);
       if (i % 17 === 0) db.prepare('UPDATE participacoes SET ativo = 0 WHERE grupo_id = ? AND responsavel = 1').run(g);
+      // visitors who became members, members now counted as visitors
+      if (i % 19 === 5) db.prepare('UPDATE grupos_kids SET visitante = 1 - visitante WHERE id = ?').run(g);
     }
     // renamed and removed people, and a child in two families
     db.prepare("UPDATE pessoas SET nome = 'Renata Nova', nome_busca = 'RENATA NOVA' WHERE id = (SELECT MAX(id) FROM pessoas WHERE responsavel = 1)").run();

@@ -265,8 +265,21 @@ const VISITS = `EXISTS (SELECT 1 FROM participacoes pa CROSS JOIN grupos_kids g 
    WHERE pa.pessoa_id = p.id AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1
      AND g.visitante = 1 AND g.removido_em IS NULL)`;
 
-const visitorQuery = (churchId: number, term: Term, page: Page) =>
-  personQuery(churchId, term, page, `${NEWEST_VISIT} AS pa_id, ${PESSOA_JSON_COLUMNS}`, [churchId], `p.igreja_id = ? AND p.removido_em IS NULL AND ${VISITS}`, [churchId]);
+function visitorQuery(churchId: number, term: Term, page: Page): Query {
+  if (term.kind === 'index') {
+    return personQuery(churchId, term, page, `${NEWEST_VISIT} AS pa_id, ${PESSOA_JSON_COLUMNS}`, [churchId], `p.igreja_id = ? AND p.removido_em IS NULL AND ${VISITS}`, [churchId]);
+  }
+  // the visiting guardians in the order of their index (the copies of the person's search key and
+  // of the family's `visitante` each participation keeps, migrations 004 and 005), each person once
+  // with their newest visit
+  const from = 'participacoes pa INDEXED BY participacoes_visitantes_nome CROSS JOIN grupos_kids g ON g.id = pa.grupo_id CROSS JOIN pessoas p ON p.id = pa.pessoa_id';
+  const name = term.kind === 'walk' ? "AND pa.busca_pessoa LIKE ? ESCAPE '\\'" : '';
+  const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND pa.visita = 1 ${name}
+    AND g.igreja_id = ? AND g.visitante = 1 AND g.removido_em IS NULL AND p.igreja_id = ? AND p.removido_em IS NULL
+    GROUP BY pa.busca_pessoa, pa.pessoa_id`;
+  const args = [churchId, ...(term.kind === 'walk' ? [term.like] : []), churchId, churchId];
+  return query(`MAX(pa.id) AS pa_id, ${PESSOA_JSON_COLUMNS}`, from, where, 'ORDER BY pa.busca_pessoa, pa.pessoa_id', args, page);
+}
 
 /** Guardians of visitor families whose name holds the text, by name, each once. */
 export function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow & { pa_id: number }> {
