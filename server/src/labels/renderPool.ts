@@ -91,10 +91,12 @@ export class RenderPool {
     this.workers.splice(i, 1);
     // a worker that died takes no labels with it: what it had is rendered here instead
     this.failed = true;
-    for (const [id, p] of this.pending) {
-      this.pending.delete(id);
-      p.reject(new Error('retry-inline'));
-    }
+    this.rejectAll('retry-inline');
+  }
+
+  private rejectAll(why: string) {
+    for (const p of this.pending.values()) p.reject(new Error(why));
+    this.pending.clear();
   }
 
   async render(r: RenderRequest): Promise<Rendered> {
@@ -120,10 +122,7 @@ export class RenderPool {
     this.closed = true;
     const ws = this.workers.splice(0);
     // labels still being drawn are refused, not left waiting for workers that are gone
-    for (const [id, p] of this.pending) {
-      this.pending.delete(id);
-      p.reject(new Error('render pool closed'));
-    }
+    this.rejectAll('render pool closed');
     await Promise.all(ws.map((s) => s.w.terminate()));
   }
 }

@@ -2,11 +2,12 @@
 // A job is written, and waits for the disk (fsync), before its request is answered, so a label
 // that was answered 202 survives a crash or a power cut; so does the mark that a label is being
 // handed to its printer, on disk before the first byte goes out (after a crash such a label is
-// reported, not printed again). Later changes of status are grouped into one commit per turn of
-// the event loop that does not wait for the disk: a killed process loses none of them, a power cut
-// may lose the last few (their labels are then taken over as not yet sent: a spooled label
-// replaces itself, a raw TCP one is held by its handover mark), and the next commit that waits for
-// the disk takes them all with it, as they sit before it in the same write-ahead log.
+// reported, not printed again). Later changes of status are grouped into commits that do not wait
+// for the disk, one per turn of the event loop or, while labels stream, one every few milliseconds:
+// a killed process loses those of its last milliseconds, a power cut those since the last commit
+// that waited for the disk (their labels are then taken over as not yet sent: a spooled label
+// replaces itself, a raw TCP one is held by its handover mark); that next commit takes them all
+// with it, as they sit before it in the same write-ahead log.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';

@@ -163,6 +163,13 @@ export function previewable(job: Job): boolean {
   }
 }
 
+/** The one format a printer takes. */
+function formatFor(out: PrinterOutput): Formato {
+  if (out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')) return 'zpl';
+  if (out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')) return 'pdf';
+  return 'png';
+}
+
 /** Adds `by` to the count kept under `key`; a count that comes to nothing is removed. */
 function addTo(counts: Map<string, number>, key: string, by: number) {
   const n = (counts.get(key) ?? 0) + by;
@@ -427,7 +434,7 @@ export class Relay {
 
   private renderAhead(line: Entry[]) {
     const out = line[0]?.printer.output;
-    const ahead = out?.kind === 'zpl' || (out?.kind === 'spool' && out.formato === 'zpl') ? RENDER_AHEAD_ZPL : RENDER_AHEAD;
+    const ahead = out && formatFor(out) === 'zpl' ? RENDER_AHEAD_ZPL : RENDER_AHEAD;
     for (let i = 0; i < line.length && i <= ahead; i++) {
       const e = line[i]!;
       e.rendered ??= this.render(e).finally(() => {
@@ -520,13 +527,7 @@ export class Relay {
 
   /** A label in what its printer takes, and only that. */
   private draw(out: PrinterOutput, etiqueta: Etiqueta): Promise<Rendered> {
-    const format: Formato =
-      out.kind === 'zpl' || (out.kind === 'spool' && out.formato === 'zpl')
-        ? 'zpl'
-        : out.kind === 'cups' || (out.kind === 'spool' && out.formato === 'pdf')
-          ? 'pdf'
-          : 'png';
-    return this.pool.render({ etiqueta, size: this.opts.labelSize, formats: [format] });
+    return this.pool.render({ etiqueta, size: this.opts.labelSize, formats: [formatFor(out)] });
   }
 
   private drawnFile(id: string, kind: DrawnKind): string {
