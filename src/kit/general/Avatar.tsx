@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import colors from '../../app/colors';
+import { MaterialIcons } from './iconFamilies';
 
 /** A picture source, or a picture address such as a data URI. */
 export type AvatarImage = ImageSourcePropType | string | null | undefined;
