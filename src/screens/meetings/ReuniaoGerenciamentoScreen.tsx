@@ -25,7 +25,6 @@ import { ReuniaoService } from '../../services/ReuniaoService';
 import type { Presenca } from '../../types';
 import { dayjs } from '../../validation/dates';
 import {
-  idadeDaCrianca,
   podeChamarResponsavel,
   podeRemover,
   rosterFrom,
@@ -37,6 +36,7 @@ import {
 } from './meetingRoster';
 import BotaoAcao, { BotoesAcao } from '../shared/BotaoAcao';
 import { createMeetingCheckinHandler } from '../shared/doorScans';
+import { idadeDaCrianca } from '../shared/idade';
 import { horario } from '../shared/MonthTimeline';
 
 type Fields = RouteParams['reuniao-gerenciamento'];

@@ -1,8 +1,6 @@
 /** Rules of a meeting's roster: the state from the loaded meeting and the row signs. */
 import type { Pessoa, Presenca, Reuniao } from '../../types';
 
-export { idadeDaCrianca } from '../shared/idade';
-
 export type RosterState = {
   id?: number;
   nome?: string;
