@@ -501,6 +501,34 @@ describe('a printer whose output changes while labels wait for it', () => {
   });
 });
 
+describe('a relay stopped while a label is about to go to its printer', () => {
+  it('hands the label back instead of sending it; the next relay prints it once and reports it sent', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-relay-stopping-'));
+    const zebra = await virtualPrinter();
+    const directory = jsonPrinterDirectory(JSON.stringify([{ id: 2, nome: 'Zebra', saida: 'zpl-tcp', destino: `127.0.0.1:${zebra.port}` }]));
+    // drawn on a worker thread, which takes a while to stop
+    const first = createRelay(dataDir, directory, relaySettings({ renderWorkers: 1 }));
+    try {
+      const [job] = await first.submit(2, [label]);
+      // stopped in the turn its label is drawn, before the mark that it goes to the printer is written
+      while (first.job(job!.id)!.status === 'received') await new Promise((r) => setImmediate(r));
+      await first.close();
+      // a stopping relay sends nothing more: what was not on its way is handed back
+      assert.equal(zebra.received.length, 0);
+      const second = createRelay(dataDir, directory, relaySettings());
+      await second.idle();
+      const now = second.job(job!.id)!;
+      await second.close();
+      assert.equal(now.status, 'sent', now.error);
+      await until(async () => zebra.received.length > 0);
+      assert.equal(zebra.received.length, 1, 'printed once');
+    } finally {
+      await zebra.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sending to a raw TCP printer', () => {
   it('gives up, and says not to send again, when the printer stops taking the bytes', async () => {
     const stuck = await holdOpenPrinter(false);

@@ -598,6 +598,11 @@ export class Relay {
             if (this.closed) return; // the relay stops first: the labels wait, unmarked, for the next one
             throw e;
           }
+          if (this.closed) {
+            // it began to stop while the mark was written: nothing has gone, the labels wait for the next relay
+            this.journal.setHandover(jobs, false);
+            return;
+          }
           await this.whileHanding(
             out.kind === 'zpl'
               ? sendTcp(out.host, out.port, items.map((i) => Buffer.from(i.r.zpl!, 'utf8')), timeoutMs)
