@@ -553,10 +553,7 @@ export class Relay {
     if (!drawing) {
       drawing = (async () => {
         const r = await this.pool.render({ etiqueta, size: this.opts.labelSize, formats: [kind] });
-        // written aside and renamed, so a reader never sees half a file
-        const tmp = `${file}.${process.pid}.tmp`;
-        await fsp.writeFile(tmp, kind === 'png' ? r.png! : r.zpl!);
-        await fsp.rename(tmp, file);
+        await writeAside(file, kind === 'png' ? r.png! : r.zpl!);
         const current = this.active.get(id);
         if (current) current.files[kind] = file;
         this.journal.addFile(id, kind, file);
@@ -645,7 +642,7 @@ export class Relay {
           if (data === undefined || job.files[kind]) continue;
           const file = this.drawnFile(job.id, kind);
           try {
-            await fsp.writeFile(file, data);
+            await writeAside(file, data);
             job.files[kind] = file;
           } catch {
             // drawn again when asked for
@@ -691,6 +688,13 @@ export class Relay {
     openHere.delete(this.owner);
     this.journal.close(this.owner);
   }
+}
+
+/** Writes a file aside and renames it into place, so a reader never sees half of it. */
+async function writeAside(file: string, data: Buffer | string) {
+  const tmp = `${file}.${process.pid}.tmp`;
+  await fsp.writeFile(tmp, data);
+  await fsp.rename(tmp, file);
 }
 
 function safe(s: string): string {
