@@ -69,8 +69,9 @@ export function describeOutput(o: PrinterOutput): string {
 
 /**
  * A send that did not go through. `retry` tells whether sending again is safe: true when the
- * label did not reach the printer (nothing listening, connection refused or dropped before all
- * its bytes were handed over), false when the printer may have it in part or in full.
+ * label did not reach the printer (nothing listening, connection refused, or for one label
+ * dropped before all its bytes were handed over), false when the printer may have it in part or
+ * in full.
  */
 export class SendError extends Error {
   constructor(
