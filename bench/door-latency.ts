@@ -29,10 +29,11 @@ import type { Page } from 'playwright-core';
 
 import {
   TIMEOUT,
-  apiOk,
   back,
   byTestId,
   checkoutByApi,
+  defaultPrinterStorage,
+  familyByName,
   meeting,
   openMeeting,
   openMeetingList,
@@ -207,16 +208,9 @@ async function main() {
     if (r.url().includes('/api/sequencia/gera-imprime/')) stamps.set('printReply', performance.now());
   });
 
-  await startLoggedIn(page, context, webUrl, s, {
-    KEY_IMPRESSORA_PADRAO: JSON.stringify({ id: printer.id, nome: printer.nome }),
-  });
+  await startLoggedIn(page, context, webUrl, s, defaultPrinterStorage(printer));
 
-  const familyId = (await apiOk<{ values: { grupoKids?: { id: number; nome?: string } }[] }>(s, `${searched}?pageSize=50&start=0`)).values.find(
-    (v) => v.grupoKids?.nome === FAMILY.nome,
-  )?.grupoKids?.id;
-  const guardianId = (await apiOk<{ participacoes: { pessoa?: { id: number; nome?: string } }[] }>(s, `/api/kids/consulta-grupo-completo/${familyId}`)).participacoes.find(
-    (p) => p.pessoa?.nome === FAMILY.guardian,
-  )?.pessoa?.id;
+  const guardianId = (await familyByName(s, FAMILY.nome)).responsaveis.find((p) => p.nome === FAMILY.guardian)?.id;
   if (guardianId === undefined) throw new Error(`${FAMILY.guardian} of ${FAMILY.nome} not found`);
   const roads: Sample[] = [];
   for (let run = 0; run < FAMILY_RUNS; run++) {

@@ -19,6 +19,8 @@ import {
   back,
   byTestId,
   checkoutByApi,
+  defaultPrinterStorage as defaultPrinter,
+  familyByName as familia,
   meeting,
   openMeeting,
   openMeetingList,
@@ -34,6 +36,8 @@ import {
   typeScan,
   visible,
   waitForSpooledJob,
+  type Family as Familia,
+  type FamilyMember as Pessoa,
   type LabelQr,
   type Printer,
   type RelayJob,
@@ -41,36 +45,14 @@ import {
 } from './doorKit';
 import { loginToken } from './startup.e2e';
 
-type Pessoa = { id: number; nome: string; consentimento?: boolean };
-type Familia = { id: number; responsaveis: Pessoa[]; criancas: Pessoa[] };
-
 function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
-}
-
-/** The family of that name as the server has it now. */
-async function familia(s: Session, nome: string): Promise<Familia> {
-  const termo = encodeURIComponent(nome.replace('FAMÍLIA ', ''));
-  const found = await apiOk<{ values: { grupoKids?: { id: number; nome?: string } }[] }>(s, `/api/kids/busca-responsaveis-familia/${termo}?pageSize=50&start=0`);
-  const id = found.values.find((v) => v.grupoKids?.nome === nome)?.grupoKids?.id;
-  check(id, `${nome} is not in the seed`);
-  const completa = await apiOk<{ participacoes: { responsavel: boolean; pessoa: Pessoa }[] }>(s, `/api/kids/consulta-grupo-completo/${id}`);
-  return {
-    id,
-    responsaveis: completa.participacoes.filter((p) => p.responsavel).map((p) => p.pessoa),
-    criancas: completa.participacoes.filter((p) => !p.responsavel).map((p) => p.pessoa),
-  };
 }
 
 function pessoa(list: Pessoa[], nome: string): Pessoa {
   const found = list.find((p) => p.nome === nome);
   check(found, `no ${nome} in ${list.map((p) => p.nome).join(', ')}`);
   return found;
-}
-
-/** The desk's default printer, as the printer setting stores it. */
-function defaultPrinter(printer: Printer): Record<string, string> {
-  return { KEY_IMPRESSORA_PADRAO: JSON.stringify({ id: printer.id, nome: printer.nome }) };
 }
 
 /** From home: the family search, the term typed, the family's row once the list answers it. */

@@ -91,6 +91,28 @@ export async function pngPrinter(s: Session): Promise<Printer> {
   return printer;
 }
 
+/** The desk's default printer as the printer setting stores it, for `startLoggedIn`'s storage. */
+export function defaultPrinterStorage(printer: Printer): Record<string, string> {
+  return { KEY_IMPRESSORA_PADRAO: JSON.stringify({ id: printer.id, nome: printer.nome }) };
+}
+
+export type FamilyMember = { id: number; nome: string; consentimento?: boolean };
+export type Family = { id: number; responsaveis: FamilyMember[]; criancas: FamilyMember[] };
+
+/** The family of that name ("FAMÍLIA SILVA") as the server has it now, found through the family search. */
+export async function familyByName(s: Session, nome: string): Promise<Family> {
+  const termo = encodeURIComponent(nome.replace('FAMÍLIA ', ''));
+  const found = await apiOk<{ values: { grupoKids?: { id: number; nome?: string } }[] }>(s, `/api/kids/busca-responsaveis-familia/${termo}?pageSize=50&start=0`);
+  const id = found.values.find((v) => v.grupoKids?.nome === nome)?.grupoKids?.id;
+  if (!id) throw new Error(`${nome} is not in the seed`);
+  const completa = await apiOk<{ participacoes: { responsavel: boolean; pessoa: FamilyMember }[] }>(s, `/api/kids/consulta-grupo-completo/${id}`);
+  return {
+    id,
+    responsaveis: completa.participacoes.filter((p) => p.responsavel).map((p) => p.pessoa),
+    criancas: completa.participacoes.filter((p) => !p.responsavel).map((p) => p.pessoa),
+  };
+}
+
 type Pessoa = { id: number; nome: string; idade?: number };
 type Participacao = { responsavel?: boolean; pessoa?: Pessoa };
 
