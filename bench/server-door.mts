@@ -6,6 +6,7 @@
 //   cd server && npm run bench            (or: npx tsx ../bench/server-door.mts from server/)
 //   BENCH_CONNECTIONS=64 BENCH_DURATION=5 BENCH_ROUNDS=3 BENCH_CHILDREN=4000 BENCH_PEOPLE=100000 …
 //   BENCH_ONLY=http|search|print|relay (comma-separated) runs only those parts.
+//   BENCH_LOADS=meeting,family (comma-separated) runs only the HTTP loads whose names hold one of them.
 //
 // Prints figures; it is not a test and CI does not run it.
 import { spawn } from 'node:child_process';
@@ -32,6 +33,7 @@ const PEOPLE = Number(process.env.BENCH_PEOPLE || 100_000);
 const SEARCHES = Number(process.env.BENCH_SEARCHES || 300);
 const FAMILIES = Number(process.env.BENCH_PRINT_FAMILIES || 100);
 const ONLY = new Set((process.env.BENCH_ONLY || 'http,search,print,relay').split(',').map((s) => s.trim()));
+const LOADS = (process.env.BENCH_LOADS || '').split(',').map((s) => s.trim()).filter(Boolean);
 
 interface Figures {
   name: string;
@@ -321,6 +323,7 @@ async function httpLoads() {
         },
       },
     ];
+    if (LOADS.length) loads.splice(0, loads.length, ...loads.filter((l) => LOADS.some((w) => l.name.includes(w))));
     const figures = new Map<string, { load: Figures; floor: Figures }[]>();
     for (let round = 1; round <= ROUNDS; round++) {
       for (const l of loads) {

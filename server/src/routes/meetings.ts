@@ -192,7 +192,7 @@ const routes: RoutePlugin = async (app) => {
         querystring: z.object({ sortField: z.string().optional(), sortDir: z.string().optional() }).loose(),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { status } = req.params;
       const q = req.query;
       const st = status.toUpperCase() as StatusReuniao;
@@ -200,11 +200,13 @@ const routes: RoutePlugin = async (app) => {
       if (q.sortField && q.sortField !== 'inicio') throw userError(`Ordenação não suportada: ${q.sortField}.`);
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
       const dir = q.sortDir === 'asc' ? 'asc' : 'desc';
-      // every phone at the door asks for the open meetings over and over; they change rarely
-      return remembered(db, 'meeting-list', MEETING_LIST_TABLES, `${req.church.id}|${st}|${dir}|${page.start}|${page.pageSize}`, () => {
+      // every phone at the door asks for the open meetings over and over; they change rarely, so the
+      // reply's JSON text is remembered and sent as it is
+      const text = remembered(db, 'meeting-list', MEETING_LIST_TABLES, `${req.church.id}|${st}|${dir}|${page.start}|${page.pageSize}`, () => {
         const { rows, count } = listaReunioes(db, req.church.id, st, dir, page);
-        return pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count);
-      });
+        return JSON.stringify(pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count));
+      })!;
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 
