@@ -10,21 +10,11 @@ import { http } from '../services/http';
 import { MSG_OFFLINE, MSG_SEM_COMUNICACAO } from '../services/pipeline';
 import { setupServiceTests } from '../services/testing/serviceTestSetup';
 import type { AnyRouteHandle } from './testing/anyRouteHandle';
+import { deferred } from './testing/deferred';
 import { installFakeBackButton, type FakeBackButton } from './testing/fakeBackButton';
 import { wrappScene } from './wrappScene';
 
 const recorder = setupServiceTests();
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const handles: Record<string, AnyRouteHandle> = {};
 const seenProps: Record<string, any> = {};

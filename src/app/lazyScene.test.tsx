@@ -12,20 +12,10 @@ import type { NavigatorHandle } from './navigation';
 import { holdOpeningUntil } from './openingWaits';
 import { withSideMenu } from './SideMenu';
 import SplashScreen from './SplashScreen';
+import { deferred } from './testing/deferred';
 import { wrappScene } from './wrappScene';
 
 const secureMemory = secureStoreMemory();
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** What a failed chunk looks like in the browser (the script tag's error). */
 function chunkError() {
