@@ -13,17 +13,10 @@ import { holdOpeningUntil } from './openingWaits';
 import { withSideMenu } from './SideMenu';
 import SplashScreen from './SplashScreen';
 import { deferred } from './testing/deferred';
+import { chunkError } from './testing/lazyRoutes';
 import { wrappScene } from './wrappScene';
 
 const secureMemory = secureStoreMemory();
-
-/** What a failed chunk looks like in the browser (the script tag's error). */
-function chunkError() {
-  return Object.assign(new Error('Loading module /_expo/static/js/web/Tela-1.js failed.\n(error: ...)'), {
-    name: 'AsyncRequireError',
-    type: 'error',
-  });
-}
 
 let opener: NavigatorHandle;
 function Inicio({ navigator }: { navigator: NavigatorHandle }) {

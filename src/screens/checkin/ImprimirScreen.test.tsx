@@ -4,12 +4,11 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Alert, Text } from 'react-native';
 
-import AppNavigator from '../../app/AppNavigator';
 import { lazyScene } from '../../app/lazyScene';
-import type { NavigatorHandle } from '../../app/navigation';
 import { resetSettings } from '../../app/settings';
+import { failsOnceThenLoads, renderFromFamily } from '../../app/testing/lazyRoutes';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { ImpressoraService } from '../../services/ImpressoraService';
@@ -329,7 +328,6 @@ describe('leaving while the labels are asked for', () => {
 });
 
 describe('in the app’s navigator, a screen the road opens whose code did not load', () => {
-  const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/Tela-1.js failed.'), { name: 'AsyncRequireError' });
   const CRIANCA: MembroCheckin = { id: 31, nome: 'João Pedro Silva', responsavel: false };
   const GUARDIAO: MembroCheckin = { id: 12, nome: 'Carlos Eduardo Silva', responsavel: true, emailSecurity: 'carlos@x.test', pessoa: { id: 12 } };
 
@@ -339,23 +337,11 @@ describe('in the app’s navigator, a screen the road opens whose code did not l
   ])('%s: the offline message, and the next send opens it', async (_caso, rota, consentimento, texto) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await ImpressoraPadraoStore.setImpressoraPadrao(null);
-    const load = jest
-      .fn()
-      .mockImplementationOnce(() => Promise.reject(chunkError()))
-      .mockImplementation(() => Promise.resolve({ default: () => <Text>{texto}</Text> }));
-    let opener!: NavigatorHandle;
-    function Familia({ navigator }: { navigator: NavigatorHandle }) {
-      opener = navigator;
-      return <Text>família</Text>;
-    }
-    await render(
-      <View style={{ flex: 1 }}>
-        <AppNavigator reload={jest.fn()} routes={{ familia: Familia, imprimir: ImprimirScreen, [rota]: lazyScene(load) }} initialRouteName="familia" />
-      </View>,
-    );
+    const load = failsOnceThenLoads(() => <Text>{texto}</Text>);
+    const opener = await renderFromFamily({ imprimir: ImprimirScreen, [rota]: lazyScene(load) });
     await screen.findByText('família');
     await act(async () => {
-      await opener.push({ name: 'imprimir', criancas: [CRIANCA], responsavel: { ...GUARDIAO, consentimento }, familia: { id: 5 }, idGrupo: 5 });
+      await opener().push({ name: 'imprimir', criancas: [CRIANCA], responsavel: { ...GUARDIAO, consentimento }, familia: { id: 5 }, idGrupo: 5 });
     });
     await screen.findByText('Selecione as crianças');
     await marcar(0);

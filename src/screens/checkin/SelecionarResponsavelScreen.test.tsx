@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Alert, Text } from 'react-native';
 
-import AppNavigator from '../../app/AppNavigator';
 import { lazyScene } from '../../app/lazyScene';
-import type { NavigatorHandle } from '../../app/navigation';
+import { failsOnceThenLoads, renderFromFamily } from '../../app/testing/lazyRoutes';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { MSG_OFFLINE } from '../../services/pipeline';
 import SelecionarResponsavelScreen from './SelecionarResponsavelScreen';
@@ -80,36 +79,17 @@ describe('selecionar-responsavel', () => {
 });
 
 describe('selecionar-responsavel in the app’s navigator', () => {
-  /** What a chunk that could not be fetched looks like in the browser. */
-  const chunkError = () => Object.assign(new Error('Loading module /_expo/static/js/web/ImprimirScreen-1.js failed.'), { name: 'AsyncRequireError' });
-
   function Criancas({ responsavel }: { responsavel: { nome: string } }) {
     return <Text>{`crianças de ${responsavel.nome}`}</Text>;
   }
 
   it('when the children’s choice cannot be opened (its code did not load), the next press on the guardian opens it', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const load = jest
-      .fn()
-      .mockImplementationOnce(() => Promise.reject(chunkError()))
-      .mockImplementation(() => Promise.resolve({ default: Criancas }));
-    let opener!: NavigatorHandle;
-    function Familia({ navigator }: { navigator: NavigatorHandle }) {
-      opener = navigator;
-      return <Text>família</Text>;
-    }
-    await render(
-      <View style={{ flex: 1 }}>
-        <AppNavigator
-          reload={jest.fn()}
-          routes={{ familia: Familia, 'selecionar-responsavel': SelecionarResponsavelScreen, imprimir: lazyScene(load) }}
-          initialRouteName="familia"
-        />
-      </View>,
-    );
+    const load = failsOnceThenLoads(Criancas);
+    const opener = await renderFromFamily({ 'selecionar-responsavel': SelecionarResponsavelScreen, imprimir: lazyScene(load) });
     await screen.findByText('família');
     await act(async () => {
-      await opener.push({ name: 'selecionar-responsavel', criancas: CRIANCAS, responsaveis: [CARLOS, MARIANA], familia: FAMILIA, idGrupo: 5 });
+      await opener().push({ name: 'selecionar-responsavel', criancas: CRIANCAS, responsaveis: [CARLOS, MARIANA], familia: FAMILIA, idGrupo: 5 });
     });
     await screen.findByText('Selecione o responsavel');
 
