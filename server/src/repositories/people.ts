@@ -132,7 +132,7 @@ export function pessoaById(db: Db, churchId: number, id: number): PessoaRow | un
 }
 
 /** Columns of a person the server writes, in the order of `pessoaValues`. */
-const PESSOA_COLUMNS = [
+export const PESSOA_COLUMNS = [
   'type',
   'nome',
   'nome_busca',

@@ -12,29 +12,13 @@ import { remembered } from '../db/memo.ts';
 import { allRows, sql } from '../db/statements.ts';
 import type { Page } from '../lib/paging.ts';
 import { escapeLike, searchKey } from '../lib/text.ts';
-import type { PessoaRow } from './people.ts';
+import { PESSOA_COLUMNS, type PessoaRow } from './people.ts';
 
 /** The columns of a person that `pessoaJson` reads, for a query over `pessoas p`. */
 export const PESSOA_JSON_COLUMNS = [
   'id',
   'igreja_id',
-  'type',
-  'nome',
-  'apelido',
-  'data_nascimento',
-  'sexo',
-  'email_principal',
-  'email_security',
-  'responsavel',
-  'alergias',
-  'observacao',
-  'necessidades_especiais',
-  'necessidades_especiais_info',
-  'passe_livre',
-  'foto_id',
-  'telefones_json',
-  'enderecos_json',
-  'telefone_principal',
+  ...PESSOA_COLUMNS.filter((c) => c !== 'nome_busca'),
   'version',
   'removido_em',
 ]
