@@ -4,7 +4,7 @@
  * phone entries. These helpers turn one form into the other.
  */
 
-import type { CamposPlanos, Endereco, Telefone } from '../types';
+import type { CamposPlanos, Endereco, Foto, Telefone } from '../types';
 
 export type { CamposPlanos };
 
@@ -95,4 +95,15 @@ export function camposPlanos(pessoa: Registro | null | undefined): Required<Camp
     telefone: texto((telefone.telefone as Registro | undefined)?.value),
     tipoTelefone: texto(telefone.tipoTelefone),
   };
+}
+
+/**
+ * The photo record of a newly picked picture (a data URI): a fresh "kidsFoto" name and the base64
+ * text after the last comma; the mime type is not sent. Nothing for an empty or foreign text.
+ */
+export function fotoDoDataUri(dataUri: string | null | undefined, random: () => number = Math.random): Foto | undefined {
+  if (typeof dataUri !== 'string' || !dataUri.startsWith('data:') || !dataUri.includes(',')) return undefined;
+  const bytes = dataUri.slice(dataUri.lastIndexOf(',') + 1);
+  if (!bytes) return undefined;
+  return { name: `kidsFoto${Math.floor(random() * 1_000_000_000)}`, bytes };
 }
