@@ -29,6 +29,7 @@ import {
   pngPrinter,
   relayJobs,
   resumo,
+  scanAsSoonAsOpened,
   scannerClosed,
   see,
   session,
@@ -311,8 +312,10 @@ flow(
       check(none.length === 0, 'a label went out for a refused printer');
 
       const since = new Date().toISOString();
+      // The desk's reader is quick: the code comes the moment the scanner opens, while the
+      // send button beneath still has the focus.
+      await scanAsSoonAsOpened(page, codigo);
       await byTestId(page, 'imprimir-enviar').click();
-      await typeScan(page, codigo);
       await scannerClosed(page);
       await backOnFamily(page);
       const p = await printedSince(since, ana, souza.criancas, souza);

@@ -287,6 +287,23 @@ export async function typeScan(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * A code reader that types its code the moment the scanner appears, before the screen has had a
+ * chance to settle: the keys are sent from inside the page, to whatever has the focus, as soon as
+ * the scanner is in the page. Arm it, then press what opens the scanner.
+ */
+export async function scanAsSoonAsOpened(page: Page, text: string): Promise<void> {
+  await page.evaluate((code) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="qrcode-screen"]')) return;
+      observer.disconnect();
+      const target = document.activeElement ?? document;
+      for (const key of [...code, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, text);
+}
+
 export async function scannerClosed(page: Page): Promise<void> {
   await page.getByTestId('qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
