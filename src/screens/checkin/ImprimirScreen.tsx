@@ -11,7 +11,6 @@ import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { useGuardedAction, useMounted } from '../../app/hooks';
-import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import FAB from '../../kit/ministry/FAB';
@@ -22,14 +21,13 @@ import PureListView from '../../kit/ministry/PureListView';
 import { ConsentimentoService } from '../../services/ConsentimentoService';
 import { PessoaService } from '../../services/PessoaService';
 import { failureMessage } from '../../services/pipeline';
-import { ImpressoraPadraoStore } from '../../services/stores';
-import type { DadosConsentimento, Impressora } from '../../types';
+import type { DadosConsentimento } from '../../types';
+import { lerImpressoraPadraoId } from '../shared/impressora';
 import {
   TITULO_MOTIVO,
   algumaMarcada,
   consentimentoDoResponsavel,
   desfechoDoConsentimento,
-  impressoraPadraoId,
   marcarCrianca,
   passoDoEnvio,
   pedidoDeEtiquetas,
@@ -109,14 +107,8 @@ export default function ImprimirScreen({
   };
 
   const imprimir = async () => {
-    let padrao: Impressora | undefined;
-    try {
-      padrao = await ImpressoraPadraoStore.getImpressoraPadrao();
-    } catch (error) {
-      logFailure('Não foi possível ler a impressora padrão', error);
-    }
+    const printerId = await lerImpressoraPadraoId();
     if (!mounted.current) return;
-    const printerId = impressoraPadraoId(padrao);
     if (printerId !== undefined) {
       enviarPara(printerId);
       return;

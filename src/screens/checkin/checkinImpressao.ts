@@ -3,10 +3,9 @@
  * whether the guardian's consent is asked first, what follows the consent screen, where the
  * printer comes from, what the server is sent and how its refusals read.
  */
-import type { DropdownType, Route } from '../../app/navigation';
+import type { DropdownType } from '../../app/navigation';
 import { buildConsentimento } from '../../services/ConsentimentoService';
-import { extractQrCode } from '../../services/qrcode';
-import type { Consentimento, DadosConsentimento, Grupo, Impressora, Pessoa, SequenciaResposta } from '../../types';
+import type { Consentimento, DadosConsentimento, Grupo, Pessoa, SequenciaResposta } from '../../types';
 
 type Id = number | string;
 
@@ -97,30 +96,7 @@ export function consentimentoDoResponsavel(
   return buildConsentimento({ emailSecurity: responsavel.emailSecurity, grupoKids: familia, pessoa: pessoa ?? membro }, dados, now);
 }
 
-/** The stored default printer's id, or nothing (the printer's code is then scanned). */
-export function impressoraPadraoId(padrao: Impressora | null | undefined): Id | undefined {
-  const id = padrao?.id;
-  return id === undefined || id === null || String(id).trim() === '' ? undefined : id;
-}
-
-/**
- * The scanner for a printer's code: the printer id of this church goes to `onImpressora`; a code
- * of another church or a malformed one gives its text to `onErro`.
- */
-export function rotaDoScannerDeImpressora(
-  onErro: (mensagem: string) => void,
-  onImpressora: (printerId: string) => void,
-  onCancel: () => void,
-): Route {
-  return {
-    name: 'qrcode',
-    title: 'QRCode',
-    onSucess: extractQrCode(onErro, onImpressora),
-    cancelButtonVisible: true,
-    cancelButtonTitle: 'Voltar',
-    onCancel,
-  };
-}
+export { impressoraPadraoId, rotaDoScannerDeImpressora } from '../shared/impressora';
 
 /** What the server is sent: the guardian's person and the marked children, in list order. */
 export function pedidoDeEtiquetas(
