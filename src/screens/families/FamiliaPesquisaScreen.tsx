@@ -1,20 +1,15 @@
 /** Finds a family by its name or a guardian's, opens it, removes it after an e-mail check, or starts a new one. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
-import { wrapDialog, type DialogControl } from '../../app/DialogManager';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
-import { wrapForm, type WrappedFormProps } from '../../kit/general/formBinding';
 import ListDivider from '../../kit/general/ListDivider';
-import ModalDialog from '../../kit/general/ModalDialog';
-import OutlinedTextInput from '../../kit/general/OutlinedTextInput';
 import { usePagedDataSource, type PageRequest } from '../../kit/general/PagedDataSource';
 import RefreshableList from '../../kit/general/RefreshableList';
 import useChangeWatcher from '../../kit/general/useChangeWatcher';
@@ -24,80 +19,20 @@ import { http } from '../../services/http';
 import { failureMessage } from '../../services/pipeline';
 import { UserEmailStore } from '../../services/stores';
 import type { Participacao } from '../../types';
+import { TermoAdiado, comPagina, efeitoDoToque, selecaoAposPressaoLonga } from '../shared/buscaPaginada';
+import { RemocaoPorEmailDialog } from '../shared/RemocaoPorEmail';
 import {
   MSG_ERRO_BUSCAR,
   MSG_ERRO_EXCLUIR,
   MSG_ERRO_GRUPO,
   MSG_REMOVIDA,
-  TermoAdiado,
   caminhoDaFamilia,
   caminhoDaPagina,
   caminhoDaRemocao,
-  comPagina,
-  efeitoDoToque,
   grupoDaResposta,
-  selecaoAposPressaoLonga,
   textoDaRemocao,
-  validarEmailDaRemocao,
   type Selecao,
 } from './familiaPesquisa';
-
-// ---------------------------------------------------------------------------------------------
-// Removal dialog
-
-type RemocaoInputs = {
-  item: Participacao;
-  /** The signed-in user's e-mail, read when the delete button was pressed. */
-  emailDoUsuario: string | null;
-  onConfirm: (item: Participacao) => void;
-};
-
-type RemocaoFormProps = RemocaoInputs & { onDismiss: () => void } & WrappedFormProps<{ email?: string }>;
-
-function RemocaoForm({ item, emailDoUsuario, onConfirm, onDismiss, submitting, handleSubmit }: RemocaoFormProps) {
-  const remover = handleSubmit(() => {
-    onConfirm(item);
-    onDismiss();
-  });
-  return (
-    <View style={styles.dialog} testID="remover-familia-dialog">
-      <Text style={styles.dialogTitle}>Remover família</Text>
-      <Text style={styles.dialogText}>{textoDaRemocao(item)}</Text>
-      <OutlinedTextInput.Field
-        name="email"
-        label="E-mail"
-        validate={(value: unknown) => validarEmailDaRemocao(value, emailDoUsuario)}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        testID="remover-familia-email"
-      />
-      <View style={styles.dialogButtons}>
-        <Button mode="text" onPress={onDismiss} loading={submitting} disabled={submitting} textColor={colors.purple} testID="remover-familia-cancelar">
-          Cancelar
-        </Button>
-        <Button mode="text" onPress={remover} loading={submitting} disabled={submitting} textColor={colors.lightRed} testID="remover-familia-confirmar">
-          Remover
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-const RemocaoFormBound = wrapForm<RemocaoFormProps, { email?: string }>(RemocaoForm);
-
-function RemoverFamilia({ visible, onDismiss, onDismissEnd, ...inputs }: RemocaoInputs & DialogControl) {
-  useEffect(() => {
-    if (!visible) onDismissEnd();
-  }, [visible, onDismissEnd]);
-  return (
-    <ModalDialog visible={visible} onDismiss={onDismiss}>
-      <RemocaoFormBound {...inputs} onDismiss={onDismiss} />
-    </ModalDialog>
-  );
-}
-
-export const RemoverFamiliaDialog = wrapDialog(RemoverFamilia);
 
 // ---------------------------------------------------------------------------------------------
 // Rows
@@ -192,7 +127,13 @@ export default function FamiliaPesquisaScreen({ navigator, dropdown }: RouteProp
     const item = selecionado;
     if (!item) return;
     const emailDoUsuario = await UserEmailStore.get();
-    RemoverFamiliaDialog.show({ item, emailDoUsuario, onConfirm: remover });
+    RemocaoPorEmailDialog.show({
+      titulo: 'Remover família',
+      texto: textoDaRemocao(item),
+      emailDoUsuario,
+      onConfirm: () => remover(item),
+      testID: 'remover-familia',
+    });
   };
 
   return (
@@ -246,8 +187,4 @@ const styles = StyleSheet.create({
   nome: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   responsavel: { marginTop: 2, fontSize: 14, color: colors.greyElements },
   vazio: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 40 },
-  dialog: { padding: 20, paddingBottom: 8 },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
-  dialogText: { fontSize: 15, color: colors.darkgrey, lineHeight: 21 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
 });
