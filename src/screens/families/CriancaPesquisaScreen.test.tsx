@@ -7,7 +7,6 @@ import { navigatorMock } from '../../app/testing/navigatorMock';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import { dayjs } from '../../validation/dates';
 import CriancaPesquisaScreen from './CriancaPesquisaScreen';
-import { CriancaScreen } from './CriancaScreen';
 
 const recorder = setupServiceTests();
 
@@ -91,20 +90,5 @@ describe('child search', () => {
     answer({});
     await fireEvent.changeText(screen.getByTestId('crianca-pesquisa-termo'), 'ZZZ');
     expect(await screen.findByText('Nenhuma criança encontrada.', {}, { timeout: 2000 })).toBeTruthy();
-  });
-});
-
-describe('child screen until the editor', () => {
-  it("shows the child's name and age from the row it was opened with", async () => {
-    await render(
-      <CriancaScreen
-        name="crianca"
-        navigator={navigatorMock()}
-        dropdown={{ alertWithType: jest.fn() }}
-        pessoa={{ id: 13, nome: 'Lucas Oliveira', dataNascimento: born(5, 'year') }}
-      />,
-    );
-    expect(screen.getByTestId('crianca-nome').props.children).toBe('Lucas Oliveira');
-    expect(screen.getByText('5 anos')).toBeTruthy();
   });
 });

@@ -1,46 +1,289 @@
 /**
- * A child's screen as it stands until the child editor is built: the child's picture, name and
- * age, read from the route (a wrapped scene, whose loaders come with the editor).
+ * A child: picture, names, sex, birth date, food restrictions, notes and special needs, edited by
+ * a user with the key for it; for a child already registered, its guardians (a tap calls them up)
+ * and its attendance history. Without a child in the route it adds a new one to the current family.
  */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
-import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
-import { resolvePersonImageSource } from '../../app/helpers';
+import { openEmail, openWhats } from '../../app/helpers';
+import { useGuardedAction, useMounted } from '../../app/hooks';
+import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import { wrappScene } from '../../app/wrappScene';
-import Avatar, { type AvatarImage } from '../../kit/general/Avatar';
-import { idadeDaCrianca } from '../shared/idade';
+import { wrappScene, type Loader, type WrappedSceneProps } from '../../app/wrappScene';
+import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
+import CheckboxRow from '../../kit/ministry/CheckboxRow';
+import FAB from '../../kit/ministry/FAB';
+import FABDocker from '../../kit/ministry/FABDocker';
+import FormInputDual from '../../kit/ministry/FormInputDual';
+import GenderSelect from '../../kit/ministry/GenderSelect';
+import HeaderBar from '../../kit/ministry/HeaderBar';
+import KidsDatePicker from '../../kit/ministry/KidsDatePicker';
+import RowItemsList from '../../kit/ministry/RowItemsList';
+import Separator from '../../kit/ministry/Separator';
+import ViewToggle from '../../kit/ministry/ViewToggle';
+import { ConfiguracaoService } from '../../services/ConfiguracaoService';
+import { ConsentimentoService } from '../../services/ConsentimentoService';
+import { MembroService } from '../../services/MembroService';
+import { failureMessage } from '../../services/pipeline';
+import type { AppState } from '../../store';
+import type { Pessoa } from '../../types';
+import { createPhoneFormatter } from '../../validation/phone';
+import ChildAttendanceHistory from '../shared/ChildAttendanceHistory';
+import {
+  FalhaAoSalvar,
+  assumirCarregado,
+  linhasDosResponsaveis,
+  marcarNecessidades,
+  permissoes,
+  salvarCrianca,
+  textoDoErro,
+  type EstadoEditor,
+  type LinhaResponsavel,
+} from './editorMembro';
+import { CampoDePessoa, Legenda } from './PessoaFormulario';
+import { CAMPO_APELIDO, CAMPO_NOME, dataParaGravar, falhaDaCrianca, fotoEscolhida, imagemDaPessoa } from './pessoaCampos';
 
-export function CriancaScreen({ pessoa }: RouteProps<'crianca'>) {
-  // A row of the child search brings its picture ready; a family's member its photo record.
-  const imagem = (pessoa?.image as AvatarImage | undefined) ?? resolvePersonImageSource(pessoa?.foto);
-  const idade = pessoa ? idadeDaCrianca(pessoa) : '';
+/** The child of the route, read (with its guardians) before the screen shows. */
+export const carregarPessoa: Loader = (route) => {
+  const id = route.pessoa?.id;
+  return id === undefined || id === null || id === '' ? undefined : MembroService.get(id);
+};
+
+/** Height of the attendance history's own box: the list scrolls inside it, the editor around it. */
+export const ALTURA_HISTORICO = 380;
+
+type Secao = 'campos' | 'responsaveis' | 'frequencia' | 'fim';
+
+export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia, fetched }: RouteProps<'crianca'> & WrappedSceneProps) {
+  const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais ?? 'BR');
+  const securityProfile = useSelector((state: AppState) => state.securityProfile);
+  const [estado, setEstado] = useState<EstadoEditor>(() => {
+    const inserindo = Boolean(isInserting);
+    return { isInserting: inserindo, isEditing: inserindo, loaded: false };
+  });
+  const atual = useRef(estado);
+  atual.current = estado;
+  const mounted = useMounted();
+  const formatar = useMemo(() => createPhoneFormatter(codigoPais), []); // made once, for the church's country
+
+  useEffect(() => {
+    const assumido = assumirCarregado(atual.current, fetched as Pessoa, 'crianca');
+    if (assumido) setEstado(assumido);
+  }, [fetched]);
+
+  const mudar = (campos: Partial<EstadoEditor>) => setEstado((antes) => ({ ...antes, ...campos }));
+  const { botao, editavel } = permissoes('crianca', securityProfile, estado);
+  const existente = !estado.isInserting && estado.id !== undefined && estado.id !== null;
+
+  const guarded = useGuardedAction({
+    navigator,
+    dropdown,
+    afterSuccess: 'leaves',
+    onFailure: (mensagem) => dropdown.alertWithType('error', 'Erro', textoDoErro(mensagem)),
+  });
+
+  const salvar = () =>
+    guarded(
+      async () => {
+        const falha = falhaDaCrianca(atual.current);
+        if (falha) throw new FalhaAoSalvar(falha);
+        return salvarCrianca({
+          estado: atual.current,
+          reloadFamilia,
+          servicos: { save: MembroService.save, salvaConsentimento: ConsentimentoService.salvaConsentimento },
+          mensagemDe: (error) => failureMessage(error),
+        });
+      },
+      ({ estado: salvo, aviso }) => {
+        navigator.pop();
+        dropdown.alertWithType('info', aviso.titulo, aviso.texto);
+        if (mounted.current) setEstado(salvo);
+      },
+    );
+
+  const pressionarBotao = () => {
+    if (botao === 'salvar') salvar();
+    else mudar({ isEditing: true });
+  };
+
+  const necessidades = () => {
+    const { necessidadesEspeciais, pedirFormulario } = marcarNecessidades(atual.current);
+    mudar({ necessidadesEspeciais });
+    if (!pedirFormulario) return;
+    ConfiguracaoService.get().then(
+      (formulario) => {
+        if (formulario && mounted.current) mudar({ necessidadesEspeciaisInfo: formulario });
+      },
+      (error) => logFailure('Não foi possível ler o formulário de necessidades especiais', error),
+    );
+  };
+
+  const contatar = (linha: LinhaResponsavel) => {
+    const contato = linha.contato;
+    if (!contato) return;
+    if ('whats' in contato) void openWhats({ countryCode: codigoPais, telefone: contato.whats });
+    else void openEmail({ email: contato.email });
+  };
+
+  const responsaveis = useMemo(
+    () => linhasDosResponsaveis((estado.responsaveis as Pessoa[] | undefined) ?? [], formatar),
+    [estado.responsaveis, formatar],
+  );
+
+  const campos = (
+    <View>
+      <View style={styles.foto}>
+        <AvatarImagePicker
+          size={120}
+          image={imagemDaPessoa(estado)}
+          edit={editavel}
+          onChange={(uri) => mudar(fotoEscolhida(uri))}
+          testID="crianca-foto"
+        />
+      </View>
+      <CampoDePessoa campo={CAMPO_NOME} pessoa={estado} edit={editavel} onCampos={mudar} testID="crianca-nome" />
+      <CampoDePessoa campo={CAMPO_APELIDO} pessoa={estado} edit={editavel} onCampos={mudar} testID="crianca-apelido" />
+      <Legenda>Sexo</Legenda>
+      <GenderSelect
+        edit={editavel}
+        defaultValue={estado.sexo || (editavel ? 'Selecione' : '')}
+        onSelect={(sexo) => mudar({ sexo: sexo.toUpperCase() })}
+        testID="crianca-sexo"
+      />
+      <Legenda>Nascimento</Legenda>
+      <View style={styles.data}>
+        <KidsDatePicker
+          date={estado.dataNascimento}
+          edit={editavel}
+          onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
+          testID="crianca-nascimento"
+        />
+      </View>
+
+      <Separator title="Observações" style={styles.faixa} />
+      <CheckboxRow
+        descricao="Possui restrição alimentar?"
+        checked={Boolean(estado.temRestricaoAlimentar)}
+        disabled={!editavel}
+        onPress={() => mudar({ temRestricaoAlimentar: !atual.current.temRestricaoAlimentar, alergias: '' })}
+        testID="crianca-tem-alergia"
+      />
+      <FormInputDual
+        edit={editavel && Boolean(estado.temRestricaoAlimentar)}
+        multiline
+        value={estado.alergias ?? ''}
+        autoCapitalize="characters"
+        onChangeText={(alergias) => mudar({ alergias })}
+        inputStyle={styles.multilinha}
+        containerStyle={styles.campo}
+        testID="crianca-alergias"
+      />
+      <CheckboxRow
+        descricao="Observações adicionais"
+        checked={Boolean(estado.temObservacao)}
+        disabled={!editavel}
+        onPress={() => mudar({ temObservacao: !atual.current.temObservacao, observacao: '' })}
+        testID="crianca-tem-observacao"
+      />
+      <FormInputDual
+        edit={editavel && Boolean(estado.temObservacao)}
+        multiline
+        value={estado.observacao ?? ''}
+        autoCapitalize="characters"
+        onChangeText={(observacao) => mudar({ observacao })}
+        inputStyle={styles.multilinha}
+        containerStyle={styles.campo}
+        testID="crianca-observacao"
+      />
+      {editavel ? (
+        <CheckboxRow
+          descricao="Necessidades Especiais"
+          checked={Boolean(estado.necessidadesEspeciais)}
+          iconColor={colors.purple}
+          onPress={necessidades}
+          style={styles.necessidades}
+          testID="crianca-necessidades"
+        />
+      ) : null}
+      {estado.necessidadesEspeciais ? (
+        <>
+          <Separator title="Formulário" style={styles.faixa} />
+          <FormInputDual
+            edit={editavel}
+            multiline
+            value={estado.necessidadesEspeciaisInfo ?? ''}
+            onChangeText={(necessidadesEspeciaisInfo) => mudar({ necessidadesEspeciaisInfo })}
+            inputStyle={styles.formulario}
+            containerStyle={styles.campo}
+            testID="crianca-formulario"
+          />
+        </>
+      ) : null}
+    </View>
+  );
+
+  const secoes: Secao[] = existente ? ['campos', 'responsaveis', 'frequencia', 'fim'] : ['campos', 'fim'];
+
+  const desenhar = (secao: Secao) => {
+    switch (secao) {
+      case 'campos':
+        return campos;
+      case 'responsaveis':
+        return (
+          <ViewToggle headerTitle="Responsáveis" style={styles.secao} testID="crianca-responsaveis">
+            <RowItemsList<LinhaResponsavel> items={responsaveis} onClickItem={contatar} scrollEnabled={false} testID="crianca-responsaveis-lista" />
+          </ViewToggle>
+        );
+      case 'frequencia':
+        return (
+          <ViewToggle headerTitle="Frequencia" startOpen style={styles.secao} testID="crianca-frequencia">
+            <View style={styles.historico}>
+              <ChildAttendanceHistory idCrianca={estado.id as number} />
+            </View>
+          </ViewToggle>
+        );
+      default:
+        return <FABDocker />;
+    }
+  };
+
   return (
     <ScreenFrame testID="screen-crianca">
-      <AppBarHeader title={pessoa ? 'Criança' : 'Nova criança'} hasBackButton />
-      <View style={styles.header}>
-        <Avatar image={imagem} size={96} />
-        <Text style={styles.nome} testID="crianca-nome">
-          {pessoa?.nome ?? ''}
-        </Text>
-        {idade ? <Text style={styles.idade}>{idade}</Text> : null}
-      </View>
-      <View style={styles.aviso}>
-        <Text style={styles.avisoTexto}>Os dados da criança poderão ser editados aqui em breve.</Text>
-      </View>
+      <HeaderBar title="Criança" navigator={navigator} />
+      {/* A list of sections, not a scroll view: the history's own list scrolls inside its box. */}
+      <FlatList<Secao>
+        data={secoes}
+        keyExtractor={(secao) => secao}
+        renderItem={({ item }) => desenhar(item)}
+        keyboardShouldPersistTaps="handled"
+        testID="crianca-secoes"
+      />
+      {botao ? (
+        <FAB
+          iconName={botao === 'salvar' ? 'save' : 'edit'}
+          onPress={pressionarBotao}
+          accessibilityLabel={botao === 'salvar' ? 'Salvar' : 'Editar'}
+          testID={botao === 'salvar' ? 'crianca-salvar' : 'crianca-editar'}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }
 
-export default wrappScene(CriancaScreen);
+export default wrappScene(CriancaScreen, carregarPessoa);
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, backgroundColor: colors.greyLighter },
-  nome: { marginTop: 14, fontSize: 20, fontWeight: 'bold', color: colors.purple, textAlign: 'center' },
-  idade: { marginTop: 4, fontSize: 15, color: colors.greyElements },
-  aviso: { margin: 20, padding: 16, borderRadius: 6, backgroundColor: colors.greyLighter2, borderWidth: 1, borderColor: colors.greyLighter },
-  avisoTexto: { fontSize: 15, color: colors.greyElements, textAlign: 'center', lineHeight: 21 },
+  foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
+  data: { marginHorizontal: 20 },
+  faixa: { marginTop: 18 },
+  campo: { marginHorizontal: 20 },
+  multilinha: { minHeight: 50, textAlignVertical: 'top' },
+  formulario: { height: 300, textAlignVertical: 'top' },
+  necessidades: { marginTop: 16 },
+  secao: { marginTop: 14 },
+  historico: { height: ALTURA_HISTORICO, backgroundColor: colors.white },
 });
