@@ -10,12 +10,15 @@ import { jsonDepth, MAX_JSON_DEPTH } from './lib/jsonDepth.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { installChurchGuard } from './auth/guard.ts';
 import { churchRoutePlugins, rootRoutePlugins } from './routes/index.ts';
+import { defaultCepProviders, type CepProvider } from './cep/lookup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     mailer: Mailer;
+    /** Services asked for postal codes that the local table does not hold (none: local only). */
+    cepProviders: CepProvider[];
   }
 }
 
@@ -31,6 +34,8 @@ function safeRequestLog(req: { method: string; url: string }) {
 export interface BuildOptions {
   logger?: boolean | object;
   mailer?: Mailer;
+  /** Postal-code services in place of the ones the settings turn on. */
+  cepProviders?: CepProvider[];
 }
 
 /**
@@ -45,6 +50,7 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', opts.mailer ?? createMailer(db, settings));
+  app.decorate('cepProviders', opts.cepProviders ?? defaultCepProviders(settings));
   app.setValidatorCompiler(zodValidatorCompiler);
 
   // JSON bodies; an empty body with a JSON content type (the app sends such DELETEs and POSTs)

@@ -25,6 +25,15 @@ describe('settings', () => {
     for (const [value, on] of cases) assert.equal(loadSettings({ DEMO_LABELS: value }).demoLabels, on, `DEMO_LABELS=${JSON.stringify(value)}`);
   });
 
+  it('asks the online postal-code services only when CEP_ONLINE says so, and only services cep-promise knows', () => {
+    const off = loadSettings({});
+    assert.deepEqual([off.cepOnline, off.cepProviders, off.cepTimeoutMs, off.cepOnlinePerAddressPerMinute], [false, [], 3000, 30]);
+    const on = loadSettings({ CEP_ONLINE: 'true', CEP_PROVIDERS: 'viacep, brasilapi', CEP_TIMEOUT_MS: '1500', CEP_ONLINE_PER_ADDRESS_PER_MINUTE: '0' });
+    assert.deepEqual([on.cepOnline, on.cepProviders, on.cepTimeoutMs, on.cepOnlinePerAddressPerMinute], [true, ['viacep', 'brasilapi'], 1500, 0]);
+    assert.throws(() => loadSettings({ CEP_PROVIDERS: 'viacep,correio' }), /CEP_PROVIDERS.*"correio"/);
+    assert.throws(() => loadSettings({ CEP_TIMEOUT_MS: '0' }), /CEP_TIMEOUT_MS/);
+  });
+
   it('reads the relay settings from the environment', () => {
     const s = loadSettings({
       LABEL_WIDTH_MM: '50',

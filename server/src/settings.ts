@@ -90,6 +90,14 @@ export interface Settings {
   demoOpenMeetings: boolean;
   /** At each start, print today's labels of a few demo families that have none yet (off unless asked). */
   demoLabels: boolean;
+  /** Postal codes missing from the local table are asked of the public postal-code services (off unless asked). */
+  cepOnline: boolean;
+  /** Those services, by cep-promise's names (brasilapi, viacep, widenet, correios, correios-alt); empty: all of them. */
+  cepProviders: string[];
+  /** Longest wait for the services' answer about one postal code. */
+  cepTimeoutMs: number;
+  /** Postal codes one address may have looked up online per minute; past it the lookup answers that it is unavailable. */
+  cepOnlinePerAddressPerMinute: number;
   logLevel: string;
 }
 
@@ -116,6 +124,21 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+/** An on/off setting: on for 1, true, yes or on (any case), off for anything else. */
+function flag(raw: string | undefined): boolean {
+  return ['1', 'true', 'yes', 'on'].includes(raw?.trim().toLowerCase() ?? '');
+}
+
+/** The public postal-code services cep-promise knows. */
+export const CEP_SERVICES = ['brasilapi', 'viacep', 'widenet', 'correios', 'correios-alt'] as const;
+
+function cepServices(raw: string | undefined): string[] {
+  const names = list(raw, []);
+  const unknown = names.find((n) => !(CEP_SERVICES as readonly string[]).includes(n));
+  if (unknown) throw new Error(`Setting CEP_PROVIDERS names an unknown service "${unknown}" (known: ${CEP_SERVICES.join(', ')})`);
+  return names;
 }
 
 function withSlash(url: string): string {
@@ -188,7 +211,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     demoAppToken: env.DEMO_APP_TOKEN || 'pnxvrtequilbowz',
     demoOpenMeetings: env.DEMO_OPEN_MEETINGS !== 'false',
-    demoLabels: ['1', 'true', 'yes', 'on'].includes(env.DEMO_LABELS?.trim().toLowerCase() ?? ''),
+    demoLabels: flag(env.DEMO_LABELS),
+    cepOnline: flag(env.CEP_ONLINE),
+    cepProviders: cepServices(env.CEP_PROVIDERS),
+    cepTimeoutMs: positive(env.CEP_TIMEOUT_MS, 3000, 'CEP_TIMEOUT_MS'),
+    cepOnlinePerAddressPerMinute: int(env, 'CEP_ONLINE_PER_ADDRESS_PER_MINUTE', 30),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

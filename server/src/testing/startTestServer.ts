@@ -189,8 +189,9 @@ function lifecycle<T, Over>(proc: Spawned, dataDir: string, keepData: boolean | 
 /**
  * Boots a seeded server with its printer relay, as its own process, on free ports (or the given
  * ones) in a fresh temporary data folder (or in `dataDir`, to start again on the data of an
- * earlier one). Logs at level warn and demo aids that change the data at start (DEMO_LABELS) are
- * off unless `env` turns them on, whatever the caller's environment.
+ * earlier one). Logs at level warn; demo aids that change the data at start (DEMO_LABELS) and the
+ * online postal-code services (CEP_ONLINE) are off unless `env` turns them on, whatever the caller's
+ * environment.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
@@ -201,6 +202,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     LOG_LEVEL: 'warn',
     PUBLIC_BASE_URL: '',
     DEMO_LABELS: '',
+    CEP_ONLINE: '',
     ...opts.env,
   };
   const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);

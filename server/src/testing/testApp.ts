@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import { seed } from '../seed.ts';
 
 export interface TestApp {
@@ -50,13 +50,13 @@ export function churchApi(
   };
 }
 
-/** A seeded in-process app on a temporary data folder, for `app.inject` tests. */
-export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+/** A seeded in-process app on a temporary data folder, for `app.inject` tests; `build` as `buildApp` takes it. */
+export async function testApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, PORT: '8080', LOG_LEVEL: 'silent', ...env });
   const db = openDatabase(dataDir);
   await seed(db, settings);
-  const app = await buildApp(settings, db);
+  const app = await buildApp(settings, db, build);
   await app.ready();
   const tokenOf = (slug: string) => (db.prepare('SELECT app_token AS t FROM igrejas WHERE slug = ?').get(slug) as { t: string }).t;
   return {
