@@ -76,6 +76,7 @@ describe('guarded action of a door button, in the navigator', () => {
   let pending: Pending[];
   let succeeded: string[];
   let options: Pick<GuardedActionOptions, 'afterSuccess' | 'onFailure' | 'failureText'>;
+  let settled: string[];
 
   const operation = jest.fn(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })));
 
@@ -83,7 +84,10 @@ describe('guarded action of a door button, in the navigator', () => {
     const guarded = useGuardedAction({ navigator, dropdown, ...options });
     return (
       <ScreenFrame>
-        <Pressable testID="porta" onPress={() => guarded(operation, (result) => succeeded.push(result))}>
+        <Pressable
+          testID="porta"
+          onPress={() => void guarded(operation, (result) => succeeded.push(result)).then(() => settled.push(`depois de ${succeeded.length}`))}
+        >
           <Text>Salvar</Text>
         </Pressable>
       </ScreenFrame>
@@ -109,6 +113,7 @@ describe('guarded action of a door button, in the navigator', () => {
   beforeEach(() => {
     pending = [];
     succeeded = [];
+    settled = [];
     operation.mockClear();
     options = { afterSuccess: 'stays' };
   });
@@ -131,6 +136,8 @@ describe('guarded action of a door button, in the navigator', () => {
     await act(async () => pending[1].resolve('salva'));
     expect(overlay()).toBe(false);
     expect(succeeded).toEqual(['salva']);
+    // each press's promise settles: at once for a press while running, after the handling otherwise
+    expect(settled).toEqual(['depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 1']);
   });
 
   it.each([

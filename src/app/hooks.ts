@@ -78,8 +78,13 @@ export type GuardedActionOptions = {
   afterSuccess: 'leaves' | 'stays';
 };
 
-/** Runs `operation` unless a run of the same guard is under way; `onSuccess` gets its result. */
-export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => void;
+/**
+ * Runs `operation` unless a run of the same guard is under way; `onSuccess` gets its result. The
+ * promise given back settles once the run and its handling are over (a failure of the run is
+ * handled, not passed on), so a caller that runs under a busy overlay of its own can keep it up
+ * until then.
+ */
+export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => Promise<void>;
 
 /**
  * The action of a door button (save, open, close, remove, check out): it runs once however often
@@ -92,7 +97,7 @@ export function useGuardedAction({ navigator, dropdown, onFailure, failureText, 
   latest.current = { navigator, dropdown, onFailure, failureText, afterSuccess };
 
   return useCallback(<T,>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => {
-    if (running.current) return;
+    if (running.current) return Promise.resolve();
     running.current = true;
     const options = latest.current;
     let pending: Promise<T>;
@@ -101,7 +106,7 @@ export function useGuardedAction({ navigator, dropdown, onFailure, failureText, 
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending.then(
+    return pending.then(
       (result) => {
         if (latest.current.afterSuccess === 'stays') running.current = false;
         onSuccess?.(result);
