@@ -64,7 +64,8 @@ export type RouteParams = {
   crianca: { pessoa?: PessoaDaRota; isInserting?: boolean; reloadFamilia?: Action };
   'crianca-pesquisa': NoInputs;
   'cadastro-inicial': NoInputs;
-  familiaCadastro: { usuario: Record<string, unknown>; novoCadastro: true };
+  /** `progresso`: what earlier tries of this registration did (the account made), kept by the person step. */
+  familiaCadastro: { usuario: Record<string, unknown>; novoCadastro: true; progresso?: Record<string, unknown> };
   'selecionar-responsavel': { criancas: Pessoa[]; responsaveis: Pessoa[]; familia: Grupo; idGrupo: Id; reloadFamilia?: Action };
   imprimir: { criancas: Pessoa[]; responsavel: Pessoa; familia: Grupo; idGrupo: Id; reloadFamilia?: Action };
   'visitante-pesquisa': NoInputs;

@@ -196,3 +196,13 @@ describe('a failure at each step, then a retry', () => {
     expect(s.atual()).toBe('40');
   });
 });
+
+test('an account kept from a try with another e-mail is not resumed', async () => {
+  const s = servidor({ putFamilia: { falha: 'Erro no servidor, tente novamente mais tarde' } });
+  const progresso: ProgressoCadastro = {};
+  await expect(criarFamilia(entrada, s.servicos, progresso, opcoes)).rejects.toThrow();
+  const outra = { ...entrada, usuario: { ...entrada.usuario, emailPrincipal: 'Joana.Lima@pallimo.test' } };
+  await criarFamilia(outra, s.servicos, progresso, opcoes);
+  expect(s.passos().filter((p) => p === 'create')).toHaveLength(2);
+  expect(progresso.login).toBe('joana.lima@pallimo.test');
+});

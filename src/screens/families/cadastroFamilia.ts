@@ -66,10 +66,15 @@ export function falhaDoCadastro(registro: RegistroCadastro, codigoPais: string):
 export type ContaCriada = { token: string; idGrupo: Id };
 
 /**
- * What a creation has done so far, kept by the family step between tries: the account once it
- * exists, and the family whose consent has been stored.
+ * What a creation has done so far, kept by the person step between tries (a try may end on the
+ * person step, when the new family fails to open): the account once it exists with the e-mail it
+ * signs in with, and the family whose consent has been stored.
  */
-export type ProgressoCadastro = { conta?: ContaCriada; consentimentoDe?: Id };
+export type ProgressoCadastro = { conta?: ContaCriada; login?: string; consentimentoDe?: Id };
+
+function loginDe(usuario: RegistroCadastro): string {
+  return String(usuario.emailPrincipal ?? '').trim().toLowerCase();
+}
 
 export type ServicosCadastro = {
   create: (usuario: RegistroCadastro) => Promise<{ token?: unknown; idGrupo?: unknown }>;
@@ -133,6 +138,11 @@ export async function criarFamilia(
   progresso: ProgressoCadastro,
   opcoes: OpcoesCadastro = {},
 ): Promise<Id> {
+  // An account made for another e-mail (changed on the person step since) is not this person's.
+  if (progresso.conta && progresso.login !== loginDe(entrada.usuario)) {
+    progresso.conta = undefined;
+    progresso.consentimentoDe = undefined;
+  }
   let conta = progresso.conta;
   if (!conta) {
     const resposta = await servicos.create(entrada.usuario);
@@ -140,6 +150,7 @@ export async function criarFamilia(
     if (!preenchido(resposta?.token)) throw new FalhaCadastro(MSG_SEM_FAMILIA);
     conta = { token: String(resposta.token), idGrupo: resposta.idGrupo as Id };
     progresso.conta = conta;
+    progresso.login = loginDe(entrada.usuario);
   }
   if (preenchido(conta.idGrupo)) await servicos.familiaAtual.set(conta.idGrupo);
 
