@@ -168,6 +168,12 @@ describe('self-registration road', () => {
     assert.equal(created.status, 200);
     const { token, idGrupo } = created.body;
     assert.ok(token && idGrupo);
+    // the access e-mail names the login and never the password typed
+    const mail = ((await t.app.inject({ url: '/outbox.json' })).json() as { to: string; subject: string; text: string }[]).find((m) => m.to === 'nova.mae@x.test');
+    assert.ok(mail, 'no access e-mail for the new user');
+    assert.match(mail.subject, /seu acesso ao Pallimo$/);
+    assert.match(mail.text, /E-mail de acesso: nova\.mae@x\.test/);
+    assert.doesNotMatch(mail.text, /segredo1/);
     const mine = (await api('GET', '/api/kids/consulta-grupos', undefined, token)).body;
     assert.deepEqual(mine.map((g: { id: number }) => g.id), [idGrupo]);
     const saved = await api('POST', '/api/kids/salvar-grupo', { ...mine[0], nome: 'Família Teixeira Nova', foto: { name: 'kidsFoto9', bytes: PNG } }, token);

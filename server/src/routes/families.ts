@@ -30,6 +30,7 @@ import { issueToken } from '../repositories/tokens.ts';
 import { pessoaInput, toPessoaData } from './personInput.ts';
 import { MIN_PASSWORD } from './accounts.ts';
 import { sql } from '../db/statements.ts';
+import { churchUrl } from '../settings.ts';
 
 
 /** The group a user may see or change: ministry volunteers any of the church, others only their own. */
@@ -94,6 +95,16 @@ const routes: RoutePlugin = async (app) => {
         addParticipacao(db, church.id, idGrupo, pessoaId, true);
         const token = issueToken(db, idUser, church.id, settings.tokenTtlHours);
         return { token, idGrupo, idUser, idPessoa: pessoaId, login };
+      });
+      // The person chose the password while registering: the e-mail says how to sign in, never the password.
+      await app.mailer.send({
+        igrejaId: church.id,
+        to: login,
+        subject: `${church.igreja}: seu acesso ao Pallimo`,
+        text:
+          `Olá, ${data.nome}!\n\nSeu cadastro no ministério infantil de ${church.igreja} foi realizado.\n\n` +
+          `E-mail de acesso: ${login}\nSenha: a que você escolheu no cadastro.\n\nSe esqueceu a senha, use "Esqueci minha senha" na tela de entrada.`,
+        links: [churchUrl(settings, church.slug)],
       });
       return result;
     },
