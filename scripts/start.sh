@@ -24,8 +24,9 @@ trap cleanup EXIT INT TERM
 
 if [ -f server/src/main.ts ]; then
   log "starting the reference church server on port $PORT and the relay on port $RELAY_PORT (data: $DATA_DIR)"
-  # a demo Sunday: a few families get today's labels at start (once a day); only this server sees it
-  (cd server && DEMO_LABELS="${DEMO_LABELS:-1}" exec node --import tsx src/main.ts) &
+  # a demo Sunday: a few families get today's labels at start (once a day); only this server sees it.
+  # Postal codes not in the demo table are asked online (offline, the lookup says it failed)
+  (cd server && DEMO_LABELS="${DEMO_LABELS:-1}" CEP_ONLINE="${CEP_ONLINE:-1}" exec node --import tsx src/main.ts) &
   pids+=($!)
 fi
 
