@@ -33,6 +33,8 @@ async function preencher() {
   await fireEvent.changeText(screen.getByTestId('pessoa-telefone'), '11961234567');
   await fireEvent.changeText(screen.getByTestId('pessoa-emailPrincipal'), 'Joana.Lima@Pallimo.test');
   await nascimento(dayjs().subtract(30, 'year'));
+  await fireEvent.press(screen.getByTestId('pessoa-sexo'));
+  await fireEvent.press(screen.getByText('FEMININO'));
 }
 
 async function continuar() {
@@ -48,6 +50,19 @@ test('a person younger than 18 is refused: the date is cleared with the notice, 
   expect(screen.getByText('Selecione')).toBeOnTheScreen();
   await continuar();
   expect(dropdown.alertWithType).toHaveBeenLastCalledWith('error', 'Erro', 'Favor informar a data de nascimento');
+  expect(navigator.push).not.toHaveBeenCalled();
+});
+
+test('the sex is asked for until it is chosen', async () => {
+  const { navigator, dropdown } = await abrir();
+  await fireEvent.changeText(screen.getByTestId('pessoa-nome'), 'JOANA SOUZA LIMA');
+  await fireEvent.changeText(screen.getByTestId('pessoa-telefone'), '11961234567');
+  await fireEvent.changeText(screen.getByTestId('pessoa-emailPrincipal'), 'joana@pallimo.test');
+  await fireEvent.changeText(screen.getByTestId('pessoa-password'), 'segredo1');
+  await nascimento(dayjs().subtract(30, 'year'));
+  expect(screen.getByText('Selecione')).toBeOnTheScreen();
+  await continuar();
+  expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Favor informar sexo');
   expect(navigator.push).not.toHaveBeenCalled();
 });
 

@@ -36,8 +36,9 @@ const CAMPO_NUMERO = { ...CAMPO_TELEFONE, titulo: 'Número', autoCapitalize: 'ch
 export default function CadastroInicialScreen({ navigator, dropdown }: RouteProps<'cadastro-inicial'>) {
   const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais) ?? 'BR';
   const formatarTelefone = useMemo(() => createPhoneFormatter(codigoPais), [codigoPais]);
-  // The selects show their first choice until one is made: the record holds what they show.
-  const [registro, setRegistro] = useState<RegistroCadastro>({ sexo: 'FEMININO', tipoTelefone: 'CELULAR' });
+  // The sex is chosen (the select asks for it until then); the phone kind shows "CELULAR" until
+  // another is chosen, and the record holds what it shows.
+  const [registro, setRegistro] = useState<RegistroCadastro>({ tipoTelefone: 'CELULAR' });
   // The account made by an earlier try of the family step, which this step outlives.
   const progresso = useRef<ProgressoCadastro>({});
 
@@ -81,7 +82,7 @@ export default function CadastroInicialScreen({ navigator, dropdown }: RouteProp
         <Legenda>Nascimento</Legenda>
         <KidsDatePicker date={registro.dataNascimento} onDateChange={escolherNascimento} testID="pessoa-dataNascimento" />
         <Legenda>Sexo</Legenda>
-        <GenderSelect defaultValue={registro.sexo} onSelect={(sexo) => mudar({ sexo: sexo.toUpperCase() })} testID="pessoa-sexo" />
+        <GenderSelect defaultValue={registro.sexo || 'Selecione'} onSelect={(sexo) => mudar({ sexo: sexo.toUpperCase() })} testID="pessoa-sexo" />
 
         <Separator title="Telefone" style={styles.banda} />
         <CampoDePessoa
