@@ -13,7 +13,7 @@ import { useGuardedAction, useMounted } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import { wrappScene, type Loader, type WrappedSceneProps } from '../../app/wrappScene';
+import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
 import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
 import CheckboxRow from '../../kit/ministry/CheckboxRow';
 import FAB from '../../kit/ministry/FAB';
@@ -36,6 +36,7 @@ import ChildAttendanceHistory from '../shared/ChildAttendanceHistory';
 import {
   FalhaAoSalvar,
   assumirCarregado,
+  carregarPessoa,
   linhasDosResponsaveis,
   marcarNecessidades,
   permissoes,
@@ -46,12 +47,6 @@ import {
 } from './editorMembro';
 import { CampoDePessoa, Legenda } from './PessoaFormulario';
 import { CAMPO_APELIDO, CAMPO_NOME, dataParaGravar, falhaDaCrianca, fotoEscolhida, imagemDaPessoa } from './pessoaCampos';
-
-/** The child of the route, read (with its guardians) before the screen shows. */
-export const carregarPessoa: Loader = (route) => {
-  const id = route.pessoa?.id;
-  return id === undefined || id === null || id === '' ? undefined : MembroService.get(id);
-};
 
 /** Height of the attendance history's own box: the list scrolls inside it, the editor around it. */
 export const ALTURA_HISTORICO = 380;

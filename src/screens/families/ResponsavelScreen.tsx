@@ -1,5 +1,221 @@
-// Stands in for the `responsavel` screen until it is built (a wrapped scene; its loaders come with the screen).
-import { placeholderScreen } from '../../app/PlaceholderScreen';
-import { wrappScene } from '../../app/wrappScene';
+/**
+ * A guardian of a family: picture, names, birth date, sex, e-mail, phone and address (found by its
+ * CEP in Brazil), edited by a user with the key for it. Without a guardian in the route it adds a
+ * new one to the current family, saved only after the family's consent.
+ */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
-export default wrappScene(placeholderScreen('responsavel'));
+import { showAlert } from '../../app/AlertDialogs';
+import { useGuardedAction, useMounted } from '../../app/hooks';
+import type { RouteProps } from '../../app/navigation';
+import ScreenFrame from '../../app/ScreenFrame';
+import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
+import FormInput from '../../kit/general/FormInput';
+import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
+import FAB from '../../kit/ministry/FAB';
+import FABDocker from '../../kit/ministry/FABDocker';
+import FormInputReadOnly from '../../kit/ministry/FormInputReadOnly';
+import GenderSelect from '../../kit/ministry/GenderSelect';
+import HeaderBar from '../../kit/ministry/HeaderBar';
+import KidsDatePicker from '../../kit/ministry/KidsDatePicker';
+import PhoneTypeSelect from '../../kit/ministry/PhoneTypeSelect';
+import Separator from '../../kit/ministry/Separator';
+import { CepService } from '../../services/CepService';
+import { ConsentimentoService } from '../../services/ConsentimentoService';
+import { MembroService } from '../../services/MembroService';
+import { failureMessage } from '../../services/pipeline';
+import type { AppState } from '../../store';
+import type { DadosConsentimento, Pessoa } from '../../types';
+import { createPhoneFormatter } from '../../validation/phone';
+import {
+  FalhaAoSalvar,
+  assumirCarregado,
+  carregarPessoa,
+  permissoes,
+  salvarResponsavel,
+  textoDoErro,
+  type EstadoEditor,
+} from './editorMembro';
+import { CampoDePessoa, Legenda, SecaoEndereco } from './PessoaFormulario';
+import {
+  CAMPO_APELIDO,
+  CAMPO_EMAIL,
+  CAMPO_NOME,
+  CAMPO_TELEFONE,
+  consultarCep,
+  dataParaGravar,
+  falhaDoResponsavel,
+  fotoEscolhida,
+  imagemDaPessoa,
+} from './pessoaCampos';
+
+export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, reloadFamilia, fetched }: RouteProps<'responsavel'> & WrappedSceneProps) {
+  const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais ?? 'BR');
+  const securityProfile = useSelector((state: AppState) => state.securityProfile);
+  const [estado, setEstado] = useState<EstadoEditor>(() => {
+    const inserindo = Boolean(isInserting);
+    return { isInserting: inserindo, isEditing: inserindo, loaded: false };
+  });
+  const atual = useRef(estado);
+  atual.current = estado;
+  const mounted = useMounted();
+  const formatar = useMemo(() => createPhoneFormatter(codigoPais), []); // made once, for the church's country
+
+  useEffect(() => {
+    const assumido = assumirCarregado(atual.current, fetched as Pessoa, 'responsavel');
+    if (assumido) setEstado(assumido);
+  }, [fetched]);
+
+  const mudar = (campos: Partial<EstadoEditor>) => setEstado((antes) => ({ ...antes, ...campos }));
+  const { botao, editavel } = permissoes('responsavel', securityProfile, estado);
+  const erro = (mensagem: string) => dropdown.alertWithType('error', 'Erro', textoDoErro(mensagem));
+
+  const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'leaves', onFailure: erro });
+
+  const gravar = (dados?: DadosConsentimento | null) =>
+    guarded(
+      async () => {
+        try {
+          return await salvarResponsavel({
+            estado: atual.current,
+            dados,
+            familia: grupo,
+            reloadFamilia,
+            servicos: { save: MembroService.save, salvaConsentimento: ConsentimentoService.salvaConsentimento },
+            mensagemDe: (error) => failureMessage(error),
+          });
+        } catch (error) {
+          // The guardian was saved but its consent was not: the editor keeps the saved guardian.
+          if (error instanceof FalhaAoSalvar && error.estado && mounted.current) setEstado(error.estado);
+          throw error;
+        }
+      },
+      ({ estado: salvo, aviso }) => {
+        dropdown.alertWithType('info', aviso.titulo, aviso.texto);
+        if (mounted.current) setEstado(salvo);
+        navigator.pop();
+      },
+    );
+
+  const salvar = () => {
+    const falha = falhaDoResponsavel(atual.current, codigoPais);
+    if (falha) {
+      erro(falha);
+      return;
+    }
+    if (!atual.current.isInserting) {
+      void gravar();
+      return;
+    }
+    void navigator.push({
+      name: 'ValidacaoConsentimento',
+      type: 'FAMILIA',
+      hasPicture: true,
+      onConfirmConsent: async (dados) => {
+        navigator.pop();
+        await gravar(dados);
+      },
+    });
+  };
+
+  const pressionarBotao = () => {
+    if (botao === 'salvar') {
+      salvar();
+      return;
+    }
+    mudar({ isEditing: true, telefone: formatar(atual.current.telefone ?? '') });
+  };
+
+  const buscarCep = async () => {
+    const consulta = await consultarCep(atual.current.cep, CepService.getAdressByCEP);
+    if (!mounted.current) return;
+    if (consulta.resultado === 'vazio') showAlert(consulta.titulo, consulta.mensagem);
+    else if (consulta.resultado === 'erro') dropdown.alertWithType('error', 'Erro', consulta.mensagem);
+    else mudar(consulta.campos);
+  };
+
+  return (
+    <ScreenFrame testID="screen-responsavel">
+      <HeaderBar title="Responsável" navigator={navigator} />
+      <ScrollView keyboardShouldPersistTaps="handled" testID="responsavel-campos">
+        <View style={styles.foto}>
+          <AvatarImagePicker
+            size={120}
+            image={imagemDaPessoa(estado)}
+            edit={editavel}
+            onChange={(uri) => mudar(fotoEscolhida(uri))}
+            testID="responsavel-foto"
+          />
+        </View>
+        <CampoDePessoa campo={CAMPO_NOME} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-nome" />
+        <CampoDePessoa campo={CAMPO_APELIDO} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-apelido" />
+        <Legenda>Nascimento</Legenda>
+        <View style={styles.campo}>
+          <KidsDatePicker
+            date={estado.dataNascimento}
+            edit={editavel}
+            onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
+            testID="responsavel-nascimento"
+          />
+        </View>
+        <Legenda>Sexo</Legenda>
+        <GenderSelect
+          edit={editavel}
+          defaultValue={estado.sexo || (editavel ? 'Selecione' : '')}
+          onSelect={(sexo) => mudar({ sexo })}
+          testID="responsavel-sexo"
+        />
+        <CampoDePessoa campo={CAMPO_EMAIL} pessoa={estado} edit={editavel} onCampos={mudar} autoCorrect={false} testID="responsavel-email" />
+
+        <Separator title="Dados de Usuário" style={styles.faixa} />
+        <Legenda>{CAMPO_TELEFONE.titulo}</Legenda>
+        {editavel ? (
+          <FormInput
+            value={estado.telefone ?? ''}
+            placeholder={CAMPO_TELEFONE.placeholder}
+            keyboardType={CAMPO_TELEFONE.keyboardType}
+            onChangeText={(texto) => mudar({ telefone: formatar(texto) })}
+            containerStyle={styles.campo}
+            testID="responsavel-telefone"
+          />
+        ) : (
+          <FormInputReadOnly value={formatar(estado.telefone ?? '')} testID="responsavel-telefone" />
+        )}
+        <Legenda>Tipo</Legenda>
+        <PhoneTypeSelect
+          edit={editavel}
+          defaultValue={estado.tipoTelefone || undefined}
+          onSelect={(tipo) => mudar({ tipoTelefone: tipo.toUpperCase() })}
+          testID="responsavel-tipo-telefone"
+        />
+
+        <SecaoEndereco
+          pessoa={estado}
+          edit={editavel}
+          codigoPais={codigoPais}
+          onChange={mudar}
+          onBuscarCep={() => void buscarCep()}
+        />
+        <FABDocker />
+      </ScrollView>
+      {botao ? (
+        <FAB
+          iconName={botao === 'salvar' ? 'save' : 'edit'}
+          onPress={pressionarBotao}
+          accessibilityLabel={botao === 'salvar' ? 'Salvar' : 'Editar'}
+          testID={botao === 'salvar' ? 'responsavel-salvar' : 'responsavel-editar'}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+export default wrappScene(ResponsavelScreen, carregarPessoa);
+
+const styles = StyleSheet.create({
+  foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
+  campo: { marginHorizontal: 20 },
+  faixa: { marginTop: 18 },
+});

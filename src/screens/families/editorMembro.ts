@@ -3,7 +3,9 @@
  * once, what the user's operation keys let the editor do, the save of a guardian (a new one only
  * after the family consent) and of a child, and the child's guardians as rows.
  */
+import type { Loader } from '../../app/wrappScene';
 import { buildConsentimento } from '../../services/ConsentimentoService';
+import { MembroService } from '../../services/MembroService';
 import type { Consentimento, DadosConsentimento, Grupo, Participacao, Pessoa } from '../../types';
 import type { PhoneFormatter } from '../../validation/phone';
 import { resumoDoNome, resolvePersonImageSource } from '../../app/helpers';
@@ -24,6 +26,12 @@ export function textoDoErro(mensagem: string): string {
 }
 
 export type Tipo = 'responsavel' | 'crianca';
+
+/** The person of the route (a guardian, or a child with its guardians), read before the editor shows; nothing for a new one. */
+export const carregarPessoa: Loader = (route) => {
+  const id = route.pessoa?.id;
+  return id === undefined || id === null || id === '' ? undefined : MembroService.get(id);
+};
 
 /** The editor's own marks, kept beside the person's fields and never sent. */
 export type Marcas = {
