@@ -3,13 +3,13 @@ import type {
   CheckoutResponsavel,
   DadosConsentimento,
   Grupo,
-  Participacao,
   Pessoa,
   Presenca,
   Reuniao,
   StatusReuniao,
   TipoConsentimento,
 } from '../types';
+import type { VisitanteCriancaEntry } from '../store/reducers';
 
 type Id = number | string;
 type Action = () => unknown;
@@ -72,7 +72,8 @@ export type RouteParams = {
   'cadastro-visitante': NoInputs;
   /** The visitor comes from the store's selected visitor, not from the route. */
   visitante: { isEditing?: boolean };
-  'visitante-crianca': { selectedCrianca?: Participacao & { newCrianca?: boolean; toBePrinted?: boolean }; isEditing: true };
+  /** `selectedCrianca`: the entry of the visitor record's child list to change; absent for a new child. */
+  'visitante-crianca': { selectedCrianca?: VisitanteCriancaEntry; isEditing: true };
   ValidacaoConsentimento: {
     type?: TipoConsentimento;
     hasPicture?: boolean;
