@@ -87,6 +87,24 @@ describe('visitors', () => {
     assert.ok(p0.values.every((v: { id: number; pessoa: { nome: string } }) => v.id && v.pessoa.nome));
   });
 
+  test("a visitor's search row carries the family's number of visits, which grows with a new day's labels", async () => {
+    const row = async () => (await api('GET', `/api/kids/responsaveis-visitantes/${encodeURIComponent('Patrícia')}?pageSize=10&start=0`)).body.values[0];
+    const before = await row();
+    const last = (await api('GET', `/api/kids/ultimo-grupo-visitante/${before.pessoa.id}`)).body;
+    assert.equal(before.numeroVisitas, last.grupo.numeroVisitas);
+    assert.deepEqual([before.grupoKids.id, before.grupoKids.numeroVisitas], [last.grupo.id, last.grupo.numeroVisitas]);
+    const { fuso_horario: zone } = t.db.prepare('SELECT fuso_horario FROM igrejas WHERE id = 1').get() as { fuso_horario: string };
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+    assert.equal(t.db.prepare('SELECT 1 FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta = ?').get(last.grupo.id, today), undefined, 'no label of the family today yet');
+
+    const kid = last.participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa.id;
+    const printer = (t.db.prepare("SELECT id FROM impressoras WHERE igreja_id = 1 AND formato = 'png' LIMIT 1").get() as { id: number }).id;
+    const printed = await api('POST', `/api/sequencia/gera-imprime/${printer}`, { idResponsavel: before.pessoa.id, idCriancas: [kid], grupoKidsId: last.grupo.id, notificavel: false });
+    assert.equal(printed.status, 200, JSON.stringify(printed.body));
+    assert.deepEqual(printed.body.presencasNaoRealizadas, []);
+    assert.equal((await row()).numeroVisitas, before.numeroVisitas + 1);
+  });
+
   test('the visitor routes cannot change a family that is not of visitors, nor remove a member', async () => {
     const fam = (await api('GET', '/api/kids/busca-responsaveis-familia/SILVA?pageSize=10&start=0')).body.values[0];
     const res = await api('PUT', '/api/kids/altera-visitante', { id: fam.grupoKids.id, nome: 'HACK', participacaoKidsAdicionar: [] }, t.appToken);

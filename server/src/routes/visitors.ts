@@ -16,6 +16,7 @@ import {
   classeParaIdade,
   familiaCompleta,
   grupoById,
+  grupoJson,
   gruposDaPessoa,
   insertGrupo,
   participacaoById,
@@ -189,7 +190,13 @@ const routes: RoutePlugin = async (app) => {
       // one row per guardian: the participation in their newest visitor group
       const found = searchVisitors(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = found.rows.map((r) => ({ id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }) }));
+      const values = found.rows.map((r) => {
+        // the family of the row's visit, with its number of visits, as the search shows it
+        const pa = participacaoById(db, church.id, r.pa_id);
+        const g = pa ? grupoById(db, church.id, pa.grupo_id) : undefined;
+        const grupoKids = g ? grupoJson(db, church, g) : undefined;
+        return { id: r.pa_id, responsavel: true, pessoa: pessoaJson(db, church, r, { today }), grupoKids, numeroVisitas: grupoKids?.numeroVisitas };
+      });
       return searchReply(values, page, found);
     },
   );
