@@ -308,6 +308,22 @@ export async function scannerClosed(page: Page): Promise<void> {
   await page.getByTestId('qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
+/** Types a search term as the volunteer does; the list answers 900 ms after the last key. */
+export async function search(page: Page, field: string, text: string): Promise<void> {
+  await byTestId(page, field).click();
+  await page.keyboard.type(text, { delay: 20 });
+}
+
+/** Waits until every row shown holds the text: the list answers the term typed, not an earlier one. */
+export async function onlyRows(page: Page, rows: RegExp, text: RegExp): Promise<void> {
+  const deadline = Date.now() + TIMEOUT;
+  const shown = page.getByTestId(rows).filter({ visible: true });
+  while ((await shown.count()) === 0 || (await shown.filter({ hasNotText: text }).count()) > 0) {
+    if (Date.now() > deadline) throw new Error(`rows ${rows} still show other texts than ${text}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 export async function back(page: Page): Promise<void> {
   await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
 }

@@ -7,27 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import { flow } from './harness';
-import { TIMEOUT, api, apiOk, back, byTestId, see, session, startLoggedIn, visible, type Session } from './doorKit';
+import { TIMEOUT, api, apiOk, back, byTestId, onlyRows, search, see, session, startLoggedIn, visible, type Session } from './doorKit';
 
 async function openFamilySearch(page: Page): Promise<void> {
   await byTestId(page, 'home-familia').click();
   await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
-}
-
-/** Types a search term as the volunteer does; the list answers 900 ms after the last key. */
-async function search(page: Page, field: string, text: string): Promise<void> {
-  await byTestId(page, field).click();
-  await page.keyboard.type(text, { delay: 20 });
-}
-
-/** Waits until every row shown holds the text: the list answers the term typed, not an earlier one. */
-async function onlyRows(page: Page, rows: RegExp, text: RegExp): Promise<void> {
-  const deadline = Date.now() + TIMEOUT;
-  const shown = page.getByTestId(rows).filter({ visible: true });
-  while ((await shown.count()) === 0 || (await shown.filter({ hasNotText: text }).count()) > 0) {
-    if (Date.now() > deadline) throw new Error(`rows ${rows} still show other texts than ${text}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** A family of its own for the flow, with one guardian, so that removing it touches no other flow. */
