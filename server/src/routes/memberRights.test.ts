@@ -31,7 +31,7 @@ function demoFamily(nome: string): number {
   return (t.db.prepare("SELECT g.id FROM grupos_kids g JOIN igrejas i ON i.id = g.igreja_id WHERE i.slug = 'demo' AND g.nome = ?").get(nome) as { id: number }).id;
 }
 
-async function call(method: 'GET' | 'POST', url: string, token: string, payload?: unknown) {
+async function call(method: 'GET' | 'POST', url: string, token: string, payload?: Record<string, unknown>) {
   const res = await t.app.inject({ method, url: `/igreja/demo${url}`, headers: { gumgaToken: token }, ...(payload === undefined ? {} : { payload }) });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
