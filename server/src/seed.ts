@@ -11,6 +11,8 @@ import { DEMO_MEETING_HOURS } from './repositories/meetings.ts';
 import { searchKey, upper } from './lib/text.ts';
 import { addDays, age, localDate, localToIso, nowIso, weekDates, weekday } from './lib/time.ts';
 import { avatarPng, logoPng, type Rgb } from './lib/png.ts';
+import { addDownloadFile } from './repositories/downloadFiles.ts';
+import { DEMO_ADULT_DOCUMENT, DEMO_DOCUMENTS, demoDocumentFiles, type DemoDocument } from './demoDownloads.ts';
 
 /** The demo password of every seeded account. It exists only here, never as a fallback. */
 const DEMO_PASSWORD = 'pallimo';
@@ -125,6 +127,8 @@ export interface SeedContext {
   now: Date;
   churches: Record<string, { id: number; today: string; fuso: string }>;
   passwordHash: string;
+  /** The PDF of each demo download by its file name. */
+  documents: Map<string, Buffer>;
 }
 
 /**
@@ -133,7 +137,7 @@ export interface SeedContext {
  */
 export async function seed(db: Db, settings: Settings, now = new Date()): Promise<SeedContext> {
   const passwordHash = await hashPassword(DEMO_PASSWORD);
-  const ctx: SeedContext = { settings, now, churches: {}, passwordHash };
+  const ctx: SeedContext = { settings, now, churches: {}, passwordHash, documents: await demoDocumentFiles() };
   db.transaction(() => {
     seedDirectory(db, settings, ctx);
     seedDemoChurch(db, ctx);
@@ -344,23 +348,8 @@ function seedDemoChurch(db: Db, ctx: SeedContext): void {
   insPrinter.run(churchId, 'Sala das Crianças - PDF', 'spool', null, 'pdf', nowIso());
   insPrinter.run(churchId, 'Zebra Hall de Entrada', 'zpl-tcp', '127.0.0.1:9100', 'zpl', nowIso());
 
-  const insDownload = db.prepare('INSERT INTO downloads (igreja_id, perfil, descricao, link, ordem) VALUES (?, ?, ?, ?, ?)');
-  const downloads: [string, string][] = [
-    ['Manual do voluntário', 'https://pallimo.example.org/downloads/manual-voluntario.pdf'],
-    ['Guia de primeiros socorros', 'https://pallimo.example.org/downloads/primeiros-socorros.pdf'],
-    ['Calendário de reuniões', 'https://pallimo.example.org/downloads/calendario.pdf'],
-    ['Roteiro de check-in na recepção', 'https://pallimo.example.org/downloads/roteiro-check-in.pdf'],
-    ['Cânticos infantis (letras)', 'https://pallimo.example.org/downloads/canticos.pdf'],
-    ['Política de privacidade do ministério', 'https://pallimo.example.org/downloads/privacidade.pdf'],
-    ['Ficha de autorização de saída', 'https://pallimo.example.org/downloads/autorizacao-saida.pdf'],
-    ['Escala de voluntários', 'https://pallimo.example.org/downloads/escala.pdf'],
-    ['Atividades para colorir', 'https://pallimo.example.org/downloads/colorir.pdf'],
-    ['Lições do trimestre', 'https://pallimo.example.org/downloads/licoes.pdf'],
-    ['Plano de evacuação', 'https://pallimo.example.org/downloads/evacuacao.pdf'],
-    ['Contatos de emergência', 'https://pallimo.example.org/downloads/emergencia.pdf'],
-  ];
-  downloads.forEach(([d, l], i) => insDownload.run(churchId, 'DownloadKids', d, l, i));
-  insDownload.run(churchId, 'DownloadAdultos', 'Estudo para adultos (não aparece no app)', 'https://pallimo.example.org/adultos.pdf', 0);
+  DEMO_DOCUMENTS.forEach((d, i) => demoDownload(db, ctx, churchId, d, 'DownloadKids', i));
+  demoDownload(db, ctx, churchId, DEMO_ADULT_DOCUMENT, 'DownloadAdultos', 0);
 
   const user = (pessoaId: number | null, login: string, ministerio: boolean, keys: string[]) =>
     insertUser(db, { igrejaId: churchId, pessoaId, login, senhaHash: ctx.passwordHash, ministerio, operationKeys: keys });
@@ -611,6 +600,12 @@ function seedMeetings(
   for (const [date, n] of counter) insSeq.run(churchId, date, n);
 }
 
+/** A download of the church whose file the server serves itself. */
+function demoDownload(db: Db, ctx: SeedContext, churchId: number, d: DemoDocument, perfil: string, ordem: number): void {
+  const link = addDownloadFile(db, churchId, { nome: d.nome, mimeType: 'application/pdf', conteudo: ctx.documents.get(d.nome)! });
+  db.prepare('INSERT INTO downloads (igreja_id, perfil, descricao, link, ordem) VALUES (?, ?, ?, ?, ?)').run(churchId, perfil, d.descricao, link, ordem);
+}
+
 // --- the other churches -----------------------------------------------------------------------
 
 function seedOtherChurches(db: Db, ctx: SeedContext): void {
@@ -625,7 +620,7 @@ function seedOtherChurches(db: Db, ctx: SeedContext): void {
       'Grandes',
     );
     db.prepare("INSERT INTO impressoras (igreja_id, nome, saida, formato, criado_em) VALUES (?, 'Recepção', 'spool', 'png', ?)").run(churchId, nowIso());
-    db.prepare("INSERT INTO downloads (igreja_id, descricao, link) VALUES (?, 'Manual do voluntário', 'https://pallimo.example.org/downloads/manual.pdf')").run(churchId);
+    demoDownload(db, ctx, churchId, DEMO_DOCUMENTS[0], 'DownloadKids', 0);
     const login = volunteers[slug];
     if (!login) continue;
     const p = person(db, churchId, {

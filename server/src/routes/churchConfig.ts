@@ -5,6 +5,8 @@ import { pageReply, readPage } from '../lib/paging.ts';
 import { addDays, birthdayIn, weekDates } from '../lib/time.ts';
 import { churchToday, pessoaJson, type PessoaRow } from '../repositories/people.ts';
 import { sql } from '../db/statements.ts';
+import { downloadLink } from '../repositories/downloadFiles.ts';
+import { churchUrl } from '../settings.ts';
 
 /** Church configuration, dashboard lists, downloads and printers. */
 const routes: RoutePlugin = async (app) => {
@@ -71,8 +73,11 @@ const routes: RoutePlugin = async (app) => {
       }
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const count = (sql(db, 'SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
-      const values = sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
-        .all(req.church.id, perfil, page.pageSize, page.start);
+      const rows = sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
+        .all(req.church.id, perfil, page.pageSize, page.start) as { id: number; descricao: string; link: string }[];
+      // the church's own files are listed at its base address as it is now (the port may change)
+      const base = churchUrl(app.settings, req.church.slug);
+      const values = rows.map((r) => ({ ...r, link: downloadLink(base, r.link) }));
       return pageReply(values, page, count);
     },
   );

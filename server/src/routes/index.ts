@@ -12,6 +12,7 @@ import visitorRoutes from './visitors.ts';
 import meetingRoutes from './meetings.ts';
 import doorRoutes from './door.ts';
 import printerRoutes from './printers.ts';
+import downloadFileRoutes from './downloadFiles.ts';
 
 /** Plugins served at the server's root (directory, postal codes, outbox and recovery pages). */
 export const rootRoutePlugins: FastifyPluginAsync[] = [directoryRoutes, cepRoutes, outboxRoutes, recoveryPageRoutes];
@@ -30,4 +31,5 @@ export const churchRoutePlugins: FastifyPluginAsync[] = [
   meetingRoutes,
   doorRoutes,
   printerRoutes,
+  downloadFileRoutes,
 ];

@@ -228,6 +228,7 @@ describe('the application token', () => {
     'POST /public/token/redefinir-senha',
     'GET /api/impressora/:id/qrcode.png',
     'GET /impressoras/qrcodes',
+    'GET /downloads/:chave/:nome',
   ];
   const GUARD = ['NO_TOKEN', 'NO_USER', 'OPERATION_NOT_ALLOWED', 'UNKNOWN_ERROR'];
 
