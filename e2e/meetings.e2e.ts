@@ -223,7 +223,8 @@ flow('meetings: a label typed at the list checks the child in; the roster shows 
 
   // The bridge is published again each time the navigator redraws.
   await page.waitForFunction(() => !!(window as any).__pallimo, undefined, { timeout: 10_000 });
-  await page.evaluate((id) => (window as any).__pallimo.push({ name: 'e2e-historico', idCrianca: id }), child.pessoa.id);
+  await page.evaluate((id) => (window as any).__pallimo.push({ name: 'crianca', pessoa: { id } }), child.pessoa.id);
+  await byTestId(page, 'screen-crianca').waitFor({ timeout: TIMEOUT });
   await byTestId(page, 'child-attendance-history').waitFor({ timeout: TIMEOUT });
   await see(page, meeting.body.descricao);
   await shot('historico-crianca');

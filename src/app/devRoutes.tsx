@@ -7,7 +7,6 @@
 import { Platform } from 'react-native';
 
 import type { AnyRoute } from './navigation';
-import { lazyScene } from './lazyScene';
 import { placeholderScreen } from './PlaceholderScreen';
 import { setting } from './settings';
 import type { RouteTable } from './routes';
@@ -32,8 +31,6 @@ export function devRoutes(): RouteTable {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
     return {
       'e2e-preload': wrappScene(placeholderScreen('e2e-preload'), slowLoader),
-      // A child's attendance history (route field `idCrianca`), shown alone.
-      'e2e-historico': lazyScene(() => import('../screens/meetings/HistoricoPreviewScreen'), 'HistoricoPreviewScreen'),
     };
   }
   return {};

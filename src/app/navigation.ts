@@ -86,8 +86,6 @@ export type RouteParams = {
   };
   /** Test builds only: a wrapped scene whose load waits `delay` ms and fails when `falhar` is set. */
   'e2e-preload': { delay?: number; falhar?: boolean };
-  /** Test builds only: a child's attendance history alone. */
-  'e2e-historico': { idCrianca: Id };
 };
 
 export type RouteName = keyof RouteParams;
