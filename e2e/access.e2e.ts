@@ -183,13 +183,16 @@ flow('downloads open their links', { server: true }, async ({ page, context, web
   // The first page does not fill the screen: the rest comes without a scroll.
   await see(page, 'Contatos de emergência');
   await shot('downloads');
-  // The links point outside this machine: the browser is given a stand-in page for them.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/plain', body: 'arquivo' }));
+  // The demo downloads are files of the church server itself: the PDF arrives in the new tab.
+  const fileOfChurch = `${urls.server}igreja/demo/downloads/`;
   const opened = context.waitForEvent('page', { timeout: TIMEOUT });
+  const arrived = context.waitForEvent('response', { predicate: (r) => r.url().startsWith(fileOfChurch), timeout: TIMEOUT });
   await byTestId(page, 'download-0').click();
   const popup = await opened;
-  await popup.waitForLoadState();
-  expect(/^https:\/\/pallimo\.example\.org\//.test(popup.url()), `the download link opened (${popup.url()})`);
+  const file = await arrived;
+  expect(popup.url().startsWith(fileOfChurch), `the download link opened (${popup.url()})`);
+  expect(file.status() === 200, `the download answered ${file.status()}`);
+  expect(file.headers()['content-type'] === 'application/pdf', `the download is a PDF (${file.headers()['content-type']})`);
 });
 
 flow('the printer setting stores a default printer', { server: true }, async ({ page, webUrl, shot }) => {
