@@ -1,5 +1,5 @@
 // Postal codes that the local table does not hold, asked of the public postal-code services.
-import cepPromise from 'cep-promise';
+import cepPromise, { type Configurations } from 'cep-promise';
 import { z } from 'zod';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection.ts';
@@ -135,7 +135,8 @@ export function cepPromiseSaysMissing(error: unknown): boolean {
 
 /** The public services through cep-promise, which asks them together and takes the first address. */
 export function cepPromiseProvider(services: string[], timeoutMs: number): CepProvider {
-  const options = { timeout: timeoutMs, ...(services.length ? { providers: services as never[] } : {}) };
+  // the names were checked against CEP_SERVICES when the settings were read
+  const options: Configurations = { timeout: timeoutMs, ...(services.length ? { providers: services as Configurations['providers'] } : {}) };
   return {
     name: 'cep-promise',
     async find(cep) {
