@@ -12,7 +12,7 @@ import { importCepCsv } from './importCsv.ts';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
-/** A state's table as a spreadsheet exports it: semicolons, CRLF, the street with its kind, some bad lines. */
+/** A state's table as a spreadsheet exports it: semicolons, CRLF, the street with its kind, a code that lost its leading zero, some bad lines. */
 const SMALL = [
   'CEP;UF;Cidade;Bairro;Logradouro',
   '01311-000;SP;São Paulo;Bela Vista;Avenida Paulista',
@@ -23,6 +23,7 @@ const SMALL = [
   '13015002;SP;Campinas;Centro',
   '13015003;SP;;Centro;Rua Treze de Maio',
   '"13015-004";"SP";"Campinas";"Centro";"Rua ""Dr."" Quirino"',
+  '1310100;SP;São Paulo;Bela Vista;Avenida Paulista',
 ].join('\r\n');
 
 describe('importing postal codes from a CSV file', () => {
@@ -32,7 +33,7 @@ describe('importing postal codes from a CSV file', () => {
 
     const report = importCepCsv(db, utf8(SMALL));
 
-    assert.equal(report.loaded, 3);
+    assert.equal(report.loaded, 4);
     assert.deepEqual(report.refused, [
       { line: 4, reason: '"0131100" is not a postal code of 8 digits' },
       { line: 6, reason: '"São Paulo" is not a state (two letters)' },
@@ -42,6 +43,7 @@ describe('importing postal codes from a CSV file', () => {
     assert.deepEqual(cepByCode(db, '01311000'), { cep: '01311000', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', tipo_logradouro: 'Avenida', logradouro: 'Paulista' });
     assert.deepEqual(cepByCode(db, '01001000'), { cep: '01001000', uf: 'SP', cidade: 'São Paulo', bairro: 'Sé', tipo_logradouro: 'Praça', logradouro: 'da Sé; lado ímpar' });
     assert.equal(cepByCode(db, '13015004')?.logradouro, '"Dr." Quirino');
+    assert.equal(cepByCode(db, '01310100')?.cidade, 'São Paulo', 'a code whose leading zero a spreadsheet dropped');
     for (const refused of ['13015001', '13015002', '13015003']) assert.equal(cepByCode(db, refused), undefined, refused);
   });
 
@@ -76,7 +78,7 @@ describe('importing postal codes from a CSV file', () => {
       });
       const failed = await run.then(() => undefined, (e: { code: number; stdout: string }) => e);
       assert.equal(failed?.code, 1);
-      assert.match(failed.stdout, /Loaded 3 postal codes/);
+      assert.match(failed.stdout, /Loaded 4 postal codes/);
       assert.match(failed.stdout, /line 6: "São Paulo" is not a state/);
       const db = openDatabase(dataDir);
       try {

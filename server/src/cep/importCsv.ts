@@ -93,7 +93,9 @@ const normalized = (name: string) => name.trim().toLowerCase();
 
 function rowOf(fields: string[], at: Partial<Record<Column, number>>): CepRow | string {
   const get = (c: Column) => (at[c] === undefined ? '' : (fields[at[c]!] ?? '').trim().replace(/\s+/g, ' '));
-  const cep = get('cep').replace(/[-.\s]/g, '');
+  let cep = get('cep').replace(/[-.\s]/g, '');
+  // a spreadsheet that took the code for a number dropped its leading zero (São Paulo's 01000-000 to 09999-999)
+  if (/^[1-9]\d{6}$/.test(get('cep'))) cep = `0${cep}`;
   if (!/^\d{8}$/.test(cep)) return `"${get('cep')}" is not a postal code of 8 digits`;
   const uf = get('uf').toUpperCase();
   if (!/^[A-Z]{2}$/.test(uf)) return `"${get('uf')}" is not a state (two letters)`;
