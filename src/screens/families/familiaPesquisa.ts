@@ -31,8 +31,6 @@ export function grupoDaResposta(resposta: unknown): Grupo & { id: number | strin
   return grupo as Grupo & { id: number | string };
 }
 
-export type Selecao = Participacao | null;
-
 // ---------------------------------------------------------------------------------------------
 // Removal dialog
 

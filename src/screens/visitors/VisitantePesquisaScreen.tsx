@@ -1,28 +1,20 @@
 /** Finds a visiting family's guardian by name, opens the visitor editor on them or for a new one, removes one after an e-mail check. */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
 import { resolvePersonImageSource } from '../../app/helpers';
-import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
-import ListDivider from '../../kit/general/ListDivider';
-import { usePagedDataSource, type PageRequest } from '../../kit/general/PagedDataSource';
 import RefreshableList from '../../kit/general/RefreshableList';
-import useChangeWatcher from '../../kit/general/useChangeWatcher';
 import FAB from '../../kit/ministry/FAB';
 import SearchBar from '../../kit/ministry/SearchBar';
-import { http } from '../../services/http';
-import { failureMessage } from '../../services/pipeline';
-import { UserEmailStore } from '../../services/stores';
 import { resetVisitanteCriancas, setVisitanteSelecionado, type AppState } from '../../store';
 import { createPhoneFormatter, type PhoneFormatter } from '../../validation/phone';
-import { TermoAdiado, comPagina, efeitoDoToque, selecaoAposPressaoLonga } from '../shared/buscaPaginada';
-import { RemocaoPorEmailDialog } from '../shared/RemocaoPorEmail';
+import { usePesquisaComRemocao } from '../shared/usePesquisaComRemocao';
 import {
   MSG_ERRO_BUSCAR,
   MSG_ERRO_EXCLUIR,
@@ -79,45 +71,20 @@ export default function VisitantePesquisaScreen({ navigator, dropdown }: RoutePr
   const dispatch = useDispatch();
   const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais) ?? 'BR';
   const formatar = useMemo(() => createPhoneFormatter(codigoPais), [codigoPais]);
-  const [termo, setTermo] = useState<string | null>(null);
-  const [selecionado, setSelecionado] = useState<LinhaVisitante | null>(null);
-  const timer = useRef<TermoAdiado | null>(null);
-  if (timer.current === null) timer.current = new TermoAdiado(setTermo);
-  useEffect(() => () => timer.current?.cancelar(), []);
-
-  const requestDataSource = async ({ page, dataSource }: PageRequest<LinhaVisitante>) => {
-    try {
-      const reply = await http.get(caminhoDaPagina(termo, page));
-      return comPagina(dataSource, reply.data?.values);
-    } catch (error) {
-      const message = failureMessage(error, MSG_ERRO_BUSCAR);
-      if (message) dropdown.alertWithType('error', 'Erro', message);
-      return { ok: false, canLoadMore: false, dataSource };
-    }
-  };
-  const lista = usePagedDataSource<LinhaVisitante>({ requestDataSource });
-
-  // A new list holds other rows: a selection of the old one would name a row no longer shown.
-  const recarregar = useCallback(() => {
-    setSelecionado(null);
-    void lista.doRefresh();
-  }, [lista.doRefresh]);
-  useChangeWatcher(recarregar, [termo]);
-
-  const removerGuardado = useGuardedAction({ navigator, dropdown, failureText: MSG_ERRO_EXCLUIR, afterSuccess: 'stays' });
-  const remover = (item: LinhaVisitante) =>
-    removerGuardado(
-      () => http.delete(caminhoDaRemocao(item)),
-      () => {
-        dropdown.alertWithType('success', 'Aviso', MSG_REMOVIDO);
-        recarregar();
-      },
-    );
 
   const abrir = (item: LinhaVisitante) => {
     dispatch(setVisitanteSelecionado(item));
     void navigator.push({ name: 'visitante' });
   };
+  const { lista, propsDaLista, selecionado, tocar, pressionarLonga, pedirRemocao, digitar } = usePesquisaComRemocao<LinhaVisitante>({
+    navigator,
+    dropdown,
+    caminhoDaPagina,
+    caminhoDaRemocao,
+    textos: { erroAoBuscar: MSG_ERRO_BUSCAR, erroAoExcluir: MSG_ERRO_EXCLUIR, removido: MSG_REMOVIDO },
+    dialogo: (item) => ({ titulo: TITULO_REMOCAO, texto: textoDaRemocao(item), testID: 'remover-visitante' }),
+    abrir,
+  });
 
   const adicionar = () => {
     dispatch(resetVisitanteCriancas());
@@ -125,45 +92,18 @@ export default function VisitantePesquisaScreen({ navigator, dropdown }: RoutePr
     void navigator.replace({ name: 'visitante' });
   };
 
-  const tocar = (item: LinhaVisitante) => {
-    const efeito = efeitoDoToque(selecionado, item);
-    if ('abrir' in efeito) abrir(efeito.abrir);
-    else setSelecionado(efeito.selecao);
-  };
-  const pressionarLonga = (item: LinhaVisitante) => setSelecionado(selecaoAposPressaoLonga(selecionado, item));
-
-  const pedirRemocao = async () => {
-    const item = selecionado;
-    if (!item) return;
-    const emailDoUsuario = await UserEmailStore.get();
-    RemocaoPorEmailDialog.show({
-      titulo: TITULO_REMOCAO,
-      texto: textoDaRemocao(item),
-      emailDoUsuario,
-      onConfirm: () => remover(item),
-      testID: 'remover-visitante',
-    });
-  };
-
   return (
     <ScreenFrame testID="screen-visitante-pesquisa">
       <AppBarHeader title="Pesquisa de Visitantes" hasBackButton />
       <SearchBar
         placeholder="Nome do visitante"
-        onSearchTerm={(texto) => timer.current?.digitar(texto)}
+        onSearchTerm={digitar}
         loading={lista.refreshing}
         style={styles.search}
         testID="visitante-pesquisa-termo"
       />
       <RefreshableList
-        data={lista.dataSource}
-        onRefresh={recarregar}
-        refreshing={lista.refreshing}
-        loadingMore={lista.loadingMore}
-        onEndReached={() => void lista.doLoadMore()}
-        onEndReachedThreshold={0.2}
-        keyExtractor={(_item: LinhaVisitante, index: number) => String(index)}
-        ItemSeparatorComponent={ListDivider}
+        {...propsDaLista}
         renderItem={({ item, index }: { item: LinhaVisitante; index: number }) => (
           <LinhaDoVisitante
             item={item}
@@ -175,7 +115,6 @@ export default function VisitantePesquisaScreen({ navigator, dropdown }: RoutePr
           />
         )}
         contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
         testID="visitante-pesquisa-lista"
       />
       {selecionado ? (
