@@ -3,13 +3,12 @@
  * a user with the key for it; for a child already registered, its guardians (a tap calls them up)
  * and its attendance history. Without a child in the route it adds a new one to the current family.
  */
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import colors from '../../app/colors';
 import { openEmail, openWhats } from '../../app/helpers';
-import { useGuardedAction, useMounted } from '../../app/hooks';
+import { useGuardedAction } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
@@ -29,23 +28,19 @@ import { ConfiguracaoService } from '../../services/ConfiguracaoService';
 import { ConsentimentoService } from '../../services/ConsentimentoService';
 import { MembroService } from '../../services/MembroService';
 import { failureMessage } from '../../services/pipeline';
-import type { AppState } from '../../store';
 import type { Pessoa } from '../../types';
-import { createPhoneFormatter } from '../../validation/phone';
 import ChildAttendanceHistory from '../shared/ChildAttendanceHistory';
 import {
   FalhaAoSalvar,
-  assumirCarregado,
   carregarPessoa,
   linhasDosResponsaveis,
   marcarNecessidades,
-  permissoes,
   salvarCrianca,
   textoDoErro,
-  type EstadoEditor,
   type LinhaResponsavel,
 } from './editorMembro';
 import { CampoDePessoa, Legenda } from './PessoaFormulario';
+import { useEditorDePessoa } from './useEditorDePessoa';
 import { CAMPO_APELIDO, CAMPO_NOME, dataParaGravar, falhaDaCrianca, fotoEscolhida, imagemDaPessoa } from './pessoaCampos';
 
 /** Height of the attendance history's own box: the list scrolls inside it, the editor around it. */
@@ -54,24 +49,7 @@ export const ALTURA_HISTORICO = 380;
 type Secao = 'campos' | 'responsaveis' | 'frequencia' | 'fim';
 
 export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia, fetched }: RouteProps<'crianca'> & WrappedSceneProps) {
-  const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais ?? 'BR');
-  const securityProfile = useSelector((state: AppState) => state.securityProfile);
-  const [estado, setEstado] = useState<EstadoEditor>(() => {
-    const inserindo = Boolean(isInserting);
-    return { isInserting: inserindo, isEditing: inserindo, loaded: false };
-  });
-  const atual = useRef(estado);
-  atual.current = estado;
-  const mounted = useMounted();
-  const formatar = useMemo(() => createPhoneFormatter(codigoPais), []); // made once, for the church's country
-
-  useEffect(() => {
-    const assumido = assumirCarregado(atual.current, fetched as Pessoa, 'crianca');
-    if (assumido) setEstado(assumido);
-  }, [fetched]);
-
-  const mudar = (campos: Partial<EstadoEditor>) => setEstado((antes) => ({ ...antes, ...campos }));
-  const { botao, editavel } = permissoes('crianca', securityProfile, estado);
+  const { estado, setEstado, atual, mudar, mounted, codigoPais, formatar, botao, editavel } = useEditorDePessoa('crianca', { isInserting, fetched });
   const existente = !estado.isInserting && estado.id !== undefined && estado.id !== null;
 
   const guarded = useGuardedAction({

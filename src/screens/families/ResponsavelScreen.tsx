@@ -3,12 +3,11 @@
  * CEP in Brazil), edited by a user with the key for it. Without a guardian in the route it adds a
  * new one to the current family, saved only after the family's consent.
  */
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { showAlert } from '../../app/AlertDialogs';
-import { useGuardedAction, useMounted } from '../../app/hooks';
+import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
@@ -26,19 +25,15 @@ import { CepService } from '../../services/CepService';
 import { ConsentimentoService } from '../../services/ConsentimentoService';
 import { MembroService } from '../../services/MembroService';
 import { failureMessage } from '../../services/pipeline';
-import type { AppState } from '../../store';
-import type { DadosConsentimento, Pessoa } from '../../types';
-import { createPhoneFormatter } from '../../validation/phone';
+import type { DadosConsentimento } from '../../types';
 import {
   FalhaAoSalvar,
-  assumirCarregado,
   carregarPessoa,
-  permissoes,
   salvarResponsavel,
   textoDoErro,
-  type EstadoEditor,
 } from './editorMembro';
 import { CampoDePessoa, Legenda, SecaoEndereco } from './PessoaFormulario';
+import { useEditorDePessoa } from './useEditorDePessoa';
 import {
   CAMPO_APELIDO,
   CAMPO_EMAIL,
@@ -52,24 +47,7 @@ import {
 } from './pessoaCampos';
 
 export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, reloadFamilia, fetched }: RouteProps<'responsavel'> & WrappedSceneProps) {
-  const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais ?? 'BR');
-  const securityProfile = useSelector((state: AppState) => state.securityProfile);
-  const [estado, setEstado] = useState<EstadoEditor>(() => {
-    const inserindo = Boolean(isInserting);
-    return { isInserting: inserindo, isEditing: inserindo, loaded: false };
-  });
-  const atual = useRef(estado);
-  atual.current = estado;
-  const mounted = useMounted();
-  const formatar = useMemo(() => createPhoneFormatter(codigoPais), []); // made once, for the church's country
-
-  useEffect(() => {
-    const assumido = assumirCarregado(atual.current, fetched as Pessoa, 'responsavel');
-    if (assumido) setEstado(assumido);
-  }, [fetched]);
-
-  const mudar = (campos: Partial<EstadoEditor>) => setEstado((antes) => ({ ...antes, ...campos }));
-  const { botao, editavel } = permissoes('responsavel', securityProfile, estado);
+  const { estado, setEstado, atual, mudar, mounted, codigoPais, formatar, botao, editavel } = useEditorDePessoa('responsavel', { isInserting, fetched });
   const erro = (mensagem: string) => dropdown.alertWithType('error', 'Erro', textoDoErro(mensagem));
 
   const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'leaves', onFailure: erro });
