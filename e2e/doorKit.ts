@@ -324,6 +324,7 @@ export async function onlyRows(page: Page, rows: RegExp, text: RegExp): Promise<
   }
 }
 
+/** The back arrow of the screen shown: the app bar's, or the "Voltar" of a header bar (the editors'). */
 export async function back(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+  await page.getByTestId('app-bar-back').or(page.getByRole('button', { name: 'Voltar', exact: true })).filter({ visible: true }).first().click();
 }
