@@ -114,7 +114,7 @@ describe('a child opened from the child search', () => {
     const { navigator, dropdown, reloadFamilia } = await abrir({ pessoa: { id: lucas.id } });
     expect(marcado('crianca-tem-alergia')).toBe(false);
     await fireEvent.press(screen.getByTestId('crianca-editar'));
-    expect(editavel('crianca-alergias')).toBe(false); // only once its switch is on
+    expect(screen.queryByTestId('crianca-alergias')).toBeNull(); // only once its switch is on
     await fireEvent.press(screen.getByTestId('crianca-tem-alergia'));
     expect(editavel('crianca-alergias')).toBe(true);
     await fireEvent.changeText(screen.getByTestId('crianca-alergias'), 'OVO');
@@ -132,9 +132,11 @@ describe('a child opened from the child search', () => {
     expect(screen.getByText('Lactose')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('crianca-editar'));
     await fireEvent.press(screen.getByTestId('crianca-tem-alergia'));
-    expect(screen.getByTestId('crianca-alergias').props.value ?? '').toBe('');
+    expect(screen.queryByTestId('crianca-alergias')).toBeNull();
+    expect(screen.queryByText('Lactose')).toBeNull();
     await fireEvent.press(screen.getByTestId('crianca-tem-alergia'));
     expect(screen.getByTestId('crianca-alergias').props.value).toBe('');
+    expect(editavel('crianca-alergias')).toBe(true);
   });
 
   it('a child with notes opens with "Observações adicionais" checked', async () => {

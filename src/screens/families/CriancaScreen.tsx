@@ -128,14 +128,12 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
         testID="crianca-sexo"
       />
       <Legenda>Nascimento</Legenda>
-      <View style={styles.data}>
-        <KidsDatePicker
-          date={estado.dataNascimento}
-          edit={editavel}
-          onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
-          testID="crianca-nascimento"
-        />
-      </View>
+      <KidsDatePicker
+        date={estado.dataNascimento}
+        edit={editavel}
+        onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
+        testID="crianca-nascimento"
+      />
 
       <Separator title="Observações" style={styles.faixa} />
       <CheckboxRow
@@ -145,16 +143,18 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
         onPress={() => mudar({ temRestricaoAlimentar: !atual.current.temRestricaoAlimentar, alergias: '' })}
         testID="crianca-tem-alergia"
       />
-      <FormInputDual
-        edit={editavel && Boolean(estado.temRestricaoAlimentar)}
-        multiline
-        value={estado.alergias ?? ''}
-        autoCapitalize="characters"
-        onChangeText={(alergias) => mudar({ alergias })}
-        inputStyle={styles.multilinha}
-        containerStyle={styles.campo}
-        testID="crianca-alergias"
-      />
+      {/* An empty text is left out while it cannot be typed in. */}
+      {(editavel && estado.temRestricaoAlimentar) || estado.alergias ? (
+        <FormInputDual
+          edit={editavel && Boolean(estado.temRestricaoAlimentar)}
+          multiline
+          value={estado.alergias ?? ''}
+          autoCapitalize="characters"
+          onChangeText={(alergias) => mudar({ alergias })}
+          inputStyle={styles.multilinha}
+          testID="crianca-alergias"
+        />
+      ) : null}
       <CheckboxRow
         descricao="Observações adicionais"
         checked={Boolean(estado.temObservacao)}
@@ -162,16 +162,17 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
         onPress={() => mudar({ temObservacao: !atual.current.temObservacao, observacao: '' })}
         testID="crianca-tem-observacao"
       />
-      <FormInputDual
-        edit={editavel && Boolean(estado.temObservacao)}
-        multiline
-        value={estado.observacao ?? ''}
-        autoCapitalize="characters"
-        onChangeText={(observacao) => mudar({ observacao })}
-        inputStyle={styles.multilinha}
-        containerStyle={styles.campo}
-        testID="crianca-observacao"
-      />
+      {(editavel && estado.temObservacao) || estado.observacao ? (
+        <FormInputDual
+          edit={editavel && Boolean(estado.temObservacao)}
+          multiline
+          value={estado.observacao ?? ''}
+          autoCapitalize="characters"
+          onChangeText={(observacao) => mudar({ observacao })}
+          inputStyle={styles.multilinha}
+          testID="crianca-observacao"
+        />
+      ) : null}
       {editavel ? (
         <CheckboxRow
           descricao="Necessidades Especiais"
@@ -191,8 +192,7 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
             value={estado.necessidadesEspeciaisInfo ?? ''}
             onChangeText={(necessidadesEspeciaisInfo) => mudar({ necessidadesEspeciaisInfo })}
             inputStyle={styles.formulario}
-            containerStyle={styles.campo}
-            testID="crianca-formulario"
+                testID="crianca-formulario"
           />
         </>
       ) : null}
@@ -251,9 +251,7 @@ export default wrappScene(CriancaScreen, carregarPessoa);
 
 const styles = StyleSheet.create({
   foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
-  data: { marginHorizontal: 20 },
   faixa: { marginTop: 18 },
-  campo: { marginHorizontal: 20 },
   multilinha: { minHeight: 50, textAlignVertical: 'top' },
   formulario: { height: 300, textAlignVertical: 'top' },
   necessidades: { marginTop: 16 },

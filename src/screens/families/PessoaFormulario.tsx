@@ -48,7 +48,6 @@ export function CampoDePessoa({ campo, pessoa, edit, onCampos, testID, ...rest }
         keyboardType={campo.keyboardType}
         autoCapitalize={campo.autoCapitalize}
         onChangeText={(texto) => onCampos({ [campo.campo]: textoDoCampo(campo, texto) })}
-        containerStyle={styles.campo}
         testID={testID ?? `pessoa-${campo.campo}`}
         {...rest}
       />
@@ -83,7 +82,6 @@ export function CampoCep({ cep, edit, codigoPais, onChange, onBuscar }: CepProps
         placeholder={CEP_PLACEHOLDER}
         keyboardType="phone-pad"
         onChangeText={(texto) => onChange(comConsulta ? mascararCep(texto) : texto)}
-        containerStyle={styles.campo}
         testID="pessoa-cep"
         right={
           comConsulta ? (
@@ -127,7 +125,6 @@ export function SecaoEndereco({ pessoa, edit, codigoPais, onChange, onBuscarCep,
 
 const styles = StyleSheet.create({
   legenda: { marginTop: 14, marginHorizontal: 20, fontSize: 14, fontWeight: 'bold', color: colors.greyElements },
-  campo: { marginHorizontal: 20 },
   buscar: { paddingHorizontal: 6, justifyContent: 'center' },
   secao: { marginTop: 14 },
 });

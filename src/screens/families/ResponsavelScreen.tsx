@@ -130,14 +130,12 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
         <CampoDePessoa campo={CAMPO_NOME} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-nome" />
         <CampoDePessoa campo={CAMPO_APELIDO} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-apelido" />
         <Legenda>Nascimento</Legenda>
-        <View style={styles.campo}>
-          <KidsDatePicker
-            date={estado.dataNascimento}
-            edit={editavel}
-            onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
-            testID="responsavel-nascimento"
-          />
-        </View>
+        <KidsDatePicker
+          date={estado.dataNascimento}
+          edit={editavel}
+          onDateChange={(data) => mudar({ dataNascimento: dataParaGravar(data) })}
+          testID="responsavel-nascimento"
+        />
         <Legenda>Sexo</Legenda>
         <GenderSelect
           edit={editavel}
@@ -155,7 +153,6 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
             placeholder={CAMPO_TELEFONE.placeholder}
             keyboardType={CAMPO_TELEFONE.keyboardType}
             onChangeText={(texto) => mudar({ telefone: formatar(texto) })}
-            containerStyle={styles.campo}
             testID="responsavel-telefone"
           />
         ) : (
@@ -194,6 +191,5 @@ export default wrappScene(ResponsavelScreen, carregarPessoa);
 
 const styles = StyleSheet.create({
   foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
-  campo: { marginHorizontal: 20 },
   faixa: { marginTop: 18 },
 });

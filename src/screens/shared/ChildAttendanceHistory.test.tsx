@@ -33,6 +33,7 @@ describe("a child's attendance history", () => {
     history(twelve);
     await render(<ChildAttendanceHistory idCrianca={34} />);
     await screen.findByText('Reunião 1');
+    expect(screen.queryByText('Nenhuma presença registrada.')).toBeNull();
     await reachEnd();
     await screen.findByText('Reunião 12');
     await reachEnd();
@@ -46,10 +47,12 @@ describe("a child's attendance history", () => {
     expect(screen.queryAllByTestId(/^meeting-check-/)).toHaveLength(0);
   });
 
-  it('a child without meetings shows an empty list and asks nothing more', async () => {
+  it('a child without meetings shows an empty list, says so once the server answered, and asks nothing more', async () => {
     history([]);
     await render(<ChildAttendanceHistory idCrianca={34} />);
+    expect(screen.queryByText('Nenhuma presença registrada.')).toBeNull();
     await waitFor(() => expect(recorder.requests).toHaveLength(1));
+    await screen.findByText('Nenhuma presença registrada.');
     await reachEnd();
     expect(recorder.requests).toHaveLength(1);
     expect(screen.queryAllByTestId(/^meeting-/)).toHaveLength(0);
