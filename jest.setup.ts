@@ -8,3 +8,8 @@ jest.mock('expo-secure-store', () => require('./src/services/testing/secureStore
 // Icon fonts count as loaded, so an icon draws itself (and its testID) in its first render rather
 // than after an asynchronous font load that a busy machine may finish after the test has looked.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// Tests draw on a phone's window unless they set another (src/app/testing/windowSize).
+beforeEach(() => {
+  const { PHONE_WINDOW, setWindowSize } = require('./src/app/testing/windowSize');
+  setWindowSize(PHONE_WINDOW);
+});

@@ -5,6 +5,10 @@ import { Appbar } from 'react-native-paper';
 
 import colors from './colors';
 import { getTopLevelNavigator } from './navigation';
+import { useAcrossWindow } from './wideLayout';
+
+/** The side padding of the toolkit's app bar. */
+const BAR_PADDING = 4;
 
 export type AppBarHeaderProps = {
   title?: React.ReactNode;
@@ -15,8 +19,10 @@ export type AppBarHeaderProps = {
 };
 
 export default function AppBarHeader({ title, hasBackButton, leftContent, rightContent, style }: AppBarHeaderProps) {
+  // On a wide window the bar spans the window over the screen's column.
+  const across = useAcrossWindow(BAR_PADDING);
   return (
-    <Appbar.Header style={[styles.bar, style]} statusBarHeight={0} testID="app-bar">
+    <Appbar.Header style={[styles.bar, style, across]} statusBarHeight={0} testID="app-bar">
       {leftContent}
       {hasBackButton ? (
         <Appbar.BackAction

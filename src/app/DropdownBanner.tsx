@@ -9,6 +9,7 @@ import { MaterialIcons } from '../kit/general/iconFamilies';
 
 import colors from './colors';
 import type { Dropdown, DropdownType } from './navigation';
+import { POPUP_WIDTH, useWideLayout } from './wideLayout';
 
 export const DROPDOWN_DURATION_MS = 4000;
 const SLIDE_MS = 250;
@@ -39,6 +40,8 @@ export const DropdownBanner = forwardRef<DropdownBannerRef, { durationMs?: numbe
   const nextId = useRef(1);
   const slide = useRef(new Animated.Value(0)).current;
   const current = queue[0];
+  // On a wide window the strip keeps a phone's width, centred at the top.
+  const { wide } = useWideLayout();
 
   useImperativeHandle(
     ref,
@@ -63,12 +66,12 @@ export const DropdownBanner = forwardRef<DropdownBannerRef, { durationMs?: numbe
   if (!current) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] });
   return (
-    <Animated.View style={[styles.layer, { transform: [{ translateY }] }]} pointerEvents="box-none">
+    <Animated.View style={[styles.layer, wide && styles.layerWide, { transform: [{ translateY }] }]} pointerEvents="box-none">
       <Pressable
         testID="dropdown-alert"
         accessibilityRole="alert"
         accessibilityLabel={`${current.title}: ${current.message}`}
-        style={[styles.banner, { backgroundColor: background[current.type] }]}
+        style={[styles.banner, wide && styles.bannerWide, { backgroundColor: background[current.type] }]}
         onPress={() => setQueue((items) => items.filter((item) => item.id !== current.id))}
       >
         <MaterialIcons name={icon[current.type]} size={30} color={colors.white} style={styles.icon} />
@@ -93,7 +96,9 @@ export default DropdownBanner;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 9000, elevation: 9 },
+  layerWide: { alignItems: 'center' },
   banner: { flexDirection: 'row', alignItems: 'center', paddingTop: 28, paddingBottom: 14, paddingHorizontal: 16 },
+  bannerWide: { width: POPUP_WIDTH, borderBottomLeftRadius: 6, borderBottomRightRadius: 6 },
   icon: { marginRight: 12 },
   texts: { flex: 1 },
   title: { color: colors.white, fontSize: 16, fontWeight: 'bold' },

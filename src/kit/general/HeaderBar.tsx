@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import colors from '../../app/colors';
+import { useAcrossWindow } from '../../app/wideLayout';
 import { HEADER_HEIGHT, IOS_STATUS_BAR_INSET } from './Constants';
 import KitIcon from './KitIcon';
 import kitColors from './kitColors';
@@ -57,6 +58,7 @@ export type HeaderBarProps = {
 };
 
 const ICON_SIZE = 24;
+const TOOLBAR_PADDING = 4;
 
 /** A glyph element is drawn as given; a picture is tinted with the bar's item colour. */
 function renderIcon(icon: HeaderIcon, tint?: string) {
@@ -221,7 +223,10 @@ function IosHeader(props: HeaderBarProps) {
 }
 
 function HeaderBar(props: HeaderBarProps) {
-  return Platform.OS === 'ios' ? <IosHeader {...props} /> : <ToolbarHeader {...props} />;
+  // On a wide window the bar spans the window over the screen's column.
+  const across = useAcrossWindow(Platform.OS === 'ios' ? 0 : TOOLBAR_PADDING);
+  const style = across ? [props.style, across] : props.style;
+  return Platform.OS === 'ios' ? <IosHeader {...props} style={style} /> : <ToolbarHeader {...props} style={style} />;
 }
 
 /** Height of the bar on this platform. */
@@ -235,7 +240,7 @@ const styles = StyleSheet.create({
     height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: TOOLBAR_PADDING,
   },
   toolbarNav: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   toolbarNavSpacer: { width: 12 },

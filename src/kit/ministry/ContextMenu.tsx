@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../general/iconFamilies';
 
 import colors from '../../app/colors';
+import { POPUP_WIDTH, useWideLayout } from '../../app/wideLayout';
 import PopupModal from '../general/PopupModal';
 
 export type ContextMenuItem = {
@@ -23,8 +24,10 @@ export type ContextMenuProps = {
 
 export default function ContextMenu({ open, items, close }: ContextMenuProps) {
   const rows = items ?? [];
+  // On a wide window the box keeps a phone's width, centred.
+  const { wide } = useWideLayout();
   return (
-    <PopupModal open={open} modalDidClose={close} modalStyle={styles.box}>
+    <PopupModal open={open} modalDidClose={close} modalStyle={wide ? wideBox : styles.box}>
       <View testID="context-menu">
         {rows.map((item, index) => (
           <Pressable
@@ -55,9 +58,12 @@ export { ContextMenu };
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.greyLighter, borderRadius: 6, marginHorizontal: 24 },
+  boxWide: { width: POPUP_WIDTH - 48, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 16 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
   disabled: { opacity: 0.5 },
   iconSlot: { width: 48, alignItems: 'center' },
   title: { fontSize: 16, color: colors.textSecondaryDark },
 });
+
+const wideBox = [styles.box, styles.boxWide];

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import colors from '../../app/colors';
+import { POPUP_WIDTH, useWideLayout } from '../../app/wideLayout';
 import kitColors from '../general/kitColors';
 import useWebBackClose from '../general/useWebBackClose';
 import WheelPicker from '../general/WheelPicker';
@@ -59,6 +60,7 @@ export type EstadoPickerProps = {
 
 /** A field showing a Brazilian state; a press opens a panel with a wheel of the 27 states. */
 export default function EstadoPicker({ value, edit, onChange, testID }: EstadoPickerProps) {
+  const { wide } = useWideLayout();
   const [held, setHeld] = useState<string | undefined>(value ?? undefined);
   const [open, setOpen] = useState(false);
   const [choice, setChoice] = useState<string | undefined>(undefined);
@@ -90,9 +92,9 @@ export default function EstadoPicker({ value, edit, onChange, testID }: EstadoPi
         </View>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={cancel}>
-        <View style={styles.panel}>
-          <Pressable style={styles.overlay} onPress={cancel} accessibilityLabel="Fechar" testID="estado-picker-overlay" />
-          <View style={styles.sheet}>
+        <View style={[styles.panel, wide && styles.panelWide]}>
+          <Pressable style={[styles.overlay, wide && styles.overlayWide]} onPress={cancel} accessibilityLabel="Fechar" testID="estado-picker-overlay" />
+          <View style={[styles.sheet, wide && styles.sheetWide]}>
             <View style={styles.buttons}>
               <Button onPress={cancel} textColor={colors.purple}>
                 Cancelar
@@ -119,6 +121,10 @@ const styles = StyleSheet.create({
   panel: { flex: 1 },
   overlay: { flex: 1, backgroundColor: kitColors.overlay },
   sheet: { backgroundColor: colors.white, paddingBottom: 20 },
+  // On a wide window the sheet keeps a phone's width, centred at the bottom over the overlay.
+  panelWide: { justifyContent: 'flex-end' },
+  overlayWide: { ...StyleSheet.absoluteFill },
+  sheetWide: { width: POPUP_WIDTH, alignSelf: 'center', borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -3,6 +3,7 @@ import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'rea
 
 import { DEFAULT_ALERT_TITLE, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
+import { POPUP_WIDTH, useWideLayout } from '../../app/wideLayout';
 import kitColors from '../general/kitColors';
 import useWebBackClose from '../general/useWebBackClose';
 import IconLabeled from './IconLabeled';
@@ -36,6 +37,7 @@ export default function ImagePickerModal({
   onSelect,
   onCancel,
 }: ImagePickerModalProps) {
+  const { wide } = useWideLayout();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -66,9 +68,9 @@ export default function ImagePickerModal({
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
-      <View style={styles.screen} testID="image-picker-modal">
-        <Pressable style={styles.shade} onPress={cancel} accessibilityLabel="Fechar" testID="image-picker-shade" />
-        <View style={styles.panel}>
+      <View style={[styles.screen, wide && styles.screenWide]} testID="image-picker-modal">
+        <Pressable style={[styles.shade, wide && styles.shadeWide]} onPress={cancel} accessibilityLabel="Fechar" testID="image-picker-shade" />
+        <View style={[styles.panel, wide && styles.panelWide]}>
           <Text style={styles.title}>{title ?? ''}</Text>
           <View style={styles.buttons}>
             <IconLabeled name="undo" color={colors.orange} title="Cancelar" onPress={cancel} />
@@ -90,6 +92,10 @@ export default function ImagePickerModal({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   shade: { flex: 3, backgroundColor: kitColors.overlay },
+  // On a wide window the panel keeps a phone's width, centred at the bottom over the shade.
+  screenWide: { justifyContent: 'flex-end' },
+  shadeWide: { ...StyleSheet.absoluteFill },
+  panelWide: { flex: 0, width: POPUP_WIDTH, alignSelf: 'center', borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   panel: {
     flex: 1,
     minHeight: 170,

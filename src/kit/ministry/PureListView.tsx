@@ -1,11 +1,15 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
+  StyleSheet,
+  View,
   type FlatListProps,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import colors from '../../app/colors';
 
 export type PureListViewProps<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'onScroll' | 'onEndReached'> & {
   /** The rows' entries. A new list refills the rows; a row is drawn again only when its entry is a new one. */
@@ -21,6 +25,8 @@ export type PureListViewProps<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' 
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Told of the end of the list only when the list has been scrolled since the last time. */
   onEndReached?: (info: { distanceFromEnd: number }) => void;
+  /** Rows side by side, filled line by line, with a thin line between them (one when absent). */
+  columns?: number;
 };
 
 type RowProps<T> = {
@@ -29,12 +35,14 @@ type RowProps<T> = {
   render: React.RefObject<((item: T, index: number) => React.ReactElement | null) | undefined>;
 };
 
-function RowBase<T>({ item, index, render }: RowProps<T>) {
-  return render.current ? render.current(item, index) : null;
+function RowBase<T>({ item, index, render, columns = 1 }: RowProps<T> & { columns?: number }) {
+  const row = render.current ? render.current(item, index) : null;
+  if (columns <= 1) return row;
+  return <View style={[styles.cell, { width: `${100 / columns}%` }, index % columns > 0 && styles.cellBeside]}>{row}</View>;
 }
 
 // A row is drawn again only when its entry is not the same entry as before.
-const Row = React.memo(RowBase, (a, b) => a.item === b.item && a.index === b.index) as typeof RowBase;
+const Row = React.memo(RowBase, (a, b) => a.item === b.item && a.index === b.index && a.columns === b.columns) as typeof RowBase;
 
 /**
  * A list over `itens` that asks for more at its end only after it has been scrolled: a list that
@@ -48,6 +56,7 @@ export default function PureListView<T>({
   fetch,
   onScroll,
   onEndReached,
+  columns = 1,
   ...listProps
 }: PureListViewProps<T>) {
   const scrolled = useRef(false);
@@ -77,15 +86,18 @@ export default function PureListView<T>({
   );
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) => <Row item={item} index={index} render={render} />,
-    [],
+    ({ item, index }: ListRenderItemInfo<T>) => <Row item={item} index={index} render={render} columns={columns} />,
+    [columns],
   );
 
   const batch = pageSize !== undefined ? { initialNumToRender: pageSize, maxToRenderPerBatch: pageSize } : {};
 
   return (
     <FlatList<T>
+      // The platform list cannot change its number of columns in place: a new one is drawn.
+      key={`columns-${columns}`}
       scrollEventThrottle={16}
+      {...(columns > 1 ? { numColumns: columns } : {})}
       {...batch}
       {...listProps}
       data={itens as T[]}
@@ -96,3 +108,8 @@ export default function PureListView<T>({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  cell: { backgroundColor: colors.white },
+  cellBeside: { borderLeftWidth: 1, borderLeftColor: colors.greyLighter },
+});

@@ -1,0 +1,107 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import AppBarHeader from './AppBarHeader';
+import ScreenFrame from './ScreenFrame';
+import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from './testing/windowSize';
+import { layoutFor, useWideLayout, type WideLayout } from './wideLayout';
+
+describe('layoutFor', () => {
+  it.each([
+    // width, column, wide, column width, gutter, phone width
+    [320, 'reading', false, 320, 0, 320],
+    [412, 'desk', false, 412, 0, 412],
+    [720, 'reading', false, 720, 0, 720],
+    [720, 'desk', false, 720, 0, 720],
+    [721, 'reading', true, 640, 40.5, 412],
+    [721, 'desk', true, 721, 0, 412],
+    [800, 'desk', true, 800, 0, 412],
+    [1024, 'reading', true, 640, 192, 412],
+    [1280, 'reading', true, 640, 320, 412],
+    [1280, 'desk', true, 1040, 120, 412],
+    [1920, 'desk', true, 1040, 440, 412],
+    [0, 'reading', false, 0, 0, 0],
+  ] as const)('a %i-unit window, %s column', (width, column, wide, columnWidth, gutter, phoneWidth) => {
+    expect(layoutFor(width, column)).toEqual({ wide, columnWidth, gutter, phoneWidth });
+  });
+
+  it('takes the reading column when none is asked for', () => {
+    expect(layoutFor(1280)).toEqual(layoutFor(1280, 'reading'));
+  });
+});
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/** The side margins set on the element or on the wrappers around it. */
+function marginsAround(element: Node): number[] {
+  const found: number[] = [];
+  for (let node: Node | null = element; node; node = node.parent) {
+    for (const style of [node.props.style].flat(Infinity)) {
+      const margin = (style as { marginHorizontal?: number } | null)?.marginHorizontal;
+      if (typeof margin === 'number') found.push(margin);
+    }
+  }
+  return found;
+}
+
+function Probe({ onLayout }: { onLayout: (layout: WideLayout) => void }) {
+  onLayout(useWideLayout());
+  return <Text>conteúdo</Text>;
+}
+
+describe('ScreenFrame on a phone and at the desk', () => {
+  it('on a phone draws the content straight in the frame, with no column and the bar as it was', async () => {
+    setWindowSize(PHONE_WINDOW);
+    const seen: WideLayout[] = [];
+    await render(
+      <ScreenFrame testID="frame" column="desk">
+        <AppBarHeader title="Reuniões" />
+        <Probe onLayout={(l) => seen.push(l)} />
+      </ScreenFrame>,
+    );
+    expect(screen.queryByTestId('screen-column')).toBeNull();
+    expect(seen.at(-1)).toEqual({ wide: false, columnWidth: 412, gutter: 0, phoneWidth: 412 });
+    expect(marginsAround(screen.getByTestId('app-bar'))).toEqual([]);
+  });
+
+  it('at the desk centres the content in the asked column, keeps the caller background there and spans the bar across the window', async () => {
+    setWindowSize(DESK_WINDOW);
+    const seen: WideLayout[] = [];
+    await render(
+      <ScreenFrame testID="frame" column="desk" style={{ backgroundColor: '#6b2482' }}>
+        <AppBarHeader title="Reunião" />
+        <Probe onLayout={(l) => seen.push(l)} />
+      </ScreenFrame>,
+    );
+    const column = screen.getByTestId('screen-column');
+    expect(column).toHaveStyle({ maxWidth: 1040, backgroundColor: '#6b2482', alignSelf: 'center' });
+    expect(screen.getByTestId('frame')).toHaveStyle({ backgroundColor: '#efeff0', alignItems: 'center' });
+    expect(seen.at(-1)).toEqual({ wide: true, columnWidth: 1040, gutter: 120, phoneWidth: 412 });
+    // The bar reaches the window's edges; its items stay over the column.
+    // (the toolkit's bar lays its margins on a wrapper of its own)
+    const bar = screen.getByTestId('app-bar');
+    expect(bar).toHaveStyle({ paddingHorizontal: 124 });
+    expect(marginsAround(bar)).toContain(-120);
+  });
+
+  it('follows the window: narrowed to a phone, the column goes and the content stays', async () => {
+    setWindowSize(DESK_WINDOW);
+    await render(
+      <ScreenFrame testID="frame">
+        <Text>conteúdo</Text>
+      </ScreenFrame>,
+    );
+    expect(screen.getByTestId('screen-column')).toHaveStyle({ maxWidth: 640 });
+    await act(async () => setWindowSize(PHONE_WINDOW));
+    expect(screen.queryByTestId('screen-column')).toBeNull();
+    expect(screen.getByText('conteúdo')).toBeTruthy();
+  });
+
+  it('outside any frame (dialogs, banners) the window decides, with the reading column', async () => {
+    setWindowSize(DESK_WINDOW);
+    const seen: WideLayout[] = [];
+    await render(<Probe onLayout={(l) => seen.push(l)} />);
+    expect(seen.at(-1)).toEqual({ wide: true, columnWidth: 640, gutter: 320, phoneWidth: 412 });
+  });
+});
