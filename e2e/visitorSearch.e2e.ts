@@ -149,6 +149,7 @@ flow('visitor search: the quick registration warns about its fields, then opens 
   await byTestId(page, 'cadastro-visitante-email').fill('MARIA@VISITANTE.TEST');
   await byTestId(page, 'cadastro-visitante-tipo').click();
   await visible(page, 'CELULAR', true).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: TIMEOUT });
   await shot('cadastro-preenchido');
   await byTestId(page, 'cadastro-visitante-salvar').click();
   await byTestId(page, 'screen-visitante').waitFor({ timeout: TIMEOUT });
