@@ -197,11 +197,17 @@ describe('a new visiting family', () => {
     await act(async () => {
       store.dispatch(addCriancaVisitante({ nome: 'Lia Lopes', dataNascimento: '2022-01-02', sexo: 'FEMININO', alergias: '' }));
     });
-    (PessoaService.postVisitante as jest.Mock).mockRejectedValueOnce(new ServiceError('Servidor fora do ar'));
     await press('visitante-confirmar');
     await press('visitante-selecao-0');
     await press('visitante-enviar');
-    const rota = navigator.push.mock.calls[0][0];
+    // cancelled on the consent screen: nothing is sent, the mark stays, and send asks again
+    await act(async () => navigator.push.mock.calls[0][0].onCancelConsent());
+    expect(PessoaService.postVisitante).not.toHaveBeenCalled();
+    (PessoaService.postVisitante as jest.Mock).mockRejectedValueOnce(new ServiceError('Servidor fora do ar'));
+    await press('visitante-confirmar');
+    await press('visitante-enviar');
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+    const rota = navigator.push.mock.calls[1][0];
     await act(async () => rota.onConfirmConsent(null));
     await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalled(), { timeout: 10_000 });
     expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'Não foi possível salvar o visitante: Servidor fora do ar');
@@ -213,7 +219,7 @@ describe('a new visiting family', () => {
 
     await press('visitante-confirmar');
     await press('visitante-enviar');
-    const outra = navigator.push.mock.calls[1][0];
+    const outra = navigator.push.mock.calls[2][0];
     await act(async () => outra.onConfirmConsent(null));
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(3), { timeout: 10_000 });
     expect((PessoaService.postVisitante as jest.Mock).mock.calls.map((c) => c[1])).toEqual([true, true]);

@@ -4,15 +4,14 @@
  * when it has none on record, finds the printer, then saves the group, reads it back, stores the
  * consent and checks the marked children in. A failure names its step and keeps the form.
  */
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { resolvePersonImageSource } from '../../app/helpers';
-import { useGuardedAction, useMounted } from '../../app/hooks';
+import { useGuardedAction } from '../../app/hooks';
 import type { Route, RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
@@ -39,7 +38,7 @@ import {
 } from '../../store';
 import type { DadosConsentimento, UltimoGrupo } from '../../types';
 import { createPhoneFormatter, createPhoneValidator } from '../../validation/phone';
-import { lerImpressoraPadraoId, rotaDoScannerDeImpressora } from '../shared/impressora';
+import { useEnvioDeEtiquetas } from '../shared/useEnvioDeEtiquetas';
 import {
   ESPERA_APOS_CONSENTIMENTO_MS,
   MSG_ERRO_ULTIMO_GRUPO,
@@ -72,8 +71,8 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
   const { visitanteSelecionado, visitanteCriancas } = useSelector(visitanteSelector);
   const selecionado = visitanteSelecionado as VisitanteSelecionado | null;
   const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais) ?? 'BR';
-  const navigation = useContext(NavigationContext);
-  const mounted = useMounted();
+  const envio = useEnvioDeEtiquetas(navigator);
+  const { mounted, liberar, abrirTela } = envio;
 
   // Built once, for the church's country, when the editor opens.
   const { formatarFone, validarFone } = useMemo(
@@ -95,14 +94,6 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
     guardiaoJaSalvo: undefined as Id | undefined,
   });
   atual.current.form = form;
-  // A send is under way from the panel's press until the chain ends or the road stops; while the
-  // consent screen or the scanner is open, `aguardandoTela` is set until it answers.
-  const ocupado = useRef(false);
-  const aguardandoTela = useRef(false);
-  const liberar = () => {
-    ocupado.current = false;
-    aguardandoTela.current = false;
-  };
 
   useEffect(() => {
     if (!selecionado) return;
@@ -123,21 +114,6 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
       },
     );
   }, []);
-
-  // The consent screen or the scanner closed without an answer (the back button): send is free again.
-  useEffect(() => {
-    if (!navigation) return undefined;
-    return navigation.addListener('focus', () => {
-      if (aguardandoTela.current) liberar();
-    });
-  }, [navigation]);
-
-  const abrirTela = (rota: Route) => {
-    aguardandoTela.current = true;
-    void navigator.push(rota).then(() => {
-      if (mounted.current && aguardandoTela.current && navigation?.isFocused()) liberar();
-    });
-  };
 
   const guarded = useGuardedAction({
     navigator,
@@ -198,29 +174,11 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
       liberar();
       return;
     }
-    const printerId = await lerImpressoraPadraoId();
-    if (!mounted.current) return;
-    if (printerId !== undefined) {
-      salvar(printerId);
-      return;
-    }
-    abrirTela(
-      rotaDoScannerDeImpressora(
-        (mensagem) => {
-          liberar();
-          dropdown.alertWithType('error', 'Erro', mensagem);
-        },
-        (lida) => {
-          aguardandoTela.current = false;
-          salvar(lida);
-        },
-        liberar,
-      ),
-    );
+    await envio.escolherImpressora(salvar, (mensagem) => dropdown.alertWithType('error', 'Erro', mensagem));
   };
 
   const confirmarConsentimento = (dados?: DadosConsentimento | null) => {
-    aguardandoTela.current = false;
+    envio.respondeu();
     navigator.pop();
     setTimeout(() => {
       if (!mounted.current) return;
@@ -230,8 +188,7 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
   };
 
   const enviar = () => {
-    if (ocupado.current) return;
-    ocupado.current = true;
+    if (!envio.comecar()) return;
     setModalVisible(false);
     const { consentData, hasGrantedConsent } = atual.current;
     const visitante = store.getState().visitante.visitanteSelecionado as VisitanteSelecionado | null;
