@@ -5,10 +5,11 @@
  * label the relay rendered, and the few page steps every door flow takes.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { TIMEOUT, byTestId, see, seedStorage, urls, visible } from './harness';
+import { ROOT, TIMEOUT, byTestId, see, seedStorage, urls, visible } from './harness';
 
 export { TIMEOUT, byTestId, see, visible };
 import { churchStorage, demoChurch, loginToken } from './startup.e2e';
@@ -308,11 +309,14 @@ export async function scannerClosed(page: Page): Promise<void> {
   await page.getByTestId('qrcode-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
-/** Types a search term as the volunteer does; the list answers 900 ms after the last key. */
-export async function search(page: Page, field: string, text: string): Promise<void> {
+/** Types into a field found by its test id, as the volunteer does. */
+export async function typeInto(page: Page, field: string, text: string): Promise<void> {
   await byTestId(page, field).click();
   await page.keyboard.type(text, { delay: 20 });
 }
+
+/** Types a search term as the volunteer does; the list answers 900 ms after the last key. */
+export const search = typeInto;
 
 /** Waits until every row shown holds the text: the list answers the term typed, not an earlier one. */
 export async function onlyRows(page: Page, rows: RegExp, text: RegExp): Promise<void> {
@@ -327,4 +331,59 @@ export async function onlyRows(page: Page, rows: RegExp, text: RegExp): Promise<
 /** The back arrow of the screen shown: the app bar's, or the "Voltar" of a header bar (the editors'). */
 export async function back(page: Page): Promise<void> {
   await page.getByTestId('app-bar-back').or(page.getByRole('button', { name: 'Voltar', exact: true })).filter({ visible: true }).first().click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Form steps
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** The topmost visible element with exactly this text (a dialog over the screen). */
+export function top(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
+
+/** A date (YYYY-MM-DD) the given years before today, moved by `days`. */
+export function isoYearsAgo(years: number, days = 0): string {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() - years);
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Picks a date (YYYY-MM-DD) in the dialog of the date field found by its test id (the browser's date input). */
+export async function pickDate(page: Page, field: string, isoDate: string): Promise<void> {
+  await byTestId(page, field).click();
+  const input = page.locator('input[type="date"]').filter({ visible: true });
+  await input.waitFor({ timeout: TIMEOUT });
+  await input.fill(isoDate);
+  await top(page, 'Confirmar').click();
+}
+
+/**
+ * Chooses an option of the drop-down select found by its test id, and waits for the list to go:
+ * while it closes it hands the focus back to the select, away from a field pressed meanwhile.
+ */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  await byTestId(page, field).click();
+  await page.getByRole('menuitem').filter({ visible: true }).filter({ hasText: option }).first().click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+/**
+ * The consent screen: the statements switched on (`s1`, `s2`, `s3`, `imagem`), `shot` once they
+ * are, then "Li e concordo", the photo chosen through the camera's picture input, and confirmed.
+ */
+export async function acceptConsentWithPhoto(page: Page, switches: string[], shot?: () => Promise<unknown>): Promise<void> {
+  await byTestId(page, 'consentimento').waitFor({ timeout: TIMEOUT });
+  for (const key of switches) await byTestId(page, `consentimento-switch-${key}`).click();
+  await shot?.();
+  const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
+  await visible(page, 'Li e concordo', true).click();
+  await (await chooser).setFiles(join(ROOT, 'assets', 'login-header.png'));
+  await byTestId(page, 'foto-preview').waitFor({ timeout: TIMEOUT });
+  await visible(page, 'Confirmar consentimento', true).click();
 }

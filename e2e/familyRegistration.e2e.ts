@@ -9,75 +9,40 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { decodeQrFromPng } from '../server/src/labels/testing';
 import { ROOT, flow, urls } from './harness';
 import {
   TIMEOUT,
+  acceptConsentWithPhoto,
   apiOk,
+  back,
   byTestId,
+  check,
+  choose,
   checkoutByApi,
   defaultPrinterStorage,
   familyByName,
+  isoYearsAgo,
   meeting,
   openMeeting,
   openMeetingList,
   parseLabel,
+  pickDate,
   pngPrinter,
   resumo,
   scannerClosed,
   see,
   session,
   startLoggedIn,
+  top,
+  typeInto,
   typeScan,
   visible,
   waitForSpooledJob,
   type LabelQr,
   type RelayJob,
 } from './doorKit';
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-/** The text on top: the last visible element with exactly that text (dialogs draw over the screen). */
-function top(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-/** Types into a field found by its test id, as the volunteer does. */
-async function type(page: Page, testId: string, text: string): Promise<void> {
-  await byTestId(page, testId).click();
-  await page.keyboard.type(text, { delay: 10 });
-}
-
-/** Picks a date in the birth-date field's dialog (the browser's date input), given as YYYY-MM-DD. */
-async function pickDate(page: Page, testId: string, isoDate: string): Promise<void> {
-  await byTestId(page, testId).click();
-  const input = page.locator('input[type="date"]').filter({ visible: true });
-  await input.waitFor({ timeout: TIMEOUT });
-  await input.fill(isoDate);
-  await top(page, 'Confirmar').click();
-}
-
-/**
- * Chooses an option of a drop-down select found by its test id, and waits for the list to go:
- * while it closes it hands the focus back to the select, away from a field pressed meanwhile.
- */
-async function choose(page: Page, testId: string, option: string): Promise<void> {
-  await byTestId(page, testId).click();
-  await page.getByRole('menuitem').filter({ visible: true }).filter({ hasText: option }).first().click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: TIMEOUT });
-}
-
-function isoYearsAgo(years: number, plusDays = 0): string {
-  const d = new Date();
-  d.setFullYear(d.getFullYear() - years);
-  d.setDate(d.getDate() + plusDays);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 type Mail = { to: string; subject: string; text: string };
 
@@ -109,8 +74,8 @@ flow(
     await shot('cadastro-vazio');
 
     // The person: under 18 is refused and the date cleared.
-    await type(page, 'pessoa-nome', guardian);
-    await type(page, 'pessoa-apelido', 'HELENA');
+    await typeInto(page, 'pessoa-nome', guardian);
+    await typeInto(page, 'pessoa-apelido', 'HELENA');
     await pickDate(page, 'pessoa-dataNascimento', isoYearsAgo(18, 1));
     await see(page, 'A sua idade precisa ser maior do que 18 anos.');
     await page.waitForTimeout(400); // the banner slides in
@@ -119,11 +84,11 @@ flow(
     await pickDate(page, 'pessoa-dataNascimento', '1988-03-15');
     await visible(page, '15/03/1988', true).waitFor({ timeout: TIMEOUT });
     await choose(page, 'pessoa-sexo', 'FEMININO');
-    await type(page, 'pessoa-telefone', '11987654321');
+    await typeInto(page, 'pessoa-telefone', '11987654321');
     const phone = await byTestId(page, 'pessoa-telefone').inputValue();
     check(phone === '(11) 98765-4321', `the phone field holds ${phone}`);
-    await type(page, 'pessoa-emailPrincipal', email.toUpperCase());
-    await type(page, 'pessoa-password', 'segredo1');
+    await typeInto(page, 'pessoa-emailPrincipal', email.toUpperCase());
+    await typeInto(page, 'pessoa-password', 'segredo1');
     const typedEmail = await byTestId(page, 'pessoa-emailPrincipal').inputValue();
     check(typedEmail === email, `the e-mail field holds ${typedEmail}`);
     await shot('pessoa-preenchida');
@@ -132,7 +97,7 @@ flow(
     // The family: its name and a picture through the picker (a file input in the browser).
     await byTestId(page, 'screen-familia-cadastro').waitFor({ timeout: TIMEOUT });
     await see(page, 'Nome da família');
-    await type(page, 'familia-cadastro-nome', familyName);
+    await typeInto(page, 'familia-cadastro-nome', familyName);
     await byTestId(page, 'familia-cadastro-foto').click();
     await see(page, 'Foto da Família');
     await page.waitForTimeout(400); // the panel fades in
@@ -150,14 +115,7 @@ flow(
     await byTestId(page, 'familia-cadastro-salvar').click();
 
     // The family consent, with its photo.
-    await byTestId(page, 'consentimento').waitFor({ timeout: TIMEOUT });
-    for (const key of ['s1', 's2', 's3']) await byTestId(page, `consentimento-switch-${key}`).click();
-    await shot('consentimento');
-    const photo = page.waitForEvent('filechooser', { timeout: TIMEOUT });
-    await visible(page, 'Li e concordo', true).click();
-    await (await photo).setFiles(join(ROOT, 'assets', 'login-header.png'));
-    await byTestId(page, 'foto-preview').waitFor({ timeout: TIMEOUT });
-    await visible(page, 'Confirmar consentimento', true).click();
+    await acceptConsentWithPhoto(page, ['s1', 's2', 's3'], () => shot('consentimento'));
 
     // The new family, the search no longer below it.
     await byTestId(page, 'screen-familia').waitFor({ timeout: TIMEOUT });
@@ -180,11 +138,11 @@ flow(
     // A child with a food restriction and special needs, through the child editor.
     await byTestId(page, 'familia-incluir-crianca').click();
     await byTestId(page, 'screen-crianca').waitFor({ timeout: TIMEOUT });
-    await type(page, 'crianca-nome', childName);
+    await typeInto(page, 'crianca-nome', childName);
     await choose(page, 'crianca-sexo', 'FEMININO');
     await pickDate(page, 'crianca-nascimento', childBirth);
     await byTestId(page, 'crianca-tem-alergia').click();
-    await type(page, 'crianca-alergias', allergy);
+    await typeInto(page, 'crianca-alergias', allergy);
     await byTestId(page, 'crianca-necessidades').click();
     await byTestId(page, 'crianca-formulario').waitFor({ timeout: TIMEOUT });
     await shot('crianca-preenchida');
@@ -224,7 +182,7 @@ flow(
       check(presenca, `${childName} is not on the roster of ${sala.descricao}`);
       check(presenca.pessoa.alergias === allergy && presenca.pessoa.necessidadesEspeciais === true, `the roster's record: ${JSON.stringify(presenca.pessoa)}`);
       // Back from the new family is home: the family search that started the registration went with it.
-      await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).first().click();
+      await back(page);
       await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
       await openMeetingList(page);
       await openMeeting(page, label.idReuniao);

@@ -4,13 +4,12 @@
  * code is scanned. A guardian who has not accepted the family term accepts it first, and the
  * labels follow without a second press. Children the server refused are listed under "Motivo".
  */
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
-import { useGuardedAction, useMounted } from '../../app/hooks';
+import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import FAB from '../../kit/ministry/FAB';
@@ -22,7 +21,7 @@ import { ConsentimentoService } from '../../services/ConsentimentoService';
 import { PessoaService } from '../../services/PessoaService';
 import { failureMessage } from '../../services/pipeline';
 import type { DadosConsentimento } from '../../types';
-import { lerImpressoraPadraoId } from '../shared/impressora';
+import { useEnvioDeEtiquetas } from '../shared/useEnvioDeEtiquetas';
 import {
   TITULO_MOTIVO,
   algumaMarcada,
@@ -31,7 +30,6 @@ import {
   marcarCrianca,
   passoDoEnvio,
   pedidoDeEtiquetas,
-  rotaDoScannerDeImpressora,
   textoDoMotivo,
   type MembroCheckin,
   type RespostaConsentimento,
@@ -49,39 +47,12 @@ export default function ImprimirScreen({
   reloadFamilia,
 }: RouteProps<'imprimir'>) {
   const [criancas, setCriancas] = useState<MembroCheckin[]>(() => criancasDaFamilia.map((c) => ({ ...c, selected: false })));
-  const navigation = useContext(NavigationContext);
-
   // Read by the presses, the scanner's and the consent screen's answers and the waits after them,
   // which all come later than the drawing that made them.
   const atual = useRef({ criancas, hasGrantedConsent: false });
   atual.current.criancas = criancas;
-  const mounted = useMounted();
-  // A send is under way from the press until the labels are asked for or the road stops; while
-  // the scanner or the consent screen is open, `aguardandoTela` is set until it answers.
-  const ocupado = useRef(false);
-  const aguardandoTela = useRef(false);
-
-  const liberar = () => {
-    ocupado.current = false;
-    aguardandoTela.current = false;
-  };
-
-  // The scanner or the consent screen closed without an answer (the back button): send is free again.
-  useEffect(() => {
-    if (!navigation) return undefined;
-    return navigation.addListener('focus', () => {
-      if (aguardandoTela.current) liberar();
-    });
-  }, [navigation]);
-
-  // The scanner or the consent screen opened on top, or, when it could not be opened (its code did
-  // not load: the offline message shows), this screen is still on top and send is free again.
-  const abrirTela = (rota: Parameters<typeof navigator.push>[0]) => {
-    aguardandoTela.current = true;
-    void navigator.push(rota).then(() => {
-      if (mounted.current && aguardandoTela.current && navigation?.isFocused()) liberar();
-    });
-  };
+  const envio = useEnvioDeEtiquetas(navigator);
+  const { mounted, liberar, abrirTela } = envio;
 
   const guarded = useGuardedAction({
     navigator,
@@ -106,30 +77,11 @@ export default function ImprimirScreen({
     );
   };
 
-  const imprimir = async () => {
-    const printerId = await lerImpressoraPadraoId();
-    if (!mounted.current) return;
-    if (printerId !== undefined) {
-      enviarPara(printerId);
-      return;
-    }
-    abrirTela(
-      rotaDoScannerDeImpressora(
-        (mensagem) => {
-          liberar();
-          dropdown.alertWithType('error', 'Erro', mensagem);
-        },
-        (scanned) => {
-          aguardandoTela.current = false;
-          enviarPara(scanned);
-        },
-        liberar,
-      ),
-    );
-  };
+  const imprimir = () =>
+    envio.escolherImpressora(enviarPara, (mensagem) => dropdown.alertWithType('error', 'Erro', mensagem));
 
   const confirmarConsentimento = async (dados?: DadosConsentimento | null) => {
-    aguardandoTela.current = false;
+    envio.respondeu();
     navigator.pop();
     let resposta: RespostaConsentimento;
     if (!dados) {
@@ -158,8 +110,7 @@ export default function ImprimirScreen({
 
   const enviar = () => {
     const passo = passoDoEnvio(atual.current.criancas, responsavel, atual.current.hasGrantedConsent);
-    if (passo === 'nada' || ocupado.current) return;
-    ocupado.current = true;
+    if (passo === 'nada' || !envio.comecar()) return;
     if (passo === 'imprimir') {
       void imprimir();
       return;
