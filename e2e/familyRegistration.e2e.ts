@@ -74,6 +74,13 @@ flow(
     await shot('cadastro-vazio');
 
     // The person: under 18 is refused and the date cleared.
+    // The person's picture through the avatar's picker.
+    await byTestId(page, 'cadastro-foto').click();
+    await see(page, 'Foto do Perfil');
+    const avatar = page.waitForEvent('filechooser', { timeout: TIMEOUT });
+    await top(page, 'Galeria').click();
+    await (await avatar).setFiles(join(ROOT, 'assets', 'login-header.png'));
+    await page.getByTestId('image-picker-modal').filter({ visible: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
     await typeInto(page, 'pessoa-nome', guardian);
     await typeInto(page, 'pessoa-apelido', 'HELENA');
     await pickDate(page, 'pessoa-dataNascimento', isoYearsAgo(18, 1));
@@ -125,8 +132,12 @@ flow(
     await shot('nova-familia');
     const family = await familyByName(s, familyName);
     check(family.responsaveis.length === 1 && family.responsaveis[0].consentimento === true, `the guardian's consent is not on record: ${JSON.stringify(family.responsaveis)}`);
-    const grupo = await apiOk<{ grupo: { foto?: { bytes?: string } | null } }>(s, `/api/kids/consulta-grupo-completo/${family.id}`);
+    const grupo = await apiOk<{ grupo: { foto?: { bytes?: string } | null }; participacoes: { pessoa: { foto?: { bytes?: string } | null } }[] }>(
+      s,
+      `/api/kids/consulta-grupo-completo/${family.id}`,
+    );
     check(grupo.grupo.foto?.bytes, 'the family has no picture on the server');
+    check(grupo.participacoes[0]?.pessoa.foto?.bytes, "the guardian's picture did not reach the server");
     log(`family ${family.id} (${familyName}), guardian ${family.responsaveis[0].id}`);
 
     const outbox = (await (await fetch(`${urls.server}outbox.json`)).json()) as Mail[];
