@@ -186,11 +186,10 @@ flow('family editors: a child opens from the child search and from a birthday ti
   await waitForValue(page, 'crianca-nome', 'Lucas Oliveira');
   await guardiansAndHistory(page, 'Roberta Oliveira', 'Telefone: (11) 98888-2222');
   await shot('crianca-da-pesquisa');
-  await byTestId(page, 'crianca-secoes').evaluate((node) => {
-    // the editor scrolls to its end, past the history's own box
-    const scroller = [node, ...Array.from(node.querySelectorAll('*'))].find((n) => n.scrollHeight > n.clientHeight + 10);
-    scroller?.scrollTo(0, scroller.scrollHeight);
-  });
+  // The editor scrolls on to its end, the history in a box of its own within it.
+  await page.mouse.move(200, 300);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(300);
   await shot('crianca-historico');
   await back(page);
   await byTestId(page, 'screen-crianca-pesquisa').waitFor({ timeout: TIMEOUT });
@@ -209,6 +208,22 @@ flow('family editors: a child opens from the child search and from a birthday ti
   await waitForValue(page, 'crianca-nome', 'Lucas Oliveira');
   await guardiansAndHistory(page, 'Roberta Oliveira', 'E-mail: roberta.oliveira@pallimo.test');
   await shot('crianca-do-aniversario');
+
+  // Editing (left without saving): the fields take input, and special needs start from the church's form.
+  await byTestId(page, 'crianca-editar').click();
+  await byTestId(page, 'crianca-salvar').waitFor({ timeout: TIMEOUT });
+  check(await isInput(page, 'crianca-nome'), 'the name takes input while editing');
+  await byTestId(page, 'crianca-necessidades').click();
+  await byTestId(page, 'crianca-formulario').waitFor({ timeout: TIMEOUT });
+  const deadline = Date.now() + TIMEOUT;
+  while ((await shown(page, 'crianca-formulario')) === '') {
+    if (Date.now() > deadline) throw new Error("the church's special-needs form did not arrive");
+    await page.waitForTimeout(100);
+  }
+  await page.mouse.move(200, 300);
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(300);
+  await shot('crianca-editando');
 });
 
 flow('family editors: the demo volunteer without operation keys sees the editors read-only', { server: true }, async ({ page, context, webUrl, shot }) => {
@@ -236,5 +251,11 @@ flow('family editors: the demo volunteer without operation keys sees the editors
   check(!(await isInput(page, 'crianca-nome')), 'the child is read-only');
   check((await byTestId(page, 'crianca-editar').count()) === 0 && (await byTestId(page, 'crianca-salvar').count()) === 0, 'no edit or save button on the child');
   await see(page, 'Lactose');
+  await page
+    .getByTestId('child-attendance-history')
+    .getByTestId(/^meeting-\d+$/)
+    .or(page.getByText('Nenhuma presença registrada.'))
+    .first()
+    .waitFor({ timeout: TIMEOUT });
   await shot('crianca-somente-leitura');
 });
