@@ -17,7 +17,7 @@ import { PessoaService } from '../../services/PessoaService';
 import { churchCall } from '../../services/pipeline';
 import { TokenStore, UserIdStore } from '../../services/stores';
 import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
-import { createAppStore, setSecurityProfile } from '../../store';
+import { createAppStore, setConfiguracao, setSecurityProfile } from '../../store';
 import type { DadosConsentimento, Grupo, Pessoa } from '../../types';
 import { phoneRulesReady } from '../../validation/phone';
 import ResponsavelScreenKind from './ResponsavelScreen';
@@ -59,9 +59,10 @@ afterEach(() => jest.restoreAllMocks());
 type Abertura = { pessoa?: Pessoa & { id: number }; isInserting?: boolean; grupo?: Grupo; chaves?: string[]; codigoPais?: string };
 
 /** Opens the editor as the navigator does: the kind's pre-load first, then the scene with its inputs. */
-async function abrir({ pessoa, isInserting, grupo, chaves = TODAS }: Abertura) {
+async function abrir({ pessoa, isInserting, grupo, chaves = TODAS, codigoPais }: Abertura) {
   const store = createAppStore();
   store.dispatch(setSecurityProfile(chaves));
+  if (codigoPais) store.dispatch(setConfiguracao({ codigoPais }));
   const navigator = navigatorMock();
   const dropdown = { alertWithType: jest.fn() };
   const reloadFamilia = jest.fn();
@@ -146,6 +147,15 @@ describe('an existing guardian', () => {
     await fireEvent.press(screen.getByTestId('pessoa-cep-buscar'));
     await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'CEP não encontrado'));
     expect(screen.getByTestId('pessoa-cidade').props.value).toBe('Osasco');
+  });
+  it('for a church outside Brazil the CEP is a plain field without lookup', async () => {
+    const { pessoa } = await familiaEResponsavel('FAMÍLIA OLIVEIRA', 'Roberta Oliveira');
+    await abrir({ pessoa, codigoPais: 'PT' });
+    await fireEvent.press(screen.getByTestId('responsavel-editar'));
+    await fireEvent.press(screen.getByText('Endereço'));
+    await fireEvent.changeText(screen.getByTestId('pessoa-cep'), '1000-001');
+    expect(screen.getByTestId('pessoa-cep').props.value).toBe('1000-001');
+    expect(screen.queryByTestId('pessoa-cep-buscar')).toBeNull();
   });
 });
 
