@@ -154,3 +154,17 @@ test('with no family term at the church the family is created without a consent;
   expect(completa.grupo.nome).toBe('FAMÍLIA LIMA');
   expect(completa.grupo.foto ?? null).toBeNull();
 });
+
+test('a second answer of the consent screen while the creation runs closes nothing more and creates nothing more', async () => {
+  const { navigator } = await abrir(usuario());
+  const contas = jest.spyOn(PessoaService, 'create');
+  await fireEvent.press(screen.getByTestId('familia-cadastro-salvar'));
+  const rota = navigator.push.mock.calls[0][0];
+  await act(async () => {
+    await Promise.all([rota.onConfirmConsent(null), rota.onConfirmConsent(null)]);
+  });
+  expect(contas).toHaveBeenCalledTimes(1);
+  // the consent screen and the family step, once each
+  expect(navigator.pop).toHaveBeenCalledTimes(2);
+  expect(navigator.replace).toHaveBeenCalledTimes(1);
+});

@@ -75,6 +75,8 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
 
   // Answered by the consent screen, which keeps its busy overlay until this ends.
   const confirmarConsentimento = (dados?: DadosConsentimento | null) => {
+    // A second answer while the creation runs: the consent screen is closed already.
+    if (criando.current) return undefined;
     aguardandoConsentimento.current = false;
     criando.current = true;
     navigator.pop();
@@ -83,9 +85,9 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
       guarded(
         () => criarFamilia({ usuario: usuario as RegistroCadastro, nomeFamilia, familiaFoto, dados }, servicos, feito.current),
         (id) => {
-          fim();
           navigator.pop();
-          void navigator.replace({ name: 'familia', familia: { id: Number(id) } });
+          // The consent screen's busy overlay stays until the new family has been read and shows.
+          void navigator.replace({ name: 'familia', familia: { id: Number(id) } }).finally(fim);
         },
       );
     });
