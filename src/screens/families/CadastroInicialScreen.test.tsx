@@ -1,9 +1,11 @@
 /** The person step of a new family's registration: the age rule, the checks and what goes on to the family step. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { CepService } from '../../services/CepService';
 import { createAppStore, setConfiguracao } from '../../store';
 import { dayjs } from '../../validation/dates';
 import CadastroInicialScreen from './CadastroInicialScreen';
@@ -93,4 +95,38 @@ test('everything but the password stops at "Favor informar a senha"; with it the
   // a second family step takes over what the first one's tries did
   await continuar();
   expect(navigator.push.mock.calls[1][0].progresso).toBe(rota.progresso);
+});
+
+describe('the address by CEP', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  async function buscar(cep: string) {
+    await fireEvent.press(screen.getByText('Endereço'));
+    if (cep) await fireEvent.changeText(screen.getByTestId('pessoa-cep'), cep);
+    await fireEvent.press(screen.getByTestId('pessoa-cep-buscar'));
+  }
+
+  test('an empty CEP asks for one in an alert and looks nothing up', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const consulta = jest.spyOn(CepService, 'getAdressByCEP');
+    await abrir();
+    await buscar('');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('CEP vazio', 'Favor preencher o CEP para realização da pesquisa por CEP.', expect.anything(), expect.anything()));
+    expect(consulta).not.toHaveBeenCalled();
+  });
+
+  test('a CEP found fills the address in capitals; one not found says so in the banner', async () => {
+    const consulta = jest
+      .spyOn(CepService, 'getAdressByCEP')
+      .mockResolvedValueOnce({ uf: 'sp', cidade: 'São Paulo', bairro: 'Bela Vista', tipo_logradouro: 'Avenida', logradouro: 'Paulista' })
+      .mockResolvedValueOnce({});
+    const { dropdown } = await abrir();
+    await buscar('01310100');
+    expect(consulta).toHaveBeenCalledWith('01.310-100');
+    await waitFor(() => expect(screen.getByTestId('pessoa-logradouro').props.value).toBe('AVENIDA PAULISTA'));
+    expect(screen.getByTestId('pessoa-uf').props.value).toBe('SP');
+    expect(screen.getByTestId('pessoa-cidade').props.value).toBe('SÃO PAULO');
+    await fireEvent.press(screen.getByTestId('pessoa-cep-buscar'));
+    await waitFor(() => expect(dropdown.alertWithType).toHaveBeenCalledWith('error', 'Erro', 'CEP não encontrado'));
+  });
 });
