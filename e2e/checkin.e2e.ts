@@ -11,13 +11,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { decodeQrFromPng } from '../server/src/labels/testing';
-import { ROOT, flow, urls } from './harness';
+import { ROOT, flow } from './harness';
 import {
   TIMEOUT,
   api,
   apiOk,
   back,
   byTestId,
+  centralChurch,
   checkoutByApi,
   defaultPrinterStorage as defaultPrinter,
   familyByName as familia,
@@ -44,7 +45,6 @@ import {
   type RelayJob,
   type Session,
 } from './doorKit';
-import { loginToken } from './startup.e2e';
 
 function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
@@ -259,15 +259,6 @@ flow(
   },
 );
 
-/** The church of Niterói in the directory, its volunteer signed in. */
-async function otherChurch(): Promise<Session> {
-  const path = `public/igreja-kids/lista-igrejas/RJ/${encodeURIComponent('Niterói')}`;
-  const body = (await (await fetch(`${urls.server}${path}`, { headers: { gumgaToken: '' } })).json()) as { values: Session['church'][] };
-  const church = body.values.find((c) => c.igreja === 'Igreja Batista Central');
-  check(church, 'Igreja Batista Central is not in the directory');
-  return { church, token: await loginToken(church, 'voluntario@central.test') };
-}
-
 /** The code on a printer's card, read from the card's picture the server draws. */
 async function printerCode(s: Session, printer: Printer): Promise<string> {
   const res = await fetch(`${s.church.url}/api/impressora/${printer.id}/qrcode.png`);
@@ -283,7 +274,7 @@ flow(
   async ({ page, context, webUrl, shot, log }) => {
     const s = await session();
     const printer = await pngPrinter(s);
-    const central = await otherChurch();
+    const central = await centralChurch();
     const foreign = (await apiOk<{ values: Printer[] }>(central, '/api/impressora?pageSize=1000')).values[0];
     const codigoAlheio = await printerCode(central, foreign);
     const codigo = await printerCode(s, printer);

@@ -48,6 +48,15 @@ export function resumo(nome: string): string {
   return pieces.length < 2 ? nome : `${pieces[0]} ${pieces[pieces.length - 1]}`;
 }
 
+/** Igreja Batista Central of Niterói (another church, without a "VISITANTE" term), its volunteer signed in. */
+export async function centralChurch(): Promise<Session> {
+  const path = `public/igreja-kids/lista-igrejas/RJ/${encodeURIComponent('Niterói')}`;
+  const body = (await (await fetch(`${urls.server}${path}`, { headers: { gumgaToken: '' } })).json()) as { values: Church[] };
+  const church = body.values.find((c) => c.igreja === 'Igreja Batista Central');
+  if (!church) throw new Error('Igreja Batista Central is not in the directory');
+  return { church, token: await loginToken(church, 'voluntario@central.test') };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Relay
 

@@ -7,23 +7,27 @@
  * already checked in named under "Presenças não realizadas" while the other prints; a church
  * without a "VISITANTE" term, whose consent step goes on at once.
  */
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ROOT, flow, urls } from './harness';
+import { flow } from './harness';
 import {
   TIMEOUT,
   api,
   apiOk,
+  acceptConsentWithPhoto,
   back,
   byTestId,
+  centralChurch,
+  check,
   checkoutByApi,
+  choose,
   defaultPrinterStorage as defaultPrinter,
   meeting,
   openMeeting,
   openMeetingList,
   otherOpenMeeting,
   parseLabel,
+  pickDate,
   pngPrinter,
   relayJobs,
   resumo,
@@ -32,7 +36,9 @@ import {
   see,
   session,
   startLoggedIn,
+  typeInto,
   typeScan,
+  isoYearsAgo,
   visible,
   waitForSpooledJob,
   type LabelQr,
@@ -40,34 +46,14 @@ import {
   type RelayJob,
   type Session,
 } from './doorKit';
-import { loginToken } from './startup.e2e';
 
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
 
-/** The topmost visible element with exactly this text (a dialog over the screen). */
-function top(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
 
-/** Types into a field found by its test id, as the volunteer does. */
-async function type(page: Page, testId: string, text: string): Promise<void> {
-  await byTestId(page, testId).click();
-  await page.keyboard.type(text, { delay: 10 });
-}
 
 /** A surname no other run has used, so that each run registers its own family. */
 function sobrenome(): string {
   const letters = Date.now().toString(26).replace(/\d/g, (d) => 'qrstuvwxyz'[Number(d)]);
   return `Vis${letters.slice(-6)}`.replace(/^./, (c) => c.toUpperCase());
-}
-
-function isoYearsAgo(years: number): string {
-  const d = new Date();
-  d.setFullYear(d.getFullYear() - years);
-  d.setDate(d.getDate() - 40);
-  return d.toISOString().slice(0, 10);
 }
 
 type Linha = { id: number; numeroVisitas?: number; pessoa: { id: number; nome: string } };
@@ -107,14 +93,9 @@ async function addChild(page: Page, nome: string, nascimento: string, sexo: 'FEM
   await byTestId(page, 'visitante-adicionar-crianca').click();
   await byTestId(page, 'screen-visitante-crianca').waitFor({ timeout: TIMEOUT });
   await see(page, 'Visitante Criança');
-  await type(page, 'visitante-crianca-nome', nome);
-  await byTestId(page, 'visitante-crianca-nascimento').click();
-  const input = page.locator('input[type="date"]').filter({ visible: true });
-  await input.waitFor({ timeout: TIMEOUT });
-  await input.fill(nascimento);
-  await top(page, 'Confirmar').click();
-  await byTestId(page, 'visitante-crianca-sexo').click();
-  await page.getByRole('menuitem').filter({ visible: true }).filter({ hasText: sexo }).first().click();
+  await typeInto(page, 'visitante-crianca-nome', nome);
+  await pickDate(page, 'visitante-crianca-nascimento', nascimento);
+  await choose(page, 'visitante-crianca-sexo', sexo);
   await byTestId(page, 'visitante-crianca-salvar').click();
   await page.getByTestId('screen-visitante-crianca').waitFor({ state: 'detached', timeout: TIMEOUT });
   await see(page, `Nome: ${nome.toUpperCase()}`);
@@ -129,19 +110,6 @@ async function markAndSend(page: Page, nomes: string[], shot?: () => Promise<unk
   for (const nome of nomes) await panel.getByText(nome.toUpperCase(), { exact: true }).click();
   await shot?.();
   await byTestId(page, 'visitante-enviar').click();
-}
-
-/** The consent screen: the four statements, the photo, confirmed. */
-async function acceptConsentWithPhoto(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
-  await byTestId(page, 'consentimento').waitFor({ timeout: TIMEOUT });
-  await see(page, 'Termo de consentimento para famílias visitantes');
-  for (const key of ['s1', 's2', 's3', 'imagem']) await byTestId(page, `consentimento-switch-${key}`).click();
-  await shot('consentimento-visitante');
-  const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
-  await visible(page, 'Li e concordo', true).click();
-  await (await chooser).setFiles(join(ROOT, 'assets', 'login-header.png'));
-  await byTestId(page, 'foto-preview').waitFor({ timeout: TIMEOUT });
-  await visible(page, 'Confirmar consentimento', true).click();
 }
 
 const qrOf = (job: RelayJob) => job.etiqueta?.QRCodeData ?? '';
@@ -186,9 +154,9 @@ flow(
       await byTestId(page, 'visitante-pesquisa-adicionar').click();
       await byTestId(page, 'visitante-confirmar').waitFor({ timeout: TIMEOUT });
       await see(page, 'Adicionar Visitante');
-      await type(page, 'visitante-nome', guardian);
-      await type(page, 'visitante-email', `fernanda.${familia.toLowerCase()}@visitante.test`);
-      await type(page, 'visitante-telefone', '21987651234');
+      await typeInto(page, 'visitante-nome', guardian);
+      await typeInto(page, 'visitante-email', `fernanda.${familia.toLowerCase()}@visitante.test`);
+      await typeInto(page, 'visitante-telefone', '21987651234');
       check((await byTestId(page, 'visitante-telefone').inputValue()) === '(21) 98765-1234', 'the phone is written as in Brazil');
 
       // No child yet: the confirmation says so and opens nothing.
@@ -198,14 +166,15 @@ flow(
       await shot('sem-crianca');
       await byTestId(page, 'alert-button-0').click();
 
-      await addChild(page, kids[0], isoYearsAgo(4), 'FEMININO');
-      await addChild(page, kids[1], isoYearsAgo(8), 'MASCULINO');
+      await addChild(page, kids[0], isoYearsAgo(4, -40), 'FEMININO');
+      await addChild(page, kids[1], isoYearsAgo(8, -40), 'MASCULINO');
       await see(page, /^Dt\. Nascimento: \d{4}-\d{2}-\d{2}$/);
       await shot('familia-com-duas-criancas');
 
       const since = new Date().toISOString();
       await markAndSend(page, kids, () => shot('duas-criancas-marcadas'));
-      await acceptConsentWithPhoto(page, shot);
+      await see(page, 'Termo de consentimento para famílias visitantes');
+      await acceptConsentWithPhoto(page, ['s1', 's2', 's3', 'imagem'], () => shot('consentimento-visitante'));
       await editorClosed(page);
       await byTestId(page, 'screen-home').waitFor({ timeout: TIMEOUT });
 
@@ -265,8 +234,8 @@ flow(
       await see(page, /^Idade: \d+ e \d+ meses$/);
 
       await byTestId(page, 'visitante-telefone').fill('');
-      await type(page, 'visitante-telefone', '11955556666');
-      await addChild(page, novo, isoYearsAgo(5), 'MASCULINO');
+      await typeInto(page, 'visitante-telefone', '11955556666');
+      await addChild(page, novo, isoYearsAgo(5, -40), 'MASCULINO');
       await shot('juliana-com-terceira-crianca');
 
       const since = new Date().toISOString();
@@ -322,7 +291,7 @@ flow(
       await startLoggedIn(page, context, webUrl, s, defaultPrinter(printer));
       await openVisitorSearch(page);
       await openVisitor(page, 'Patrícia', 'PATRÍCIA NOGUEIRA');
-      await addChild(page, novo, isoYearsAgo(3), 'MASCULINO');
+      await addChild(page, novo, isoYearsAgo(3, -40), 'MASCULINO');
       const since = new Date().toISOString();
       await markAndSend(page, [yasmin.nome, novo]);
       await editorClosed(page);
@@ -341,15 +310,6 @@ flow(
     }
   },
 );
-
-/** The church of Niterói (no "VISITANTE" term), its volunteer signed in. */
-async function centralChurch(): Promise<Session> {
-  const path = `public/igreja-kids/lista-igrejas/RJ/${encodeURIComponent('Niterói')}`;
-  const body = (await (await fetch(`${urls.server}${path}`, { headers: { gumgaToken: '' } })).json()) as { values: Session['church'][] };
-  const church = body.values.find((c) => c.igreja === 'Igreja Batista Central');
-  check(church, 'Igreja Batista Central is not in the directory');
-  return { church, token: await loginToken(church, 'voluntario@central.test') };
-}
 
 /** An open meeting of the day for the small children of the church (the seed plans none there). */
 async function openMeetingForSmallChildren(s: Session): Promise<number> {
@@ -382,10 +342,10 @@ flow(
       await openVisitorSearch(page);
       await byTestId(page, 'visitante-pesquisa-adicionar').click();
       await byTestId(page, 'visitante-confirmar').waitFor({ timeout: TIMEOUT });
-      await type(page, 'visitante-nome', guardian);
-      await type(page, 'visitante-email', `otavio.${familia.toLowerCase()}@visitante.test`);
-      await type(page, 'visitante-telefone', '21912345678');
-      await addChild(page, kid, isoYearsAgo(3), 'FEMININO');
+      await typeInto(page, 'visitante-nome', guardian);
+      await typeInto(page, 'visitante-email', `otavio.${familia.toLowerCase()}@visitante.test`);
+      await typeInto(page, 'visitante-telefone', '21912345678');
+      await addChild(page, kid, isoYearsAgo(3, -40), 'FEMININO');
       const since = new Date().toISOString();
       await markAndSend(page, [kid]);
       await editorClosed(page);
