@@ -67,11 +67,13 @@ const dados: DadosConsentimento = {
   aceitoUsoImagem: true,
 };
 
-async function abrir(registro: RegistroCadastro) {
+async function abrir(registro: RegistroCadastro, progresso?: Record<string, unknown>) {
   const navigator = navigatorMock();
   const dropdown = { alertWithType: jest.fn() };
-  await render(<FamiliaCadastroScreen name="familiaCadastro" navigator={navigator} dropdown={dropdown} usuario={registro} novoCadastro />);
-  return { navigator, dropdown };
+  const view = await render(
+    <FamiliaCadastroScreen name="familiaCadastro" navigator={navigator} dropdown={dropdown} usuario={registro} novoCadastro progresso={progresso} />,
+  );
+  return { navigator, dropdown, view };
 }
 
 /** Presses save and answers the consent screen it opened as it would: with the data, or with nothing. */
@@ -167,4 +169,21 @@ test('a second answer of the consent screen while the creation runs closes nothi
   // the consent screen and the family step, once each
   expect(navigator.pop).toHaveBeenCalledTimes(2);
   expect(navigator.replace).toHaveBeenCalledTimes(1);
+});
+
+test('a family step opened again from the person step goes on with the account an earlier one made', async () => {
+  const registro = usuario();
+  const progresso = {};
+  const contas = jest.spyOn(PessoaService, 'create');
+  const primeira = await abrir(registro, progresso);
+  await fireEvent.changeText(screen.getByTestId('familia-cadastro-nome'), 'X'.repeat(151));
+  await salvar(primeira.navigator, null);
+  expect(primeira.dropdown.alertWithType).toHaveBeenCalledWith('error', 'Cadastro', expect.stringMatching(/^Ocorreu um erro ao tentar realizar o seu cadastro: /));
+  await primeira.view.unmount();
+
+  const segunda = await abrir(registro, progresso);
+  await salvar(segunda.navigator, null);
+  expect(segunda.dropdown.alertWithType).not.toHaveBeenCalled();
+  expect(contas).toHaveBeenCalledTimes(1);
+  expect(segunda.navigator.replace).toHaveBeenCalledWith({ name: 'familia', familia: { id: Number(await FamiliaPrincipalStore.get()) } });
 });
