@@ -53,7 +53,10 @@ function useFrameBody(
   return {
     frameStyle: [styles.frame, style, styles.wideGround],
     body: (
-      <View style={[styles.column, { maxWidth: layout.columnWidth, backgroundColor: background }]} testID="screen-column">
+      <View
+        style={[styles.column, background !== colors.greyLighter && styles.columnEdges, { maxWidth: layout.columnWidth, backgroundColor: background }]}
+        testID="screen-column"
+      >
         <FrameLayoutProvider value={layout}>{children}</FrameLayoutProvider>
       </View>
     ),
@@ -102,4 +105,11 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
   wideGround: { backgroundColor: colors.greyLighter, alignItems: 'center' },
   column: { flex: 1, width: '100%', alignSelf: 'center' },
+  // a soft shadow marks the column's edges on the grey ground, without taking any room
+  columnEdges: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+  },
 });

@@ -4,13 +4,14 @@
  * goes back to the scanner with the same scan handler.
  */
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import type { Route, RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import { wrappScene } from '../../app/wrappScene';
 import KitIcon from '../../kit/general/KitIcon';
 import FABDocker from '../../kit/ministry/FABDocker';
@@ -101,7 +102,33 @@ function StatusSign({ status, index }: { status: CheckoutStatus; index: number }
   }
 }
 
+/**
+ * On the desk the guardians and the children stand side by side, each in a pane of its own; on a
+ * phone one under the other, as they come.
+ */
+function Paineis({ wide, primeiro, segundo }: { wide: boolean; primeiro: React.ReactNode; segundo: React.ReactNode }) {
+  if (!wide) {
+    return (
+      <>
+        {primeiro}
+        {segundo}
+      </>
+    );
+  }
+  return (
+    <View style={styles.paineis}>
+      <View style={[styles.painel, styles.painelEsquerdo]} testID="checkout-painel-responsaveis">
+        {primeiro}
+      </View>
+      <View style={styles.painel} testID="checkout-painel-criancas">
+        {segundo}
+      </View>
+    </View>
+  );
+}
+
 export function AdultoCheckoutScreen({ navigator, retornoCheckout, codigoEtiqueta, idResponsavel, doCheckout }: AdultoCheckoutProps) {
+  const { wide } = useWindowLayout('desk');
   const todos = useMemo(
     () => (Array.isArray(retornoCheckout?.responsaveis) ? retornoCheckout.responsaveis.filter(umRegistro) : []),
     [retornoCheckout],
@@ -167,20 +194,31 @@ export function AdultoCheckoutScreen({ navigator, retornoCheckout, codigoEtiquet
   );
 
   return (
-    <ScreenFrame testID="screen-adulto-checkout">
+    <ScreenFrame testID="screen-adulto-checkout" column="desk">
       <HeaderBar navigator={navigator} title="Checkout" />
       <ScrollView contentContainerStyle={styles.content}>
-        <Separator title="Responsável" />
-        {responsavel ? <RowItemsList items={[linhaResponsavel(responsavel, 0)]} scrollEnabled={false} /> : null}
-        <ViewToggle headerTitle="Mais responsáveis" testID="checkout-mais-responsaveis">
-          <RowItemsList items={responsaveis.map(linhaResponsavel)} scrollEnabled={false} />
-        </ViewToggle>
-        <Separator title="Crianças" />
-        <RowItemsList<CriancaRow>
-          items={linhasCriancas}
-          scrollEnabled={false}
-          onClickItem={(row) => checkoutCrianca(row.index)}
-          toActionButton={(row) => <StatusSign status={row.status} index={row.index} />}
+        <Paineis
+          wide={wide}
+          primeiro={
+            <>
+              <Separator title="Responsável" />
+              {responsavel ? <RowItemsList items={[linhaResponsavel(responsavel, 0)]} scrollEnabled={false} /> : null}
+              <ViewToggle headerTitle="Mais responsáveis" testID="checkout-mais-responsaveis">
+                <RowItemsList items={responsaveis.map(linhaResponsavel)} scrollEnabled={false} />
+              </ViewToggle>
+            </>
+          }
+          segundo={
+            <>
+              <Separator title="Crianças" />
+              <RowItemsList<CriancaRow>
+                items={linhasCriancas}
+                scrollEnabled={false}
+                onClickItem={(row) => checkoutCrianca(row.index)}
+                toActionButton={(row) => <StatusSign status={row.status} index={row.index} />}
+              />
+            </>
+          }
         />
         <FABDocker />
         <Pressable
@@ -201,6 +239,9 @@ export default wrappScene(AdultoCheckoutScreen, () => undefined);
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
+  paineis: { flexDirection: 'row', alignItems: 'flex-start' },
+  painel: { flex: 1 },
+  painelEsquerdo: { borderRightWidth: 1, borderRightColor: colors.greyLighter },
   proximo: {
     alignSelf: 'center',
     flexDirection: 'row',

@@ -9,9 +9,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
-import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import FAB from '../../kit/ministry/FAB';
 import FABDocker from '../../kit/ministry/FABDocker';
 import HeaderBar from '../../kit/ministry/HeaderBar';
@@ -51,18 +51,8 @@ export default function ImprimirScreen({
   // which all come later than the drawing that made them.
   const atual = useRef({ criancas, hasGrantedConsent: false });
   atual.current.criancas = criancas;
-  const envio = useEnvioDeEtiquetas(navigator);
-  const { mounted, liberar, abrirTela } = envio;
-
-  const guarded = useGuardedAction({
-    navigator,
-    dropdown,
-    afterSuccess: 'leaves',
-    onFailure: (mensagem) => {
-      liberar();
-      dropdown.alertWithType('error', 'Erro', mensagem);
-    },
-  });
+  const envio = useEnvioDeEtiquetas(navigator, dropdown);
+  const { mounted, liberar, abrirTela, guarded } = envio;
 
   const enviarPara = (printerId: Id) => {
     const { idResponsavel, idCriancas } = pedidoDeEtiquetas(atual.current.criancas, responsavel);
@@ -130,10 +120,14 @@ export default function ImprimirScreen({
     setCriancas(novas);
   };
 
+  // On the desk the family's members stand in two columns.
+  const { wide } = useWindowLayout('desk');
+
   return (
-    <ScreenFrame testID="screen-imprimir">
+    <ScreenFrame testID="screen-imprimir" column="desk">
       <HeaderBar title="Selecione as crianças" navigator={navigator} />
       <PureListView<MembroCheckin>
+        columns={wide ? 2 : 1}
         itens={criancas}
         keyExtractor={(c, index) => `${c.id ?? 'c'}-${index}`}
         renderRow={(c, index) => (

@@ -11,6 +11,7 @@ import colors from '../../app/colors';
 import { useMounted } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import HeaderBar from '../../kit/ministry/HeaderBar';
 import MemberSelectItem from '../../kit/ministry/MemberSelectItem';
 import PureListView from '../../kit/ministry/PureListView';
@@ -44,10 +45,14 @@ export default function SelecionarResponsavelScreen({
     });
   };
 
+  // On the desk the family's members stand in two columns.
+  const { wide } = useWindowLayout('desk');
+
   return (
-    <ScreenFrame testID="screen-selecionar-responsavel">
+    <ScreenFrame testID="screen-selecionar-responsavel" column="desk">
       <HeaderBar title="Selecione o responsavel" navigator={navigator} />
       <PureListView<MembroCheckin>
+        columns={wide ? 2 : 1}
         itens={responsaveis}
         keyExtractor={(r, index) => `${r.id ?? 'r'}-${index}`}
         renderRow={(r, index) => <MemberSelectItem item={r} onChange={escolher} testID={`responsavel-${index}`} />}

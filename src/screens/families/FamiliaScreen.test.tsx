@@ -14,6 +14,7 @@ import { addBackListener } from '../../app/backButton';
 import { overrideSettings, resetSettings } from '../../app/settings';
 import { installFakeBackButton, type FakeBackButton } from '../../app/testing/fakeBackButton';
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import { AppConfig, resetAppConfig } from '../../services/AppConfig';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
@@ -192,6 +193,38 @@ describe('a family shown', () => {
       await rota.reloadFamilia();
     });
     expect(nomesDasLinhas()).toHaveLength(3);
+  });
+});
+
+describe('on a phone and at the desk', () => {
+  it.each([
+    ['a phone', PHONE_WINDOW, false],
+    ['the desk', DESK_WINDOW, true],
+  ])('on %s the same members in the same order, beside the picture only at the desk', async (_caso, janela, lado) => {
+    setWindowSize(janela);
+    await abrir(await familiaChamada('FAMÍLIA SILVA'));
+    expect(nomesDasLinhas()).toHaveLength(5);
+    const membros = screen.queryByTestId('familia-membros');
+    expect(membros !== null).toBe(lado);
+    // At the desk the picture, the name and the add buttons stand outside the members' list.
+    if (membros) {
+      expect(within(membros).queryByTestId('familia-foto')).toBeNull();
+      expect(within(membros).queryAllByTestId(/^membro-\d+$/)).toHaveLength(5);
+    }
+    expect(screen.getByTestId('familia-foto')).toBeTruthy();
+    expect(screen.getByTestId('familia-incluir-crianca')).toBeTruthy();
+    expect(screen.getByTestId('familia-imprimir')).toBeTruthy();
+  });
+
+  it('the order of the members does not change with the window', async () => {
+    const silva = await familiaChamada('FAMÍLIA SILVA');
+    const { view } = await abrir(silva);
+    const noTelefone = nomesDasLinhas();
+    await view.unmount();
+    setWindowSize(DESK_WINDOW);
+    await abrir(silva);
+    expect(screen.getByTestId('familia-membros')).toBeTruthy();
+    expect(nomesDasLinhas()).toEqual(noTelefone);
   });
 });
 

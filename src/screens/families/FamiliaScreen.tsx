@@ -16,6 +16,7 @@ import { useGuardedAction, useMounted } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import { wrappScene, type Loader, type WrappedSceneProps } from '../../app/wrappScene';
 import FAB from '../../kit/ministry/FAB';
 import FABDocker from '../../kit/ministry/FABDocker';
@@ -196,6 +197,8 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
   };
 
   const membros = marcarSelecionados(estado.membros, selecionados);
+  // On the desk the members stand beside the family's picture.
+  const { wide } = useWindowLayout('desk');
   const grupo = estado.grupo ?? familia;
   const inclusao = botoesDeInclusao(securityProfile);
 
@@ -243,17 +246,30 @@ export function FamiliaScreen({ navigator, dropdown, familia, fetched, reload }:
     />
   );
 
+  const lista = (
+    <PureListView<Membro>
+      style={wide ? styles.ladoMembros : undefined}
+      testID={wide ? 'familia-membros' : undefined}
+      itens={membros}
+      keyExtractor={(membro, index) => String(membro.idParticipacao ?? `${membro.id}-${index}`)}
+      renderRow={linha}
+      renderSeparator={() => <View style={styles.separador} />}
+      ListHeaderComponent={wide ? undefined : cabecalho}
+      ListFooterComponent={<FABDocker />}
+    />
+  );
+
   return (
-    <ScreenFrame testID="screen-familia">
+    <ScreenFrame testID="screen-familia" column="desk">
       <HeaderBar title="Família" navigator={navigator} />
-      <PureListView<Membro>
-        itens={membros}
-        keyExtractor={(membro, index) => String(membro.idParticipacao ?? `${membro.id}-${index}`)}
-        renderRow={linha}
-        renderSeparator={() => <View style={styles.separador} />}
-        ListHeaderComponent={cabecalho}
-        ListFooterComponent={<FABDocker />}
-      />
+      {wide ? (
+        <View style={styles.lados}>
+          <View style={styles.ladoFoto}>{cabecalho}</View>
+          {lista}
+        </View>
+      ) : (
+        lista
+      )}
       {selecionados.length > 0 ? (
         <FAB iconName="delete-forever" color={colors.red} onPress={remover} testID="familia-remover" accessibilityLabel="Remover da família" />
       ) : (
@@ -288,4 +304,8 @@ const styles = StyleSheet.create({
   incluirBadge: { position: 'absolute', right: -4, bottom: -2, backgroundColor: colors.white, borderRadius: 7 },
   incluirTexto: { fontWeight: 'bold', color: colors.purple, marginTop: 2 },
   separador: { height: 1, backgroundColor: colors.greyLighter },
+  lados: { flex: 1, flexDirection: 'row' },
+  // the picture at its phone size, its name and buttons under it
+  ladoFoto: { width: 400, borderRightWidth: 1, borderRightColor: colors.greyLighter },
+  ladoMembros: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { DESK_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import { keyValue } from '../../services/storage';
 import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
 import { USER_TOKEN, setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -40,6 +41,19 @@ async function show() {
     </Provider>,
   );
   return { store, navigator, dropdown, toggleMenu };
+}
+
+type Node = { props: { style?: unknown }; children: (Node | string)[] };
+
+/** The round disc of an area button: the first element inside it with a corner radius. */
+function discoDe(node: Node): Node | undefined {
+  for (const child of node.children) {
+    if (typeof child === 'string') continue;
+    if ([child.props.style].flat(Infinity).some((style) => (style as { borderRadius?: number } | null)?.borderRadius !== undefined)) return child;
+    const inside = discoDe(child);
+    if (inside) return inside;
+  }
+  return undefined;
 }
 
 beforeEach(async () => {
@@ -116,5 +130,19 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(count('qtd-presencas-30-dias')).toBe(2));
     await waitFor(() => expect(count('criancas-aniversariantes-da-semana')).toBe(2));
     expect(count('/api/configuracao/')).toBe(1);
+  });
+
+  it.each([
+    // window, chart width, area disc diameter
+    ['a small phone', { width: 360, height: 740 }, 360, 64],
+    ['a phone', { width: 412, height: 860 }, 412, 72],
+    ['the desk', DESK_WINDOW, (1040 - 3 * 16) / 2, 72],
+  ])('on %s the chart and the area buttons take their sizes from it', async (_caso, janela, grafico, disco) => {
+    setWindowSize(janela);
+    recorder.reply(answer());
+    await show();
+    await screen.findByTestId('grafico-frequencia');
+    expect(screen.getByTestId('grafico-frequencia')).toHaveStyle({ width: grafico });
+    expect(discoDe(screen.getByTestId('home-reuniao'))).toHaveStyle({ width: disco, height: disco });
   });
 });

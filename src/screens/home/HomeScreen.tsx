@@ -4,7 +4,7 @@
  * church's country code into the store; a church configuration that cannot be read logs out.
  */
 import React, { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -14,6 +14,7 @@ import { useRunOnShow } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { NavigatorHandle, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import Avatar from '../../kit/general/Avatar';
 import GraficoFrequencia from '../../kit/ministry/GraficoFrequencia';
 import HeaderBar from '../../kit/ministry/HeaderBar';
@@ -73,7 +74,9 @@ function BirthdayTile({ pessoa, navigator }: { pessoa: Aniversariante; navigator
 }
 
 export default function HomeScreen({ navigator, dropdown, toggleMenu }: SceneProps<{ toggleMenu?: () => void }>) {
-  const { width } = useWindowDimensions();
+  // On the desk the dashboard stands in a wide column of cards, the area buttons at a phone's size
+  // and the chart and the birthdays side by side.
+  const { wide, columnWidth, phoneWidth } = useWindowLayout('desk');
   const dispatch = useDispatch();
   const aniversariantes = useSelector(aniversariantesSelector) as Aniversariante[];
   const [dados, setDados] = useState<Frequencia[] | undefined>(undefined);
@@ -120,18 +123,19 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
       .catch((error) => logFailure('Falha ao carregar o painel', error));
   });
 
-  const iconSize = Math.round(width / 12);
+  const iconSize = Math.round(phoneWidth / 12);
+  const chartWidth = wide ? (columnWidth - 3 * CARD_SPACE) / 2 : phoneWidth;
   const pontos = dados ? pontosGrafico(dados) : null;
 
   return (
-    <ScreenFrame.SafeArea style={styles.screen} testID="screen-home">
+    <ScreenFrame.SafeArea style={wide ? styles.screenWide : styles.screen} testID="screen-home" column="desk">
       <HeaderBar
         navigator={navigator}
         title="Pallimo"
         leftItem={{ icon: 'menu', onPress: toggleMenu }}
         rightItem={{ icon: 'download', onPress: () => void navigator.push({ name: 'downloads' }) }}
       />
-      <View style={styles.areas}>
+      <View style={wide ? [styles.areas, styles.areasWide] : styles.areas}>
         {AREAS.map((area) => (
           <IconLabeled
             key={area.route}
@@ -147,9 +151,9 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
           />
         ))}
       </View>
-      <View style={styles.line} />
-      <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <View style={styles.frequencia} testID="home-frequencia">
+      {wide ? null : <View style={styles.line} />}
+      <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={wide ? styles.scrollContentWide : styles.scrollContent}>
+        <View style={wide ? [styles.frequencia, styles.card] : styles.frequencia} testID="home-frequencia">
           <View style={styles.blockHeader}>
             <Text style={styles.frequenciaTitle}>Frequência</Text>
             <Pressable
@@ -164,11 +168,11 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
           </View>
           {pontos ? (
             <View style={styles.chart}>
-              <GraficoFrequencia width={width} height={100} dados={pontos} />
+              <GraficoFrequencia width={chartWidth} height={100} dados={pontos} />
             </View>
           ) : null}
         </View>
-        <View style={styles.aniversariantes}>
+        <View style={wide ? [styles.aniversariantes, styles.card] : styles.aniversariantes}>
           <View style={[styles.blockHeader, styles.aniversariantesHeader]}>
             <Text style={styles.aniversariantesTitle}>Aniversariantes</Text>
             <Pressable
@@ -203,8 +207,15 @@ export default function HomeScreen({ navigator, dropdown, toggleMenu }: ScenePro
   );
 }
 
+/** Space around and between the dashboard's cards on the desk. */
+const CARD_SPACE = 16;
+
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.purple },
+  screenWide: { backgroundColor: colors.greyLighter },
+  areasWide: { margin: CARD_SPACE, marginBottom: 0, paddingVertical: 16, borderRadius: 8 },
+  scrollContentWide: { flexDirection: 'row', alignItems: 'flex-start', padding: CARD_SPACE, gap: CARD_SPACE },
+  card: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   areas: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { ContextMenuContext } from '../../app/ContextMenuContext';
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { Presenca, Reuniao } from '../../types';
@@ -96,6 +97,44 @@ describe('roster rows', () => {
     await show('ABERTA', { ...MEETING, presencaKids });
     expect(!!screen.queryByTestId('gerenciamento-remover')).toBe(trash);
     expect(screen.getByTestId('gerenciamento-contagem').props.children).toBe(count);
+  });
+});
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/** The nearest wrapper around the element (the element excluded) whose style has `key`; its value and the wrapper. */
+function around(element: Node, key: 'width' | 'flexDirection'): { value: unknown; node: Node } | null {
+  for (let node = element.parent; node; node = node.parent) {
+    for (const style of [node.props.style].flat(Infinity)) {
+      const value = (style as Record<string, unknown> | null)?.[key];
+      if (value !== undefined) return { value, node };
+    }
+  }
+  return null;
+}
+
+describe('the roster on a phone and at the desk', () => {
+  it('on a phone one child a line, at the desk two a line in the same order', async () => {
+    setWindowSize(PHONE_WINDOW);
+    await show('ABERTA');
+    // Ana (2), Bia (3), Pedro (1), by name
+    expect(around(screen.getByTestId('row-2'), 'width')).toBeNull();
+    await act(async () => setWindowSize(DESK_WINDOW));
+    await screen.findByText('Ana Souza');
+    const names = screen.getAllByText(/^(Ana Souza|Bia Lima|Pedro Alves)$/).map((node) => node.props.children);
+    expect(names).toEqual(['Ana Souza', 'Bia Lima', 'Pedro Alves']);
+    expect(['row-2', 'row-3', 'row-1'].map((id) => around(screen.getByTestId(id), 'width')?.value)).toEqual(['50%', '50%', '50%']);
+    const line = (id: string) => around(around(screen.getByTestId(id), 'width')!.node, 'flexDirection');
+    expect(line('row-2')?.value).toBe('row');
+    expect(line('row-2')?.node).toBe(line('row-3')?.node);
+    expect(line('row-1')?.node).not.toBe(line('row-2')?.node);
+  });
+
+  it('at the desk a row still opens the child\'s menu', async () => {
+    setWindowSize(DESK_WINDOW);
+    const { menu } = await show('ABERTA');
+    await fireEvent.press(screen.getByText('Pedro Alves'));
+    expect(menu.showContextMenu).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ title: 'Chamar o Responsável' })]));
   });
 });
 

@@ -17,6 +17,7 @@ import { useGuardedAction } from '../../app/hooks';
 import { logFailure } from '../../app/log';
 import type { RouteParams, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
 import RowItemsList, { type RowItem } from '../../kit/ministry/RowItemsList';
 import { MembroService } from '../../services/MembroService';
@@ -75,6 +76,8 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
   // An open, close or remove under way: a second press would send it again and pop twice.
   const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'leaves' });
   const { showContextMenu, closeContextMenu } = useContextMenu();
+  // On the desk the children stand in two columns.
+  const { wide } = useWindowLayout('desk');
 
   const loadReuniao = useCallback(async () => {
     if (!mounted.current) return;
@@ -260,10 +263,11 @@ export default function ReuniaoGerenciamentoScreen({ navigator, dropdown, id, st
   );
 
   return (
-    <ScreenFrame testID="screen-reuniao-gerenciamento">
+    <ScreenFrame testID="screen-reuniao-gerenciamento" column="desk">
       <AppBarHeader hasBackButton title="Reunião" />
       <RowItemsList<RosterRow>
         items={rows}
+        columns={wide ? 2 : 1}
         ListHeaderComponent={header}
         ListEmptyComponent={
           !fetching && state.id !== undefined ? <Text style={styles.empty}>Nenhuma criança nesta reunião</Text> : null

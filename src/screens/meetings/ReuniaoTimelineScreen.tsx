@@ -1,6 +1,6 @@
 /** The meetings, in three swipeable tabs by status, with the door's check-in and check-out scans. */
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import AppBarHeader from '../../app/AppBarHeader';
@@ -8,6 +8,7 @@ import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
 import type { Dropdown, SceneProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import type { StatusReuniao } from '../../types';
 import { createCheckoutScanHandler } from '../shared/doorScans';
 import MeetingStatusList from './MeetingStatusList';
@@ -28,7 +29,8 @@ const tabOptions = Object.fromEntries(
 );
 
 export default function ReuniaoTimelineScreen({ navigator, dropdown }: SceneProps) {
-  const layout = useWindowDimensions();
+  // The tabs first lay out at the width of the screen's column (the window's on a phone).
+  const { columnWidth } = useWindowLayout();
   const [index, setIndex] = useState(0);
   const reloaders = useRef(new Map<StatusReuniao, () => void>());
   const ownBanner = useRef<DropdownBannerRef>(null);
@@ -83,7 +85,7 @@ export default function ReuniaoTimelineScreen({ navigator, dropdown }: SceneProp
         navigationState={{ index, routes: MEETING_TABS }}
         renderScene={renderScene}
         onIndexChange={setIndex}
-        initialLayout={{ width: layout.width }}
+        initialLayout={{ width: columnWidth }}
         options={tabOptions}
         lazy
         renderTabBar={(props) => (
