@@ -86,7 +86,13 @@ describe('guarded action of a door button, in the navigator', () => {
       <ScreenFrame>
         <Pressable
           testID="porta"
-          onPress={() => void guarded(operation, (result) => succeeded.push(result)).then(() => settled.push(`depois de ${succeeded.length}`))}
+          onPress={() =>
+            guarded(
+              operation,
+              (result) => succeeded.push(result),
+              () => settled.push(`depois de ${succeeded.length}`),
+            )
+          }
         >
           <Text>Salvar</Text>
         </Pressable>
@@ -136,7 +142,7 @@ describe('guarded action of a door button, in the navigator', () => {
     await act(async () => pending[1].resolve('salva'));
     expect(overlay()).toBe(false);
     expect(succeeded).toEqual(['salva']);
-    // each press's promise settles: at once for a press while running, after the handling otherwise
+    // each press is told when it is over: at once for a press while running, after the handling otherwise
     expect(settled).toEqual(['depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 0', 'depois de 1']);
   });
 

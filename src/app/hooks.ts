@@ -79,12 +79,11 @@ export type GuardedActionOptions = {
 };
 
 /**
- * Runs `operation` unless a run of the same guard is under way; `onSuccess` gets its result. The
- * promise given back settles once the run and its handling are over (a failure of the run is
- * handled, not passed on), so a caller that runs under a busy overlay of its own can keep it up
- * until then.
+ * Runs `operation` unless a run of the same guard is under way; `onSuccess` gets its result.
+ * `onSettled` is called once the run and its handling are over, or at once when the press ran
+ * nothing, so a caller under a busy overlay of its own can keep it up until then.
  */
-export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => Promise<void>;
+export type GuardedAction = <T>(operation: () => Promise<T>, onSuccess?: (result: T) => void, onSettled?: () => void) => void;
 
 /**
  * The action of a door button (save, open, close, remove, check out): it runs once however often
@@ -96,8 +95,11 @@ export function useGuardedAction({ navigator, dropdown, onFailure, failureText, 
   const latest = useRef({ navigator, dropdown, onFailure, failureText, afterSuccess });
   latest.current = { navigator, dropdown, onFailure, failureText, afterSuccess };
 
-  return useCallback(<T,>(operation: () => Promise<T>, onSuccess?: (result: T) => void) => {
-    if (running.current) return Promise.resolve();
+  return useCallback(<T,>(operation: () => Promise<T>, onSuccess?: (result: T) => void, onSettled?: () => void) => {
+    if (running.current) {
+      onSettled?.();
+      return;
+    }
     running.current = true;
     const options = latest.current;
     let pending: Promise<T>;
@@ -106,19 +108,21 @@ export function useGuardedAction({ navigator, dropdown, onFailure, failureText, 
     } catch (error) {
       pending = Promise.reject(error);
     }
-    return pending.then(
-      (result) => {
-        if (latest.current.afterSuccess === 'stays') running.current = false;
-        onSuccess?.(result);
-      },
-      (error) => {
-        running.current = false;
-        const current = latest.current;
-        current.navigator.releaseSpinner();
-        const message = current.failureText === undefined ? failureMessage(error) : failureMessage(error, current.failureText);
-        if (current.onFailure) current.onFailure(message);
-        else current.dropdown?.alertWithType('error', 'Erro', message);
-      },
-    );
+    pending
+      .then(
+        (result) => {
+          if (latest.current.afterSuccess === 'stays') running.current = false;
+          onSuccess?.(result);
+        },
+        (error) => {
+          running.current = false;
+          const current = latest.current;
+          current.navigator.releaseSpinner();
+          const message = current.failureText === undefined ? failureMessage(error) : failureMessage(error, current.failureText);
+          if (current.onFailure) current.onFailure(message);
+          else current.dropdown?.alertWithType('error', 'Erro', message);
+        },
+      )
+      .finally(() => onSettled?.());
   }, []);
 }

@@ -52,7 +52,7 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
 
   const guarded = useGuardedAction({ navigator, dropdown, afterSuccess: 'leaves', onFailure: erro });
 
-  const gravar = (dados?: DadosConsentimento | null) =>
+  const gravar = (dados?: DadosConsentimento | null, depois?: () => void) =>
     guarded(
       async () => {
         try {
@@ -75,6 +75,7 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
         if (mounted.current) setEstado(salvo);
         navigator.pop();
       },
+      depois,
     );
 
   const salvar = () => {
@@ -84,17 +85,19 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
       return;
     }
     if (!atual.current.isInserting) {
-      void gravar();
+      gravar();
       return;
     }
     void navigator.push({
       name: 'ValidacaoConsentimento',
       type: 'FAMILIA',
       hasPicture: true,
-      onConfirmConsent: async (dados) => {
-        navigator.pop();
-        await gravar(dados);
-      },
+      // The consent screen keeps its busy overlay up until the guardian is saved.
+      onConfirmConsent: (dados) =>
+        new Promise<void>((resolve) => {
+          navigator.pop();
+          gravar(dados, resolve);
+        }),
     });
   };
 
