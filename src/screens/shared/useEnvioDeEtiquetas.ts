@@ -6,8 +6,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
-import { useMounted } from '../../app/hooks';
-import type { NavigatorHandle, Route } from '../../app/navigation';
+import { useGuardedAction, useMounted, type GuardedAction } from '../../app/hooks';
+import type { Dropdown, NavigatorHandle, Route } from '../../app/navigation';
 import { lerImpressoraPadraoId, rotaDoScannerDeImpressora } from './impressora';
 
 type Id = number | string;
@@ -28,9 +28,17 @@ export type EnvioDeEtiquetas = {
    * a printer's code, whose id goes to `enviarPara`, or whose refusal text goes to `onErro`.
    */
   escolherImpressora: (enviarPara: (printerId: Id) => void, onErro: (mensagem: string) => void) => Promise<void>;
+  /**
+   * The last step, the server's work, under the busy overlay and run once however often it is
+   * asked for; a failure frees the send and shows its text in the "Erro" banner.
+   */
+  guarded: GuardedAction;
 };
 
-export function useEnvioDeEtiquetas(navigator: Pick<NavigatorHandle, 'push'>): EnvioDeEtiquetas {
+export function useEnvioDeEtiquetas(
+  navigator: Pick<NavigatorHandle, 'push' | 'blockWithSpinner' | 'releaseSpinner'>,
+  dropdown: Dropdown,
+): EnvioDeEtiquetas {
   const navigation = useContext(NavigationContext);
   const mounted = useMounted();
   const ocupado = useRef(false);
@@ -69,6 +77,16 @@ export function useEnvioDeEtiquetas(navigator: Pick<NavigatorHandle, 'push'>): E
     return true;
   };
 
+  const guarded = useGuardedAction({
+    navigator,
+    dropdown,
+    afterSuccess: 'leaves',
+    onFailure: (mensagem) => {
+      liberar();
+      dropdown.alertWithType('error', 'Erro', mensagem);
+    },
+  });
+
   const escolherImpressora = async (enviarPara: (printerId: Id) => void, onErro: (mensagem: string) => void) => {
     const printerId = await lerImpressoraPadraoId();
     if (!mounted.current) return;
@@ -91,5 +109,5 @@ export function useEnvioDeEtiquetas(navigator: Pick<NavigatorHandle, 'push'>): E
     );
   };
 
-  return { mounted, comecar, liberar, respondeu, abrirTela, escolherImpressora };
+  return { mounted, comecar, liberar, respondeu, abrirTela, escolherImpressora, guarded };
 }

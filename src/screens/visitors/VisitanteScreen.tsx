@@ -11,7 +11,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { resolvePersonImageSource } from '../../app/helpers';
-import { useGuardedAction } from '../../app/hooks';
 import type { Route, RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
@@ -71,8 +70,8 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
   const { visitanteSelecionado, visitanteCriancas } = useSelector(visitanteSelector);
   const selecionado = visitanteSelecionado as VisitanteSelecionado | null;
   const codigoPais = useSelector((state: AppState) => state.configuracao?.codigoPais) ?? 'BR';
-  const envio = useEnvioDeEtiquetas(navigator);
-  const { mounted, liberar, abrirTela } = envio;
+  const envio = useEnvioDeEtiquetas(navigator, dropdown);
+  const { mounted, liberar, abrirTela, guarded } = envio;
 
   // Built once, for the church's country, when the editor opens.
   const { formatarFone, validarFone } = useMemo(
@@ -114,16 +113,6 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
       },
     );
   }, []);
-
-  const guarded = useGuardedAction({
-    navigator,
-    dropdown,
-    afterSuccess: 'leaves',
-    onFailure: (mensagem) => {
-      liberar();
-      dropdown.alertWithType('error', 'Erro', mensagem);
-    },
-  });
 
   const salvar = (printerId: Id) => {
     guarded(
