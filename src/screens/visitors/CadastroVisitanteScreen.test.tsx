@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { deferred } from '../../app/testing/deferred';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { addCriancaVisitante, createAppStore, initialVisitante, setVisitanteSelecionado } from '../../store';
 import CadastroVisitanteScreen from './CadastroVisitanteScreen';
@@ -52,7 +53,7 @@ describe('quick registration of a visitor', () => {
     const { navigator } = await show();
     for (const [campo, texto] of Object.entries(campos)) await type(campo, texto);
     await save();
-    expect(banner()).toBe(`Aviso: ${mensagem}`);
+    await waitFor(() => expect(banner()).toBe(`Aviso: ${mensagem}`));
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
@@ -65,11 +66,28 @@ describe('quick registration of a visitor', () => {
     expect(screen.queryByTestId('dropdown-alert')).toBeNull();
   });
 
+  it('a second press while the editor opens opens it once; back from it, the button opens it again', async () => {
+    const { navigator } = await show();
+    // the editor takes a moment to come up
+    const editor = deferred<void>();
+    navigator.push.mockImplementation(() => editor.promise);
+    await type('nome', 'MARIA SILVA');
+    await type('telefone', '1187654321');
+    await save();
+    await save();
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await act(async () => editor.resolve());
+    await save();
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+  });
+
   it('leaving the screen empties the whole visitor slice, selected visitor and children included', async () => {
     const { store, view } = await show();
     await type('nome', 'MARIA SILVA');
-    store.dispatch(setVisitanteSelecionado({ id: 3 }));
-    store.dispatch(addCriancaVisitante({ nome: 'LÉO SILVA' }));
+    await act(async () => {
+      store.dispatch(setVisitanteSelecionado({ id: 3 }));
+      store.dispatch(addCriancaVisitante({ nome: 'LÉO SILVA' }));
+    });
     await view.unmount();
     expect(store.getState().visitante).toEqual(initialVisitante());
   });

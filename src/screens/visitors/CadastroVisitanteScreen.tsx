@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
+import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import FAB from '../../kit/ministry/FAB';
@@ -29,14 +30,18 @@ export default function CadastroVisitanteScreen({ navigator }: RouteProps<'cadas
   // The record being registered lives only as long as this screen.
   useEffect(() => () => void dispatch(resetVisitante()), [dispatch]);
 
-  const salvar = () => {
-    const mensagem = conferirCadastro({ nome, fone });
-    if (mensagem) {
-      dropdown.current?.alertWithType('warn', 'Aviso', mensagem);
-      return;
-    }
-    void navigator.push({ name: 'visitante', isEditing: true });
-  };
+  // The editor opens once however often the button is pressed while it comes up.
+  const guardado = useGuardedAction({
+    navigator,
+    onFailure: (mensagem) => dropdown.current?.alertWithType('warn', 'Aviso', mensagem),
+    afterSuccess: 'stays',
+  });
+  const salvar = () =>
+    guardado(async () => {
+      const mensagem = conferirCadastro({ nome, fone });
+      if (mensagem) throw new Error(mensagem);
+      await navigator.push({ name: 'visitante', isEditing: true });
+    });
 
   return (
     <ScreenFrame testID="screen-cadastro-visitante">

@@ -87,6 +87,17 @@ describe('a new child', () => {
     });
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
+
+  it('a second press while the screen closes adds nothing more', async () => {
+    const { store, navigator } = await show();
+    await type('nome', 'CLARA MENDES');
+    await chooseDate(new Date(2019, 2, 5));
+    await chooseSex('FEMININO');
+    await save();
+    await save();
+    expect(nomes(store)).toEqual(['CLARA MENDES']);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('a child already in the list', () => {

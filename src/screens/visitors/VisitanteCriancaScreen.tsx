@@ -5,6 +5,7 @@ import { useDispatch } from 'react-redux';
 
 import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
+import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
@@ -32,15 +33,24 @@ export default function VisitanteCriancaScreen({ navigator, selectedCrianca }: R
   const dropdown = useRef<DropdownBannerRef>(null);
   const mudar = (patch: Partial<CriancaVisitante>) => setCrianca((atual) => ({ ...atual, ...patch }));
 
-  const salvar = () => {
-    const mensagem = conferirCrianca(crianca);
-    if (mensagem) {
-      dropdown.current?.alertWithType('error', 'Erro', mensagem);
-      return;
-    }
-    dispatch(addCriancaVisitante(criancaParaLista(crianca, selectedCrianca)));
-    navigator.pop();
-  };
+  // Once the child is in the list the screen goes away: a second press must not add it again.
+  const guardado = useGuardedAction({
+    navigator,
+    onFailure: (mensagem) => dropdown.current?.alertWithType('error', 'Erro', mensagem),
+    afterSuccess: 'leaves',
+  });
+  const salvar = () =>
+    guardado(
+      async () => {
+        const mensagem = conferirCrianca(crianca);
+        if (mensagem) throw new Error(mensagem);
+        return criancaParaLista(crianca, selectedCrianca);
+      },
+      (payload) => {
+        dispatch(addCriancaVisitante(payload));
+        navigator.pop();
+      },
+    );
 
   return (
     <ScreenFrame testID="screen-visitante-crianca">
