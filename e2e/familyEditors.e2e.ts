@@ -3,25 +3,32 @@
  * and its relay: a guardian's phone and address edited (the address found by its CEP) and saved,
  * then seen again from the family and on the check-out screen of the guardian's label; a child
  * opened from the child search and from a birthday tile of home, with its guardians and its
- * attendance history; the editors read-only for the demo volunteer without operation keys.
+ * attendance history; a new guardian added to a family after the family consent with its photo,
+ * with the password e-mail in the outbox; the editors read-only for the demo volunteer without
+ * operation keys.
  */
 import type { Page } from 'playwright-core';
 
-import { flow } from './harness';
+import { flow, urls } from './harness';
 import {
   TIMEOUT,
+  acceptConsentWithPhoto,
   apiOk,
   back,
   byTestId,
   checkoutByApi,
+  choose,
+  isoYearsAgo,
   onlyRows,
   openMeetingList,
   parseLabel,
+  pickDate,
   pngPrinter,
   search,
   see,
   session,
   startLoggedIn,
+  typeInto,
   typeScan,
   visible,
   waitForSpooledJob,
@@ -258,4 +265,49 @@ flow('family editors: the demo volunteer without operation keys sees the editors
     .first()
     .waitFor({ timeout: TIMEOUT });
   await shot('crianca-somente-leitura');
+});
+
+flow('family editors: a new guardian is saved after the family consent with its photo, and gets the password e-mail', { server: true, timeoutMs: 120_000 }, async ({ page, context, webUrl, shot, log }) => {
+  const s = await session();
+  const familia = await familyForTheFlow(s);
+  const mark = Date.now().toString(36);
+  const email = `renata.${mark}@pallimo.test`;
+  log(`family ${familia.id} (${familia.nome}), new guardian ${email}`);
+  await startLoggedIn(page, context, webUrl, s);
+  await openFamily(page, familia.nome.replace('Família ', ''), familia.nome);
+
+  await byTestId(page, 'familia-incluir-responsavel').click();
+  await byTestId(page, 'screen-responsavel').waitFor({ timeout: TIMEOUT });
+  check(await isInput(page, 'responsavel-nome'), 'a new guardian opens in editing');
+  await typeInto(page, 'responsavel-nome', 'Renata');
+  await byTestId(page, 'responsavel-salvar').click();
+  await see(page, 'Erro! Campo nome deve conter sobrenome');
+  await byTestId(page, 'responsavel-nome').fill('Renata Prado Lima');
+  await byTestId(page, 'responsavel-salvar').click();
+  await see(page, 'Erro! Campo requerido, informe o número do telefone no formato (11) 96123-4567');
+  await pickDate(page, 'responsavel-nascimento', isoYearsAgo(34, -40));
+  await choose(page, 'responsavel-sexo', 'FEMININO');
+  await typeInto(page, 'responsavel-email', email.toUpperCase());
+  await waitForValue(page, 'responsavel-email', email);
+  await typeInto(page, 'responsavel-telefone', '11933332222');
+  await waitForValue(page, 'responsavel-telefone', '(11) 93333-2222');
+  await shot('novo-responsavel-preenchido');
+
+  await byTestId(page, 'responsavel-salvar').click();
+  await acceptConsentWithPhoto(page, ['s1', 's2', 's3'], () => shot('consentimento'));
+  await see(page, 'Responsável criado com sucesso!');
+  await see(page, 'Foi enviado um e-mail com a senha para acesso.');
+  await byTestId(page, 'screen-familia').waitFor({ timeout: TIMEOUT });
+  await see(page, 'Renata Prado Lima');
+  await shot('familia-com-novo-responsavel');
+
+  const completa = await apiOk<{ participacoes: { responsavel: boolean; consentimento?: boolean; pessoa: { nome: string; emailPrincipal?: string } }[] }>(
+    s,
+    `/api/kids/consulta-grupo-completo/${familia.id}`,
+  );
+  const nova = completa.participacoes.find((p) => p.pessoa.emailPrincipal === email);
+  check(nova?.responsavel === true, `the new guardian is not in the family: ${JSON.stringify(completa.participacoes.map((p) => p.pessoa.nome))}`);
+  check(nova.consentimento === true, 'the consent of the new guardian is on record');
+  const outbox = (await (await fetch(new URL('/outbox.json', urls.server))).json()) as { to: string }[];
+  check(outbox.some((m) => m.to.includes(email)), `no e-mail to ${email} in the outbox`);
 });
