@@ -109,7 +109,6 @@ export default function CadastroInicialScreen({ navigator, dropdown }: RouteProp
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          containerStyle={styles.campo}
           testID="pessoa-password"
         />
 
@@ -124,5 +123,4 @@ export default function CadastroInicialScreen({ navigator, dropdown }: RouteProp
 const styles = StyleSheet.create({
   conteudo: { paddingTop: 16, paddingBottom: 16 },
   banda: { marginTop: 20 },
-  campo: { marginHorizontal: 20 },
 });

@@ -5,7 +5,7 @@
  */
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import colors from '../../app/colors';
 import { resolveFamilyImageSource } from '../../app/helpers';
@@ -32,6 +32,7 @@ import {
   type RegistroCadastro,
   type ServicosCadastro,
 } from './cadastroFamilia';
+import { Legenda } from './PessoaFormulario';
 
 const servicos: ServicosCadastro = {
   create: (usuario) => PessoaService.create(usuario),
@@ -52,7 +53,6 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
   // While the consent screen is open, or the creation runs, the save button does nothing.
   const aguardandoConsentimento = useRef(false);
   const criando = useRef(false);
-  const terminou = useRef<() => void>(() => undefined);
   const navigation = useContext(NavigationContext);
 
   // Back here without an answer of the consent screen (its back button): saving is free again.
@@ -68,7 +68,6 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
     afterSuccess: 'leaves',
     onFailure: (mensagem) => {
       criando.current = false;
-      terminou.current();
       if (mounted.current) dropdown.alertWithType('error', TITULO_FALHA_CADASTRO, textoDaFalha(mensagem));
     },
   });
@@ -81,13 +80,17 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
     criando.current = true;
     navigator.pop();
     return new Promise<void>((fim) => {
-      terminou.current = fim;
+      let abriu = false;
       guarded(
         () => criarFamilia({ usuario: usuario as RegistroCadastro, nomeFamilia, familiaFoto, dados }, servicos, feito.current),
         (id) => {
+          abriu = true;
           navigator.pop();
           // The consent screen's busy overlay stays until the new family has been read and shows.
           void navigator.replace({ name: 'familia', familia: { id: Number(id) } }).finally(fim);
+        },
+        () => {
+          if (!abriu) fim();
         },
       );
     });
@@ -116,17 +119,16 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
     <ScreenFrame testID="screen-familia-cadastro">
       <HeaderBar title="Família" navigator={navigator} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.conteudo}>
-        <Text style={styles.legenda}>Nome da família</Text>
+        <Legenda>Nome da família</Legenda>
         <FormInputDual
           edit
           value={nomeFamilia}
           onChangeText={setNomeFamilia}
           placeholder="Digite o nome da família"
           autoCapitalize="characters"
-          containerStyle={styles.campo}
           testID="familia-cadastro-nome"
         />
-        <Text style={styles.legenda}>Foto da família</Text>
+        <Legenda>Foto da família</Legenda>
         <Pressable
           onPress={() => setEscolhendoFoto(true)}
           accessibilityRole="button"
@@ -159,8 +161,6 @@ export default function FamiliaCadastroScreen({ navigator, dropdown, usuario, pr
 
 const styles = StyleSheet.create({
   conteudo: { paddingBottom: 16 },
-  legenda: { marginTop: 14, marginHorizontal: 20, fontSize: 14, fontWeight: 'bold', color: colors.greyElements },
-  campo: { marginHorizontal: 20 },
   foto: {
     alignSelf: 'center',
     width: 340,
