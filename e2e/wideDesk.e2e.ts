@@ -8,7 +8,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { flow } from './harness';
+import { flow, seedStorage } from './harness';
+import { churchStorage, demoChurch } from './startup.e2e';
 import {
   TIMEOUT,
   back,
@@ -187,5 +188,27 @@ for (const size of SIZES) {
     } finally {
       await checkOutAll(families);
     }
+  });
+}
+
+for (const size of SIZES) {
+  flow(`wide desk: the church choice and the login at ${size.width} × ${size.height} (${size.name})`, { server: true }, async ({ page, context, webUrl, shot }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.goto(webUrl);
+    await see(page, 'Seleção de Estado');
+    await visible(page, 'São Paulo').waitFor({ timeout: TIMEOUT });
+    await shot('pesquisa-estado');
+
+    // The church chosen, the next start opens the login.
+    await seedStorage(context, { ...churchStorage(await demoChurch()), userToken: '' });
+    await page.reload();
+    await byTestId(page, 'screen-login').waitFor({ timeout: TIMEOUT });
+    await byTestId(page, 'login-logo').waitFor({ timeout: TIMEOUT });
+    await columnIsCentred(page, size, 'screen-login');
+    const logo = await box(page, 'login-logo');
+    // The logo keeps a phone's size on the desk.
+    check(logo.width <= (size.wide ? 412 : size.width), `the logo is ${logo.width} wide`);
+    await page.waitForTimeout(300); // the logo picture draws
+    await shot('login');
   });
 }

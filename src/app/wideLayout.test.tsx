@@ -2,10 +2,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import ContextMenu from '../kit/ministry/ContextMenu';
 import AppBarHeader from './AppBarHeader';
+import DropdownBanner, { type DropdownBannerRef } from './DropdownBanner';
 import ScreenFrame from './ScreenFrame';
 import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from './testing/windowSize';
-import { layoutFor, useWideLayout, type WideLayout } from './wideLayout';
+import { POPUP_WIDTH, layoutFor, useWideLayout, type WideLayout } from './wideLayout';
 
 describe('layoutFor', () => {
   it.each([
@@ -103,5 +105,35 @@ describe('ScreenFrame on a phone and at the desk', () => {
     const seen: WideLayout[] = [];
     await render(<Probe onLayout={(l) => seen.push(l)} />);
     expect(seen.at(-1)).toEqual({ wide: true, columnWidth: 640, gutter: 320, phoneWidth: 412 });
+  });
+});
+
+describe('the context menu and the drop-down banner', () => {
+  /** The width the element's own style (or its box's, one level up) sets; undefined when it stretches. */
+  const widthOf = (node: Node | null): unknown => {
+    for (let current = node; current; current = current.parent) {
+      for (const style of [current.props.style].flat(Infinity)) {
+        const width = (style as { width?: unknown } | null)?.width;
+        if (width !== undefined) return width;
+      }
+    }
+    return undefined;
+  };
+
+  it.each([
+    ['a phone', PHONE_WINDOW, undefined, undefined],
+    ['the desk', DESK_WINDOW, POPUP_WIDTH - 48, POPUP_WIDTH],
+  ])('on %s keep a phone-like width', async (_caso, janela, menu, banner) => {
+    setWindowSize(janela);
+    const ref = React.createRef<DropdownBannerRef>();
+    await render(
+      <>
+        <ContextMenu open items={[{ title: 'Ver detalhes da Criança', onPress: () => undefined }]} close={() => undefined} />
+        <DropdownBanner ref={ref} />
+      </>,
+    );
+    await act(async () => ref.current?.alertWithType('error', 'Erro', 'Falha'));
+    expect(widthOf(screen.getByTestId('context-menu').parent as Node | null)).toBe(menu);
+    expect(widthOf(screen.getByTestId('dropdown-alert'))).toBe(banner);
   });
 });

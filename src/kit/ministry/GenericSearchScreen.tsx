@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import colors from '../../app/colors';
+import ScreenFrame from '../../app/ScreenFrame';
 import HeaderBar from './HeaderBar';
 import RowItemsList, { type RowItem } from './RowItemsList';
 import SearchBar from './SearchBar';
@@ -35,7 +36,7 @@ export default function GenericSearchScreen<T extends RowItem = RowItem>({
   pageSize,
 }: GenericSearchScreenProps<T>) {
   return (
-    <View style={styles.screen}>
+    <ScreenFrame>
       <HeaderBar navigator={navigator} title={title} noArrow={noArrow} />
       <View style={styles.search}>
         <SearchBar placeholder={placeholder} onSearchTerm={onChangeFilter} loading={loading} testID="search-field" />
@@ -48,12 +49,11 @@ export default function GenericSearchScreen<T extends RowItem = RowItem>({
         keyboardShouldPersistTaps="handled"
         style={styles.list}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   search: { padding: 10, backgroundColor: colors.white },
   list: { flex: 1 },
 });

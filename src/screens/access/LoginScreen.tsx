@@ -12,12 +12,13 @@ import {
   StyleSheet,
   TouchableWithoutFeedback,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import colors from '../../app/colors';
 import DropdownBanner, { type DropdownBannerRef } from '../../app/DropdownBanner';
 import type { SceneProps } from '../../app/navigation';
+import ScreenFrame from '../../app/ScreenFrame';
+import { useWindowLayout } from '../../app/wideLayout';
 import ButtonSecond from '../../kit/general/ButtonSecond';
 import LoginForm from '../../kit/general/LoginForm';
 import { AppConfig } from '../../services/AppConfig';
@@ -53,7 +54,8 @@ export async function salvaConsentimentoLogin(token: string, record: Record<stri
 }
 
 export default function LoginScreen({ navigator }: SceneProps) {
-  const { width } = useWindowDimensions();
+  // The church's logo spans a phone's window, and keeps that size on a wide one.
+  const { phoneWidth: width } = useWindowLayout();
   const dropdown = useRef<DropdownBannerRef>(null);
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
@@ -88,13 +90,13 @@ export default function LoginScreen({ navigator }: SceneProps) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-login">
+    <ScreenFrame testID="screen-login">
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Image
               source={AppConfig.logoIgreja}
-              style={{ width, height: (width * 2) / 3 }}
+              style={[styles.logo, { width, height: (width * 2) / 3 }]}
               resizeMode="stretch"
               accessibilityLabel="Logo da igreja"
               testID="login-logo"
@@ -131,13 +133,14 @@ export default function LoginScreen({ navigator }: SceneProps) {
         </TouchableWithoutFeedback>
       </KeyboardAvoidingView>
       <DropdownBanner ref={dropdown} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingBottom: 24 },
+  logo: { alignSelf: 'center' },
   form: { marginTop: 16, marginHorizontal: 8 },
   submit: { backgroundColor: colors.primaryColor, borderRadius: 3, height: 50, justifyContent: 'center' },
   links: { marginTop: 12 },
