@@ -141,6 +141,31 @@ flow('kit controls', { variant: 'gallery', timeoutMs: 240_000 }, async ({ page, 
   await example.getByText('Impressora: Sala 1 - Brother (1)').waitFor();
   log('selects ok');
 
+  // A field pressed while the chosen option's list is still closing keeps the focus: what is
+  // typed before and after the list has gone all arrives. A choice made with the keys gives
+  // the focus back to the select.
+  example = await open(page, webUrl, 'DropDownSelect');
+  await example.getByText('Escolha').click();
+  await page.getByRole('menuitem', { name: 'Segunda' }).click();
+  const note = example.getByPlaceholder('Observação');
+  await note.click();
+  await page.keyboard.type('119');
+  await gone(page.getByRole('menuitem').first());
+  await page.keyboard.type('87654321');
+  await example.getByText('Segunda (1)').waitFor();
+  check((await note.inputValue()) === '11987654321', `the field took "${await note.inputValue()}" of 11987654321`);
+  const activeTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  await page.getByTestId('dropdown-example').focus();
+  await page.keyboard.press('Enter');
+  const third = page.getByRole('menuitem', { name: 'Terceira' });
+  await third.waitFor();
+  await third.focus();
+  await page.keyboard.press('Enter');
+  await example.getByText('Terceira (2)').waitFor();
+  await gone(third);
+  check((await activeTestId()) === 'dropdown-example', `after a choice by keys the focus is on ${await activeTestId()}`);
+  log('select focus ok');
+
   // FormInputDual: the e-mail keyboard lowers what is typed, in the field and for the owner.
   example = await open(page, webUrl, 'FormInputDual editável');
   const email = example.locator('input').nth(1);

@@ -190,8 +190,14 @@ function DropDownExample() {
   const [chosen, setChosen] = useState('nada escolhido');
   return (
     <View>
-      <DropDownSelect options={['Primeira', 'Segunda', 'Terceira']} defaultValue="Escolha" onSelect={(v, i) => setChosen(`${v} (${i})`)} />
+      <DropDownSelect
+        options={['Primeira', 'Segunda', 'Terceira']}
+        defaultValue="Escolha"
+        onSelect={(v, i) => setChosen(`${v} (${i})`)}
+        testID="dropdown-example"
+      />
       <Caption>{chosen}</Caption>
+      <FormInput placeholder="Observação" />
       <Caption>Somente leitura</Caption>
       <DropDownSelect options={['A', 'B']} defaultValue="Valor fixo" edit={false} />
     </View>
