@@ -212,3 +212,39 @@ for (const size of SIZES) {
     await shot('login');
   });
 }
+
+/** Opens one section of the kit gallery alone, as its address names it. */
+async function gallerySection(page: Page, webUrl: string, slug: string): Promise<void> {
+  await page.goto(`${webUrl}?c=${slug}`);
+  await page.waitForTimeout(500);
+}
+
+for (const size of SIZES) {
+  flow(`wide desk: the context menu, the state picker and the photo picker at ${size.width} × ${size.height} (${size.name})`, { variant: 'gallery' }, async ({ page, webUrl, shot }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const narrow = async (testId: string, limit: number) => {
+      const found = await box(page, testId);
+      if (size.wide) check(found.width <= limit && Math.abs(found.x + found.width / 2 - size.width / 2) <= 2, `${testId} spans ${found.x}..${found.x + found.width}`);
+    };
+
+    await gallerySection(page, webUrl, 'contextmenu');
+    await byTestId(page, 'open-context-menu').click();
+    await byTestId(page, 'context-menu').waitFor({ timeout: TIMEOUT });
+    await page.waitForTimeout(800); // the menu springs open
+    await narrow('context-menu', 440);
+    await shot('menu-de-contexto');
+
+    await gallerySection(page, webUrl, 'estadopicker-com-sp');
+    await page.getByRole('button').filter({ visible: true }).first().click();
+    await byTestId(page, 'estado-picker-wheel').waitFor({ timeout: TIMEOUT });
+    await page.waitForTimeout(500);
+    await narrow('estado-picker-wheel', 440);
+    await shot('seletor-de-estado');
+
+    await gallerySection(page, webUrl, 'imagepickermodal');
+    await byTestId(page, 'open-image-picker').click();
+    await see(page, 'Foto da criança');
+    await page.waitForTimeout(700);
+    await shot('seletor-de-foto');
+  });
+}
