@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
 import type { CheckoutResponsavel } from '../../types';
 import AdultoCheckoutScene, { AdultoCheckoutScreen, MSG_CRIANCA_SEM_ID } from './AdultoCheckoutScreen';
@@ -178,5 +179,39 @@ describe('adulto-checkout', () => {
   it('is a wrapped scene whose pre-load loads nothing', async () => {
     await expect(AdultoCheckoutScene.preLoadingPromiser({ name: 'adulto-checkout', retornoCheckout: RETORNO })).resolves.toEqual({});
     expect(recorder.requests).toHaveLength(0);
+  });
+});
+
+describe('adulto-checkout on a phone and at the desk', () => {
+  it.each([
+    ['a phone', PHONE_WINDOW, false],
+    ['the desk', DESK_WINDOW, true],
+  ])('on %s shows the same guardian and children; the desk puts them in two panes side by side', async (_caso, janela, paineis) => {
+    setWindowSize(janela);
+    await show();
+    const guardioes = screen.queryByTestId('checkout-painel-responsaveis');
+    const criancas = screen.queryByTestId('checkout-painel-criancas');
+    expect([guardioes !== null, criancas !== null]).toEqual([paineis, paineis]);
+    if (guardioes && criancas) {
+      expect(guardioes.parent).toBe(criancas.parent);
+      expect(guardioes.parent).toHaveStyle({ flexDirection: 'row' });
+      expect(within(guardioes).getByText('Carlos Silva')).toBeTruthy();
+      expect(within(guardioes).getByText('Mais responsáveis')).toBeTruthy();
+      expect(within(criancas).getByTestId('row-crianca-0')).toBeTruthy();
+      expect(within(criancas).getByTestId('row-crianca-1')).toBeTruthy();
+    }
+    expect(screen.getByText('Carlos Silva')).toBeTruthy();
+    expect(screen.getByText('Primários')).toBeTruthy();
+    expect(screen.getByText('Jardim')).toBeTruthy();
+    expect(screen.getByTestId('checkout-proximo')).toBeTruthy();
+  });
+
+  it('at the desk a press on a child still checks it out', async () => {
+    setWindowSize(DESK_WINDOW);
+    await show();
+    recorder.reply(() => ({ body: { idCrianca: 34 } }));
+    await fireEvent.press(screen.getByTestId('row-crianca-0'));
+    await waitFor(() => expect(sign(0, 'done')).toBeTruthy());
+    expect(checkouts().map((r) => (r.json as { idCrianca: number }).idCrianca)).toEqual([34]);
   });
 });
