@@ -6,6 +6,7 @@ import ContextMenu from '../kit/ministry/ContextMenu';
 import AppBarHeader from './AppBarHeader';
 import DropdownBanner, { type DropdownBannerRef } from './DropdownBanner';
 import ScreenFrame from './ScreenFrame';
+import { styleAround, stylesAround, type StyledNode } from './testing/styleAround';
 import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from './testing/windowSize';
 import { POPUP_WIDTH, layoutFor, useWideLayout, type WideLayout } from './wideLayout';
 
@@ -33,20 +34,6 @@ describe('layoutFor', () => {
   });
 });
 
-type Node = { props: { style?: unknown }; parent: Node | null };
-
-/** The side margins set on the element or on the wrappers around it. */
-function marginsAround(element: Node): number[] {
-  const found: number[] = [];
-  for (let node: Node | null = element; node; node = node.parent) {
-    for (const style of [node.props.style].flat(Infinity)) {
-      const margin = (style as { marginHorizontal?: number } | null)?.marginHorizontal;
-      if (typeof margin === 'number') found.push(margin);
-    }
-  }
-  return found;
-}
-
 function Probe({ onLayout }: { onLayout: (layout: WideLayout) => void }) {
   onLayout(useWideLayout());
   return <Text>conteúdo</Text>;
@@ -64,7 +51,7 @@ describe('ScreenFrame on a phone and at the desk', () => {
     );
     expect(screen.queryByTestId('screen-column')).toBeNull();
     expect(seen.at(-1)).toEqual({ wide: false, columnWidth: 412, gutter: 0, phoneWidth: 412 });
-    expect(marginsAround(screen.getByTestId('app-bar'))).toEqual([]);
+    expect(stylesAround(screen.getByTestId('app-bar') as unknown as StyledNode, 'marginHorizontal')).toEqual([]);
   });
 
   it('at the desk centres the content in the asked column, keeps the caller background there and spans the bar across the window', async () => {
@@ -84,7 +71,7 @@ describe('ScreenFrame on a phone and at the desk', () => {
     // (the toolkit's bar lays its margins on a wrapper of its own)
     const bar = screen.getByTestId('app-bar');
     expect(bar).toHaveStyle({ paddingHorizontal: 124 });
-    expect(marginsAround(bar)).toContain(-120);
+    expect(stylesAround(bar as unknown as StyledNode, 'marginHorizontal')).toContain(-120);
   });
 
   it('follows the window: narrowed to a phone, the column goes and the content stays', async () => {
@@ -109,16 +96,8 @@ describe('ScreenFrame on a phone and at the desk', () => {
 });
 
 describe('the context menu and the drop-down banner', () => {
-  /** The width the element's own style (or its box's, one level up) sets; undefined when it stretches. */
-  const widthOf = (node: Node | null): unknown => {
-    for (let current = node; current; current = current.parent) {
-      for (const style of [current.props.style].flat(Infinity)) {
-        const width = (style as { width?: unknown } | null)?.width;
-        if (width !== undefined) return width;
-      }
-    }
-    return undefined;
-  };
+  /** The width the element or the nearest wrapper around it sets; undefined when it stretches. */
+  const widthOf = (node: unknown): unknown => styleAround(node as StyledNode, 'width')?.value;
 
   it.each([
     ['a phone', PHONE_WINDOW, undefined, undefined],
@@ -133,7 +112,7 @@ describe('the context menu and the drop-down banner', () => {
       </>,
     );
     await act(async () => ref.current?.alertWithType('error', 'Erro', 'Falha'));
-    expect(widthOf(screen.getByTestId('context-menu').parent as Node | null)).toBe(menu);
+    expect(widthOf(screen.getByTestId('context-menu').parent)).toBe(menu);
     expect(widthOf(screen.getByTestId('dropdown-alert'))).toBe(banner);
   });
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { firstInsideWith, type StyledNode } from '../../app/testing/styleAround';
 import { DESK_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import { keyValue } from '../../services/storage';
 import { KEY_ID_IGREJA, TokenStore } from '../../services/stores';
@@ -43,18 +44,8 @@ async function show() {
   return { store, navigator, dropdown, toggleMenu };
 }
 
-type Node = { props: { style?: unknown }; children: (Node | string)[] };
-
 /** The round disc of an area button: the first element inside it with a corner radius. */
-function discoDe(node: Node): Node | undefined {
-  for (const child of node.children) {
-    if (typeof child === 'string') continue;
-    if ([child.props.style].flat(Infinity).some((style) => (style as { borderRadius?: number } | null)?.borderRadius !== undefined)) return child;
-    const inside = discoDe(child);
-    if (inside) return inside;
-  }
-  return undefined;
-}
+const discoDe = (botao: unknown) => firstInsideWith(botao as StyledNode, 'borderRadius');
 
 beforeEach(async () => {
   await keyValue.setItem(KEY_ID_IGREJA, '7');

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { ContextMenuContext } from '../../app/ContextMenuContext';
 import { navigatorMock } from '../../app/testing/navigatorMock';
+import { styleAround, type StyledNode } from '../../app/testing/styleAround';
 import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from '../../app/testing/windowSize';
 import type { ContextMenuItem } from '../../kit/ministry/ContextMenu';
 import { setupServiceTests } from '../../services/testing/serviceTestSetup';
@@ -100,18 +101,8 @@ describe('roster rows', () => {
   });
 });
 
-type Node = { props: { style?: unknown }; parent: Node | null };
-
-/** The nearest wrapper around the element (the element excluded) whose style has `key`; its value and the wrapper. */
-function around(element: Node, key: 'width' | 'flexDirection'): { value: unknown; node: Node } | null {
-  for (let node = element.parent; node; node = node.parent) {
-    for (const style of [node.props.style].flat(Infinity)) {
-      const value = (style as Record<string, unknown> | null)?.[key];
-      if (value !== undefined) return { value, node };
-    }
-  }
-  return null;
-}
+/** The nearest wrapper around the element whose style sets `key`. */
+const around = (element: unknown, key: string) => styleAround(element as StyledNode, key, true);
 
 describe('the roster on a phone and at the desk', () => {
   it('on a phone one child a line, at the desk two a line in the same order', async () => {
