@@ -1,6 +1,6 @@
 /** Finds a family by its name or a guardian's, opens it, removes it after an e-mail check, or starts a new one. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import AppBarHeader from '../../app/AppBarHeader';
 import colors from '../../app/colors';
@@ -8,12 +8,12 @@ import { resolvePersonImageSource, resumoDoNome } from '../../app/helpers';
 import { useGuardedAction } from '../../app/hooks';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import Avatar from '../../kit/general/Avatar';
 import RefreshableList from '../../kit/general/RefreshableList';
 import FAB from '../../kit/ministry/FAB';
 import SearchBar from '../../kit/ministry/SearchBar';
 import { http } from '../../services/http';
 import type { Participacao } from '../../types';
+import LinhaDePesquisa from '../shared/LinhaDePesquisa';
 import { usePesquisaComRemocao } from '../shared/usePesquisaComRemocao';
 import {
   MSG_ERRO_BUSCAR,
@@ -26,44 +26,6 @@ import {
   grupoDaResposta,
   textoDaRemocao,
 } from './familiaPesquisa';
-
-// ---------------------------------------------------------------------------------------------
-// Rows
-
-type LinhaProps = {
-  item: Participacao;
-  index: number;
-  selecionada: boolean;
-  onPress: (item: Participacao) => void;
-  onLongPress: (item: Participacao) => void;
-};
-
-function LinhaFamilia({ item, index, selecionada, onPress, onLongPress }: LinhaProps) {
-  return (
-    <Pressable
-      onPress={() => onPress(item)}
-      onLongPress={() => onLongPress(item)}
-      android_ripple={{ color: colors.greyLighter }}
-      style={({ pressed }) => [styles.row, selecionada && styles.rowSelected, pressed && !selecionada && styles.rowPressed]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: selecionada }}
-      testID={`familia-${index}`}
-    >
-      <Avatar image={resolvePersonImageSource(item.grupoKids?.foto)} size={50} marked={selecionada} testID={`familia-${index}-foto`} />
-      <View style={styles.texts}>
-        <Text style={styles.nome} numberOfLines={1}>
-          {item.grupoKids?.nome ?? ''}
-        </Text>
-        <Text style={styles.responsavel} numberOfLines={1}>
-          {`Resp.: ${resumoDoNome(item.pessoa?.nome ?? '')}`}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Screen
 
 export default function FamiliaPesquisaScreen({ navigator, dropdown }: RouteProps<'familia-pesquisa'>) {
   const abrirGuardado = useGuardedAction({ navigator, dropdown, failureText: MSG_ERRO_GRUPO, afterSuccess: 'stays' });
@@ -95,7 +57,16 @@ export default function FamiliaPesquisaScreen({ navigator, dropdown }: RouteProp
       <RefreshableList
         {...propsDaLista}
         renderItem={({ item, index }: { item: Participacao; index: number }) => (
-          <LinhaFamilia item={item} index={index} selecionada={item === selecionado} onPress={tocar} onLongPress={pressionarLonga} />
+          <LinhaDePesquisa
+            item={item}
+            foto={resolvePersonImageSource(item.grupoKids?.foto)}
+            nome={item.grupoKids?.nome ?? ''}
+            linhas={[`Resp.: ${resumoDoNome(item.pessoa?.nome ?? '')}`]}
+            selecionada={item === selecionado}
+            onPress={tocar}
+            onLongPress={pressionarLonga}
+            testID={`familia-${index}`}
+          />
         )}
         ListEmptyComponent={<Text style={styles.vazio}>Nenhuma família encontrada.</Text>}
         contentContainerStyle={styles.listContent}
@@ -118,11 +89,5 @@ export default function FamiliaPesquisaScreen({ navigator, dropdown }: RouteProp
 const styles = StyleSheet.create({
   search: { margin: 10 },
   listContent: { paddingBottom: 90 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.white },
-  rowSelected: { backgroundColor: colors.primaryOpacityColor },
-  rowPressed: { backgroundColor: colors.greyLighter2 },
-  texts: { flex: 1, marginLeft: 14 },
-  nome: { fontWeight: 'bold', fontSize: 16, color: colors.black },
-  responsavel: { marginTop: 2, fontSize: 14, color: colors.greyElements },
   vazio: { textAlign: 'center', color: colors.greyElements, fontSize: 15, marginTop: 40 },
 });

@@ -1,6 +1,6 @@
 /** Finds a visiting family's guardian by name, opens the visitor editor on them or for a new one, removes one after an e-mail check. */
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import AppBarHeader from '../../app/AppBarHeader';
@@ -8,12 +8,12 @@ import colors from '../../app/colors';
 import { resolvePersonImageSource } from '../../app/helpers';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
-import Avatar from '../../kit/general/Avatar';
 import RefreshableList from '../../kit/general/RefreshableList';
 import FAB from '../../kit/ministry/FAB';
 import SearchBar from '../../kit/ministry/SearchBar';
 import { resetVisitanteCriancas, setVisitanteSelecionado, type AppState } from '../../store';
-import { createPhoneFormatter, type PhoneFormatter } from '../../validation/phone';
+import { createPhoneFormatter } from '../../validation/phone';
+import LinhaDePesquisa from '../shared/LinhaDePesquisa';
 import { usePesquisaComRemocao } from '../shared/usePesquisaComRemocao';
 import {
   MSG_ERRO_BUSCAR,
@@ -27,45 +27,6 @@ import {
   visitasDaLinha,
   type LinhaVisitante,
 } from './visitantePesquisa';
-
-type LinhaProps = {
-  item: LinhaVisitante;
-  index: number;
-  selecionada: boolean;
-  formatar: PhoneFormatter;
-  onPress: (item: LinhaVisitante) => void;
-  onLongPress: (item: LinhaVisitante) => void;
-};
-
-function LinhaDoVisitante({ item, index, selecionada, formatar, onPress, onLongPress }: LinhaProps) {
-  const visitas = visitasDaLinha(item);
-  return (
-    <Pressable
-      onPress={() => onPress(item)}
-      onLongPress={() => onLongPress(item)}
-      android_ripple={{ color: colors.greyLighter }}
-      style={({ pressed }) => [styles.row, selecionada && styles.rowSelected, pressed && !selecionada && styles.rowPressed]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: selecionada }}
-      testID={`visitante-${index}`}
-    >
-      <Avatar image={resolvePersonImageSource(item.pessoa?.foto)} size={50} marked={selecionada} testID={`visitante-${index}-foto`} />
-      <View style={styles.texts}>
-        <Text style={styles.nome} numberOfLines={1}>
-          {item.pessoa?.nome ?? ''}
-        </Text>
-        <Text style={styles.detalhe} numberOfLines={1}>
-          {telefoneDaLinha(item, formatar)}
-        </Text>
-        {visitas ? (
-          <Text style={styles.detalhe} numberOfLines={1}>
-            {visitas}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
-}
 
 export default function VisitantePesquisaScreen({ navigator, dropdown }: RouteProps<'visitante-pesquisa'>) {
   const dispatch = useDispatch();
@@ -105,13 +66,15 @@ export default function VisitantePesquisaScreen({ navigator, dropdown }: RoutePr
       <RefreshableList
         {...propsDaLista}
         renderItem={({ item, index }: { item: LinhaVisitante; index: number }) => (
-          <LinhaDoVisitante
+          <LinhaDePesquisa
             item={item}
-            index={index}
+            foto={resolvePersonImageSource(item.pessoa?.foto)}
+            nome={item.pessoa?.nome ?? ''}
+            linhas={[telefoneDaLinha(item, formatar), visitasDaLinha(item)]}
             selecionada={item === selecionado}
-            formatar={formatar}
             onPress={tocar}
             onLongPress={pressionarLonga}
+            testID={`visitante-${index}`}
           />
         )}
         contentContainerStyle={styles.listContent}
@@ -129,10 +92,4 @@ export default function VisitantePesquisaScreen({ navigator, dropdown }: RoutePr
 const styles = StyleSheet.create({
   search: { margin: 10 },
   listContent: { paddingBottom: 90 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.white },
-  rowSelected: { backgroundColor: colors.primaryOpacityColor },
-  rowPressed: { backgroundColor: colors.greyLighter2 },
-  texts: { flex: 1, marginLeft: 14 },
-  nome: { fontWeight: 'bold', fontSize: 16, color: colors.black },
-  detalhe: { marginTop: 2, fontSize: 14, color: colors.greyElements },
 });
