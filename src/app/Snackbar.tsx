@@ -1,9 +1,11 @@
 /** The snackbar: one short message at the bottom of the screen, opened from anywhere with `show`. */
 import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar, type SnackbarProps } from 'react-native-paper';
 
 import colors from './colors';
 import theme from './theme';
+import { POPUP_WIDTH, useWideLayout } from './wideLayout';
 
 export type SnackbarOptions = Partial<Omit<SnackbarProps, 'visible' | 'onDismiss' | 'children'>>;
 
@@ -41,6 +43,8 @@ export function SnackbarHost() {
     };
   }, []);
   const hide = () => publish({ ...state, visible: false });
+  // On a wide window the bar keeps a phone's width, centred at the bottom.
+  const { wide } = useWideLayout();
   // Nothing is drawn before the first message: the start of the app does not wait for the
   // snackbar's code to be read.
   const shown = useRef(false);
@@ -55,6 +59,7 @@ export function SnackbarHost() {
       onIconPress={hide}
       theme={closeIconTheme}
       {...current.options}
+      style={wide ? [styles.wide, current.options.style] : current.options.style}
       visible={current.visible}
       onDismiss={hide}
     >
@@ -64,3 +69,7 @@ export function SnackbarHost() {
 }
 
 export default SnackbarHost;
+
+const styles = StyleSheet.create({
+  wide: { width: POPUP_WIDTH - 16, alignSelf: 'center' },
+});

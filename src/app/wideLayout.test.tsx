@@ -1,10 +1,12 @@
 import React from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import ContextMenu from '../kit/ministry/ContextMenu';
 import AppBarHeader from './AppBarHeader';
 import DropdownBanner, { type DropdownBannerRef } from './DropdownBanner';
+import { show as showSnackbar, SnackbarHost } from './Snackbar';
 import ScreenFrame from './ScreenFrame';
 import { styleAround, stylesAround, type StyledNode } from './testing/styleAround';
 import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from './testing/windowSize';
@@ -95,7 +97,9 @@ describe('ScreenFrame on a phone and at the desk', () => {
   });
 });
 
-describe('the context menu and the drop-down banner', () => {
+describe('the context menu, the drop-down banner and the snackbar', () => {
+  afterEach(() => jest.useRealTimers());
+
   /** The width the element or the nearest wrapper around it sets; undefined when it stretches. */
   const widthOf = (node: unknown): unknown => styleAround(node as StyledNode, 'width')?.value;
 
@@ -104,6 +108,7 @@ describe('the context menu and the drop-down banner', () => {
     ['the desk', DESK_WINDOW, POPUP_WIDTH - 48, POPUP_WIDTH],
   ])('on %s keep a phone-like width', async (_caso, janela, menu, banner) => {
     setWindowSize(janela);
+    jest.useFakeTimers();
     const ref = React.createRef<DropdownBannerRef>();
     await render(
       <>
@@ -111,8 +116,30 @@ describe('the context menu and the drop-down banner', () => {
         <DropdownBanner ref={ref} />
       </>,
     );
-    await act(async () => ref.current?.alertWithType('error', 'Erro', 'Falha'));
+    await act(async () => {
+      ref.current?.alertWithType('error', 'Erro', 'Falha');
+      // the menu springs open and the banner slides in
+      jest.advanceTimersByTime(2000);
+    });
     expect(widthOf(screen.getByTestId('context-menu').parent)).toBe(menu);
     expect(widthOf(screen.getByTestId('dropdown-alert'))).toBe(banner);
+  });
+
+  it.each([
+    ['a phone', PHONE_WINDOW, false],
+    ['the desk', DESK_WINDOW, true],
+  ])('the snackbar on %s: a phone-like width only at the desk', async (_caso, janela, estreita) => {
+    setWindowSize(janela);
+    await render(
+      <PaperProvider>
+        <SnackbarHost />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      showSnackbar('Etiqueta enviada');
+      // its entrance plays out inside the test
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(widthOf(screen.getByText('Etiqueta enviada')) === POPUP_WIDTH - 16).toBe(estreita);
   });
 });
