@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import {
   Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,6 +16,7 @@ import { useAcrossWindow } from '../../app/wideLayout';
 import { HEADER_HEIGHT, IOS_STATUS_BAR_INSET } from './Constants';
 import KitIcon from './KitIcon';
 import kitColors from './kitColors';
+import KitModal from './KitModal';
 import useWebBackClose from './useWebBackClose';
 
 /** An item's icon: a picture, or a ready glyph element. */
@@ -160,7 +160,7 @@ function ToolbarHeader(props: HeaderBarProps) {
           </Pressable>
         ) : null}
       </View>
-      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+      <KitModal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuShade} onPress={() => setMenuOpen(false)} accessibilityLabel="Fechar menu">
           <View style={styles.menu} accessibilityRole="menu">
             {extraItems.map((item, i) => (
@@ -178,7 +178,7 @@ function ToolbarHeader(props: HeaderBarProps) {
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </KitModal>
     </View>
   );
 }

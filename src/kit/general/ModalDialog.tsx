@@ -1,9 +1,10 @@
 import React from 'react';
-import { Modal, ModalProps, Platform, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { ModalProps, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import colors from '../../app/colors';
 import kitColors from './kitColors';
+import KitModal from './KitModal';
 import useWebBackClose from './useWebBackClose';
 
 export type ModalDialogProps = Omit<ModalProps, 'style' | 'children'> & {
@@ -32,17 +33,8 @@ export default function ModalDialog({
   // The browser's back button acts as the phone's: it dismisses the dialog (when dismissable)
   // and never leaves the screen under it.
   useWebBackClose(!!modalProps.visible, dismiss);
-  // In the browser the modal gives the focus back to the element focused before it opened only
-  // once its closing fade has ended, taking it from a field pressed in the meantime together with
-  // the keys typed there. It closes at once instead: the focus goes back while still inside the box.
-  const closingAtOnce = Platform.OS === 'web' && modalProps.visible === false;
   return (
-    <Modal
-      transparent
-      onRequestClose={dismiss}
-      {...modalProps}
-      animationType={closingAtOnce ? 'none' : (modalProps.animationType ?? 'fade')}
-    >
+    <KitModal transparent animationType="fade" onRequestClose={dismiss} {...modalProps}>
       <View style={[styles.root, style]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.overlay, overlayStyle]}
@@ -55,7 +47,7 @@ export default function ModalDialog({
           <View style={[styles.box, modalStyle]}>{children}</View>
         </SafeAreaView>
       </View>
-    </Modal>
+    </KitModal>
   );
 }
 

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import colors from '../../app/colors';
 import { POPUP_WIDTH, useWideLayout } from '../../app/wideLayout';
 import kitColors from '../general/kitColors';
+import KitModal from '../general/KitModal';
 import useWebBackClose from '../general/useWebBackClose';
 import WheelPicker from '../general/WheelPicker';
 import FormInputDual from './FormInputDual';
@@ -91,7 +92,7 @@ export default function EstadoPicker({ value, edit, onChange, testID }: EstadoPi
           <FormInputDual edit={edit} editable={false} value={label} placeholder="Selecione o Estado" />
         </View>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={cancel}>
+      <KitModal visible={open} transparent animationType="fade" onRequestClose={cancel}>
         <View style={[styles.panel, wide && styles.panelWide]}>
           <Pressable style={[styles.overlay, wide && styles.overlayWide]} onPress={cancel} accessibilityLabel="Fechar" testID="estado-picker-overlay" />
           <View style={[styles.sheet, wide && styles.sheetWide]}>
@@ -112,7 +113,7 @@ export default function EstadoPicker({ value, edit, onChange, testID }: EstadoPi
             />
           </View>
         </View>
-      </Modal>
+      </KitModal>
     </>
   );
 }

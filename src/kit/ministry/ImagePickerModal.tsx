@@ -1,10 +1,11 @@
 import React, { useRef, useState } from 'react';
-import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ALERT_TITLE, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { POPUP_WIDTH, useWideLayout } from '../../app/wideLayout';
 import kitColors from '../general/kitColors';
+import KitModal from '../general/KitModal';
 import useWebBackClose from '../general/useWebBackClose';
 import IconLabeled from './IconLabeled';
 import { PICKER_CANCELLED, pickPicture, pickerErrorCode, type PictureSource } from './imagePicking';
@@ -67,7 +68,7 @@ export default function ImagePickerModal({
   useWebBackClose(visible, cancel);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
+    <KitModal visible={visible} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
       <View style={[styles.screen, wide && styles.screenWide]} testID="image-picker-modal">
         <Pressable style={[styles.shade, wide && styles.shadeWide]} onPress={cancel} accessibilityLabel="Fechar" testID="image-picker-shade" />
         <View style={[styles.panel, wide && styles.panelWide]}>
@@ -85,7 +86,7 @@ export default function ImagePickerModal({
           </View>
         </View>
       </View>
-    </Modal>
+    </KitModal>
   );
 }
 

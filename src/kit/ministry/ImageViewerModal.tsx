@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
-  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -17,6 +16,7 @@ import colors from '../../app/colors';
 import { toImageSource, type AvatarImage } from '../general/Avatar';
 import KitIcon from '../general/KitIcon';
 import kitColors from '../general/kitColors';
+import KitModal from '../general/KitModal';
 import useWebBackClose from '../general/useWebBackClose';
 
 const personSilhouette: ImageSourcePropType = require('../../../assets/person-silhouette.png');
@@ -138,7 +138,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
   const onLayout = (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <KitModal visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.screen} testID="image-viewer">
         <View style={styles.stage} onLayout={onLayout} testID="image-viewer-stage" {...responder.panHandlers}>
           <Image
@@ -184,7 +184,7 @@ export default function ImageViewerModal({ visible, image, onClose }: ImageViewe
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </KitModal>
   );
 }
 

@@ -3,13 +3,14 @@
  * proof that the person was present when consenting.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
 import colors from '../../app/colors';
 import { useAsyncCall } from '../../app/hooks';
 import { logFailure } from '../../app/log';
+import KitModal from '../../kit/general/KitModal';
 import { failureMessage } from '../../services/pipeline';
 import { tirarFotoConsentimento, type FotoTirada, type ResultadoCamera } from './consentCamera';
 import { MSG_ERRO_FOTO, MSG_ERRO_UPLOAD, MSG_PERMISSAO_CAMERA, photoButtonCaption } from './consentRules';
@@ -89,7 +90,7 @@ export default function FotoConsentimentoDialog({
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={cancel} transparent={false}>
+    <KitModal visible={visible} animationType="slide" onRequestClose={cancel} transparent={false}>
       <View style={styles.screen} testID="foto-consentimento-dialog">
         {sending.loading ? (
           <View style={styles.busy}>
@@ -136,7 +137,7 @@ export default function FotoConsentimentoDialog({
           </ScrollView>
         )}
       </View>
-    </Modal>
+    </KitModal>
   );
 }
 

@@ -5,7 +5,7 @@
  * consent and checks the marked children in. A failure names its step and keeps the form.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { showAlert, showConfirm } from '../../app/AlertDialogs';
@@ -15,6 +15,7 @@ import type { Route, RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import Avatar from '../../kit/general/Avatar';
 import KitIcon from '../../kit/general/KitIcon';
+import KitModal from '../../kit/general/KitModal';
 import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
 import FAB from '../../kit/ministry/FAB';
 import FormInputDual from '../../kit/ministry/FormInputDual';
@@ -323,7 +324,7 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
         accessibilityLabel="Confirmar"
         testID="visitante-confirmar"
       />
-      <Modal visible={modalVisible} animationType="slide" onRequestClose={() => setModalVisible(false)}>
+      <KitModal visible={modalVisible} animationType="slide" onRequestClose={() => setModalVisible(false)}>
         <ScreenFrame testID="visitante-selecao">
           <HeaderBar title="Selecionar Crianças" navigator={{ pop: () => setModalVisible(false) }} />
           <ScrollView contentContainerStyle={styles.conteudo}>
@@ -349,7 +350,7 @@ export default function VisitanteScreen({ navigator, dropdown }: RouteProps<'vis
             <FAB iconName="send" color={colors.purpleDarker} onPress={enviar} accessibilityLabel="Imprimir etiquetas" testID="visitante-enviar" />
           ) : null}
         </ScreenFrame>
-      </Modal>
+      </KitModal>
     </ScreenFrame>
   );
 }
