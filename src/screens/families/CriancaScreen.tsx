@@ -13,7 +13,6 @@ import { logFailure } from '../../app/log';
 import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
-import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
 import CheckboxRow from '../../kit/ministry/CheckboxRow';
 import FAB from '../../kit/ministry/FAB';
 import FABDocker from '../../kit/ministry/FABDocker';
@@ -39,9 +38,9 @@ import {
   textoDoErro,
   type LinhaResponsavel,
 } from './editorMembro';
-import { CampoDePessoa, Legenda } from './PessoaFormulario';
+import { FotoENomes, Legenda } from './PessoaFormulario';
 import { useEditorDePessoa } from './useEditorDePessoa';
-import { CAMPO_APELIDO, CAMPO_NOME, dataParaGravar, falhaDaCrianca, fotoEscolhida, imagemDaPessoa } from './pessoaCampos';
+import { dataParaGravar, falhaDaCrianca } from './pessoaCampos';
 
 /** Height of the attendance history's own box: the list scrolls inside it, the editor around it. */
 export const ALTURA_HISTORICO = 380;
@@ -109,17 +108,7 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
 
   const campos = (
     <View>
-      <View style={styles.foto}>
-        <AvatarImagePicker
-          size={120}
-          image={imagemDaPessoa(estado)}
-          edit={editavel}
-          onChange={(uri) => mudar(fotoEscolhida(uri))}
-          testID="crianca-foto"
-        />
-      </View>
-      <CampoDePessoa campo={CAMPO_NOME} pessoa={estado} edit={editavel} onCampos={mudar} testID="crianca-nome" />
-      <CampoDePessoa campo={CAMPO_APELIDO} pessoa={estado} edit={editavel} onCampos={mudar} testID="crianca-apelido" />
+      <FotoENomes pessoa={estado} edit={editavel} onCampos={mudar} testID="crianca" />
       <Legenda>Sexo</Legenda>
       <GenderSelect
         edit={editavel}
@@ -250,7 +239,6 @@ export function CriancaScreen({ navigator, dropdown, isInserting, reloadFamilia,
 export default wrappScene(CriancaScreen, carregarPessoa);
 
 const styles = StyleSheet.create({
-  foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
   faixa: { marginTop: 18 },
   multilinha: { minHeight: 50, textAlignVertical: 'top' },
   formulario: { height: 300, textAlignVertical: 'top' },

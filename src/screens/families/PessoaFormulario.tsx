@@ -1,22 +1,27 @@
 /**
  * The pieces a person's form is built from in the family screens: a caption, a text field of the
- * field table, the CEP field (masked, with its lookup, for a church in Brazil) and the address
+ * field table, the editors' picture and names, the CEP field (masked, with its lookup, for a church in Brazil) and the address
  * section.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import colors from '../../app/colors';
 import { MaterialIcons } from '../../kit/general/iconFamilies';
 import FormInput from '../../kit/general/FormInput';
+import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
 import FormInputDual, { type FormInputDualProps } from '../../kit/ministry/FormInputDual';
 import FormInputReadOnly from '../../kit/ministry/FormInputReadOnly';
 import ViewToggle from '../../kit/ministry/ViewToggle';
 import {
+  CAMPO_APELIDO,
+  CAMPO_NOME,
   CAMPOS_ENDERECO,
   CEP_PLACEHOLDER,
   CEP_TITULO,
   cepComConsulta,
+  fotoEscolhida,
+  imagemDaPessoa,
   mascararCep,
   textoDoCampo,
   type CampoTexto,
@@ -51,6 +56,27 @@ export function CampoDePessoa({ campo, pessoa, edit, onCampos, testID, ...rest }
         testID={testID ?? `pessoa-${campo.campo}`}
         {...rest}
       />
+    </>
+  );
+}
+
+type FotoENomesProps = {
+  pessoa: PessoaEditada;
+  edit: boolean;
+  onCampos: (campos: Partial<PessoaEditada>) => void;
+  /** Prefix of the test ids: `<prefix>-foto`, `-nome`, `-apelido`. */
+  testID: string;
+};
+
+/** The head of an editor: the person's picture (a new one picked while `edit`), full name and nickname. */
+export function FotoENomes({ pessoa, edit, onCampos, testID }: FotoENomesProps) {
+  return (
+    <>
+      <View style={styles.foto}>
+        <AvatarImagePicker size={120} image={imagemDaPessoa(pessoa)} edit={edit} onChange={(uri) => onCampos(fotoEscolhida(uri))} testID={`${testID}-foto`} />
+      </View>
+      <CampoDePessoa campo={CAMPO_NOME} pessoa={pessoa} edit={edit} onCampos={onCampos} testID={`${testID}-nome`} />
+      <CampoDePessoa campo={CAMPO_APELIDO} pessoa={pessoa} edit={edit} onCampos={onCampos} testID={`${testID}-apelido`} />
     </>
   );
 }
@@ -124,6 +150,7 @@ export function SecaoEndereco({ pessoa, edit, codigoPais, onChange, onBuscarCep,
 }
 
 const styles = StyleSheet.create({
+  foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
   legenda: { marginTop: 14, marginHorizontal: 20, fontSize: 14, fontWeight: 'bold', color: colors.greyElements },
   buscar: { paddingHorizontal: 6, justifyContent: 'center' },
   secao: { marginTop: 14 },

@@ -4,7 +4,7 @@
  * new one to the current family, saved only after the family's consent.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../app/AlertDialogs';
 import { useGuardedAction } from '../../app/hooks';
@@ -12,7 +12,6 @@ import type { RouteProps } from '../../app/navigation';
 import ScreenFrame from '../../app/ScreenFrame';
 import { wrappScene, type WrappedSceneProps } from '../../app/wrappScene';
 import FormInput from '../../kit/general/FormInput';
-import AvatarImagePicker from '../../kit/ministry/AvatarImagePicker';
 import FAB from '../../kit/ministry/FAB';
 import FABDocker from '../../kit/ministry/FABDocker';
 import FormInputReadOnly from '../../kit/ministry/FormInputReadOnly';
@@ -32,18 +31,14 @@ import {
   salvarResponsavel,
   textoDoErro,
 } from './editorMembro';
-import { CampoDePessoa, Legenda, SecaoEndereco } from './PessoaFormulario';
+import { CampoDePessoa, FotoENomes, Legenda, SecaoEndereco } from './PessoaFormulario';
 import { useEditorDePessoa } from './useEditorDePessoa';
 import {
-  CAMPO_APELIDO,
   CAMPO_EMAIL,
-  CAMPO_NOME,
   CAMPO_TELEFONE,
   consultarCep,
   dataParaGravar,
   falhaDoResponsavel,
-  fotoEscolhida,
-  imagemDaPessoa,
 } from './pessoaCampos';
 
 export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, reloadFamilia, fetched }: RouteProps<'responsavel'> & WrappedSceneProps) {
@@ -121,17 +116,7 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
     <ScreenFrame testID="screen-responsavel">
       <HeaderBar title="Responsável" navigator={navigator} />
       <ScrollView keyboardShouldPersistTaps="handled" testID="responsavel-campos">
-        <View style={styles.foto}>
-          <AvatarImagePicker
-            size={120}
-            image={imagemDaPessoa(estado)}
-            edit={editavel}
-            onChange={(uri) => mudar(fotoEscolhida(uri))}
-            testID="responsavel-foto"
-          />
-        </View>
-        <CampoDePessoa campo={CAMPO_NOME} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-nome" />
-        <CampoDePessoa campo={CAMPO_APELIDO} pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel-apelido" />
+        <FotoENomes pessoa={estado} edit={editavel} onCampos={mudar} testID="responsavel" />
         <Legenda>Nascimento</Legenda>
         <KidsDatePicker
           date={estado.dataNascimento}
@@ -193,6 +178,5 @@ export function ResponsavelScreen({ navigator, dropdown, isInserting, grupo, rel
 export default wrappScene(ResponsavelScreen, carregarPessoa);
 
 const styles = StyleSheet.create({
-  foto: { alignItems: 'center', paddingTop: 20, paddingBottom: 6 },
   faixa: { marginTop: 18 },
 });
