@@ -284,6 +284,18 @@ export async function openMeetingList(page: Page): Promise<void> {
   await byTestId(page, 'screen-reuniao-timeline').waitFor({ timeout: TIMEOUT });
 }
 
+/** From home: the family search. */
+export async function openFamilySearch(page: Page): Promise<void> {
+  await byTestId(page, 'home-familia').click();
+  await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
+}
+
+/** From home: the visitor search. */
+export async function openVisitorSearch(page: Page): Promise<void> {
+  await byTestId(page, 'home-visitante').click();
+  await byTestId(page, 'screen-visitante-pesquisa').waitFor({ timeout: TIMEOUT });
+}
+
 /** From the list's open tab, the management screen of a meeting. */
 export async function openMeeting(page: Page, id: number | string): Promise<void> {
   await page.getByTestId('meeting-tab-ABERTA').getByTestId(`meeting-${id}`).first().click({ timeout: TIMEOUT });

@@ -4,15 +4,9 @@
  * own e-mail is typed (a wrong one keeps the dialog open with its message); a child found by
  * name and opened.
  */
-import type { Page } from 'playwright-core';
 
 import { flow } from './harness';
-import { TIMEOUT, api, apiOk, back, byTestId, onlyRows, search, see, session, startLoggedIn, visible, type Session } from './doorKit';
-
-async function openFamilySearch(page: Page): Promise<void> {
-  await byTestId(page, 'home-familia').click();
-  await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
-}
+import { TIMEOUT, api, apiOk, back, byTestId, onlyRows, openFamilySearch, search, see, session, startLoggedIn, visible, type Session } from './doorKit';
 
 /** A family of its own for the flow, with one guardian, so that removing it touches no other flow. */
 async function familyForTheFlow(s: Session): Promise<{ id: number; nome: string }> {

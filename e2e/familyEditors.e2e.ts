@@ -16,10 +16,12 @@ import {
   apiOk,
   back,
   byTestId,
+  check,
   checkoutByApi,
   choose,
   isoYearsAgo,
   onlyRows,
+  openFamilySearch,
   openMeetingList,
   parseLabel,
   pickDate,
@@ -35,10 +37,6 @@ import {
   type Session,
 } from './doorKit';
 import { loginToken } from './startup.e2e';
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
 
 type Membro = { id: number; nome: string };
 
@@ -68,8 +66,7 @@ async function familyForTheFlow(s: Session): Promise<{ id: number; nome: string;
 }
 
 async function openFamily(page: Page, termo: string, nome: string): Promise<void> {
-  await byTestId(page, 'home-familia').click();
-  await byTestId(page, 'screen-familia-pesquisa').waitFor({ timeout: TIMEOUT });
+  await openFamilySearch(page);
   await search(page, 'familia-pesquisa-termo', termo);
   await onlyRows(page, /^familia-\d+$/, new RegExp(termo, 'i'));
   await visible(page, nome.toUpperCase()).click();

@@ -26,6 +26,7 @@ import {
   isoYearsAgo,
   meeting,
   openMeeting,
+  openFamilySearch,
   openMeetingList,
   parseLabel,
   pickDate,
@@ -67,7 +68,7 @@ flow(
     check(childBirth, 'João Pedro Silva has no birth date in the seed');
 
     await startLoggedIn(page, context, webUrl, s, defaultPrinterStorage(printer));
-    await byTestId(page, 'home-familia').click();
+    await openFamilySearch(page);
     await byTestId(page, 'familia-pesquisa-adicionar').click({ timeout: TIMEOUT });
     await byTestId(page, 'screen-cadastro-inicial').waitFor({ timeout: TIMEOUT });
     await see(page, 'Cadastro');

@@ -5,17 +5,11 @@
  * the volunteer's own e-mail is typed (a wrong one keeps the dialog open with its message); the
  * quick registration warning about its fields and then opening the editor.
  */
-import type { Page } from 'playwright-core';
 
 import { flow } from './harness';
-import { TIMEOUT, api, apiOk, byTestId, onlyRows, search, see, session, startLoggedIn, visible, type Session } from './doorKit';
+import { TIMEOUT, api, apiOk, byTestId, onlyRows, openVisitorSearch, search, see, session, startLoggedIn, visible, type Session } from './doorKit';
 
 const ROWS = /^visitante-\d+$/;
-
-async function openVisitorSearch(page: Page): Promise<void> {
-  await byTestId(page, 'home-visitante').click();
-  await byTestId(page, 'screen-visitante-pesquisa').waitFor({ timeout: TIMEOUT });
-}
 
 /** A visiting family of its own for the flow, so that removing it touches no other flow. */
 async function visitorForTheFlow(s: Session): Promise<{ id: number; nome: string }> {
