@@ -25,6 +25,7 @@ import {
   meeting,
   openMeeting,
   openMeetingList,
+  openVisitorSearch,
   otherOpenMeeting,
   parseLabel,
   pickDate,
@@ -46,9 +47,6 @@ import {
   type RelayJob,
   type Session,
 } from './doorKit';
-
-
-
 
 /** A surname no other run has used, so that each run registers its own family. */
 function sobrenome(): string {
@@ -75,12 +73,6 @@ function member(group: UltimoGrupo, nome: string): Participacao {
   return found;
 }
 
-/** From home: the visitor search. */
-async function openVisitorSearch(page: Page): Promise<void> {
-  await byTestId(page, 'home-visitante').click();
-  await byTestId(page, 'screen-visitante-pesquisa').waitFor({ timeout: TIMEOUT });
-}
-
 /** On the visitor search: the row of a visitor found by name, pressed. */
 async function openVisitor(page: Page, termo: string, nome: string): Promise<void> {
   await search(page, 'visitante-pesquisa-termo', termo);
@@ -99,6 +91,21 @@ async function addChild(page: Page, nome: string, nascimento: string, sexo: 'FEM
   await byTestId(page, 'visitante-crianca-salvar').click();
   await page.getByTestId('screen-visitante-crianca').waitFor({ state: 'detached', timeout: TIMEOUT });
   await see(page, `Nome: ${nome.toUpperCase()}`);
+}
+
+/** Scrolled to its end, the editor shows the last child card's delete icon clear of the confirmation button. */
+async function lastCardClearOfTheButton(page: Page, index: number): Promise<void> {
+  const remover = byTestId(page, `visitante-crianca-${index}-remover`);
+  const cartao = await byTestId(page, `visitante-crianca-${index}`).boundingBox();
+  check(cartao, 'the last child card is not drawn');
+  await page.mouse.move(cartao.x + cartao.width / 3, cartao.y + cartao.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(300);
+  const icone = await remover.boundingBox();
+  const botao = await byTestId(page, 'visitante-confirmar').boundingBox();
+  check(icone && botao, 'the delete icon or the confirmation button is not drawn');
+  const longe = icone.y + icone.height <= botao.y || icone.x + icone.width <= botao.x;
+  check(longe, `the confirmation button (${JSON.stringify(botao)}) covers the delete icon (${JSON.stringify(icone)})`);
 }
 
 /** The confirmation, then the children marked by name on the panel, then send. */
@@ -236,6 +243,7 @@ flow(
       await byTestId(page, 'visitante-telefone').fill('');
       await typeInto(page, 'visitante-telefone', '11955556666');
       await addChild(page, novo, isoYearsAgo(5, -40), 'MASCULINO');
+      await lastCardClearOfTheButton(page, 2);
       await shot('juliana-com-terceira-crianca');
 
       const since = new Date().toISOString();
