@@ -89,6 +89,12 @@ describe('ScreenFrame on a phone and at the desk', () => {
     expect(screen.getByText('conteúdo')).toBeTruthy();
   });
 
+  it('a bar outside any frame stays as it is, even on a wide window', async () => {
+    setWindowSize(DESK_WINDOW);
+    await render(<AppBarHeader title="Galeria" />);
+    expect(stylesAround(screen.getByTestId('app-bar') as unknown as StyledNode, 'marginHorizontal')).toEqual([]);
+  });
+
   it('outside any frame (dialogs, banners) the window decides, with the reading column', async () => {
     setWindowSize(DESK_WINDOW);
     const seen: WideLayout[] = [];

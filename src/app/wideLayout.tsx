@@ -67,11 +67,13 @@ export function useWideLayout(): WideLayout {
 }
 
 /**
- * For a bar at the top of a screen: on a wide window it reaches out of its column to both edges
- * of the window, while its items stay over the column (`padding` is the bar's own side padding).
- * Nothing on a phone.
+ * For a bar at the top of a screen: on a wide window it reaches out of its frame's column to both
+ * edges of the window, while its items stay over the column (`padding` is the bar's own side
+ * padding). Nothing on a phone, nor for a bar outside any screen frame (it has no column).
  */
 export function useAcrossWindow(padding = 0): ViewStyle | null {
-  const { wide, gutter } = useWideLayout();
-  return wide && gutter > 0 ? { marginHorizontal: -gutter, paddingHorizontal: gutter + padding } : null;
+  const fromFrame = useContext(FrameLayoutContext);
+  return fromFrame && fromFrame.wide && fromFrame.gutter > 0
+    ? { marginHorizontal: -fromFrame.gutter, paddingHorizontal: fromFrame.gutter + padding }
+    : null;
 }
