@@ -40,6 +40,13 @@ describe('quick registration of a visitor', () => {
     expect(screen.getByTestId('cadastro-visitante-telefone').props.value).toBe('(11)9876-54321');
   });
 
+  it('the name takes capitals as typed, also where the keyboard types small letters (the browser)', async () => {
+    const { store } = await show();
+    await type('nome', 'Maria Silva');
+    expect(store.getState().visitante.nome).toBe('MARIA SILVA');
+    expect(screen.getByTestId('cadastro-visitante-nome').props.value).toBe('MARIA SILVA');
+  });
+
   it('shows the slice\'s phone kind at start', async () => {
     await show();
     expect(screen.getByText('RESIDENCIAL')).toBeTruthy();

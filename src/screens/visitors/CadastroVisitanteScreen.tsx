@@ -52,7 +52,7 @@ export default function CadastroVisitanteScreen({ navigator }: RouteProps<'cadas
           <FormInputDual
             edit
             value={nome}
-            onChangeText={(texto) => dispatch(setNomeVistante(texto))}
+            onChangeText={(texto) => dispatch(setNomeVistante(texto.toUpperCase()))}
             autoCapitalize="characters"
             placeholder="Digite o seu nome completo"
             testID="cadastro-visitante-nome"

@@ -51,6 +51,15 @@ describe('a new child', () => {
     expect(screen.getByText('Selecione')).toBeTruthy();
   });
 
+  it('the name and the food restrictions take capitals as typed, also where the keyboard types small letters (the browser)', async () => {
+    await show();
+    await type('nome', 'Clara Mendes');
+    await fireEvent.press(screen.getByTestId('visitante-crianca-restricao'));
+    await type('alergias', 'amendoim e leite');
+    expect(screen.getByTestId('visitante-crianca-nome').props.value).toBe('CLARA MENDES');
+    expect(screen.getByTestId('visitante-crianca-alergias').props.value).toBe('AMENDOIM E LEITE');
+  });
+
   it('without a birth date: an error banner, nothing added, the screen stays', async () => {
     const { store, navigator } = await show();
     await type('nome', 'CLARA MENDES');

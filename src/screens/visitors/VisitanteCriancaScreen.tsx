@@ -70,7 +70,7 @@ export default function VisitanteCriancaScreen({ navigator, selectedCrianca }: R
           <FormInputDual
             edit
             value={crianca.nome}
-            onChangeText={(nome) => mudar({ nome })}
+            onChangeText={(nome) => mudar({ nome: nome.toUpperCase() })}
             autoCapitalize="characters"
             placeholder="Digite o nome completo"
             testID="visitante-crianca-nome"
@@ -105,7 +105,7 @@ export default function VisitanteCriancaScreen({ navigator, selectedCrianca }: R
             <FormInputDual
               edit={crianca.temRestricaoAlimentar}
               value={crianca.alergias}
-              onChangeText={(alergias) => mudar({ alergias })}
+              onChangeText={(alergias) => mudar({ alergias: alergias.toUpperCase() })}
               autoCapitalize="characters"
               multiline
               numberOfLines={3}
