@@ -294,6 +294,26 @@ describe('the save-and-print chain', () => {
     expect(church.sequencias).toEqual([[7, guardiao, [church.membros()[0].pessoa.id], church.grupo()!.id]]);
   });
 
+  it.each([
+    ['nothing', null],
+    ['an empty record', {}],
+    ['a group without its guardian', { grupo: { id: 40 }, participacoes: [] }],
+    ['participations without a group', { participacoes: [{ id: 1, responsavel: true, pessoa: { id: 2 } }] }],
+  ])('a read-back that brings %s fails at the reading step, keeps the list and the visitor, and prints nothing', async (_caso, reply) => {
+    const church = igreja({ conhecido: true });
+    const ed = editor(church);
+    ed.marcar('Pedro Mendes');
+    church.servicos.getUltimoGrupo = async () => reply as unknown as UltimoGrupo;
+    const antes = ed.estado();
+    await expect(ed.run({ form: FORM_JULIANA, consentData: DADOS, hasGrantedConsent: false, printerId: 7 })).rejects.toThrow(
+      /^O visitante foi salvo, mas não foi possível ler o grupo salvo: /,
+    );
+    expect(ed.estado().visitanteCriancas).toBe(antes.visitanteCriancas);
+    expect(ed.estado().visitanteSelecionado).toBe(antes.visitanteSelecionado);
+    expect(church.consentimentos).toEqual([]);
+    expect(church.sequencias).toEqual([]);
+  });
+
   it('an attempt after a later step failed alters the saved group with its new versions, and stores the held consent then', async () => {
     const church = igreja({ conhecido: true });
     const ed = editor(church);

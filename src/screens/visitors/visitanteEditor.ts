@@ -356,8 +356,17 @@ async function etapa<T>(nome: EtapaDaCadeia, operacao: () => Promise<T>): Promis
   }
 }
 
+/** A read-back the chain can go on from: the saved group with its id, and its guardian. */
+function grupoLido(lido: UltimoGrupo | null | undefined): UltimoGrupo {
+  const id = lido?.grupo?.id;
+  if (id === undefined || id === null || guardiaoDe(lido?.participacoes) === undefined) {
+    throw new Error('a resposta do servidor não traz o grupo salvo com o seu responsável');
+  }
+  return lido!;
+}
+
 async function lerDeVolta(idGuardiao: Id, efeitos: EfeitosDaCadeia) {
-  const lido = await etapa('ler', () => efeitos.servicos.getUltimoGrupo(idGuardiao));
+  const lido = await etapa('ler', async () => grupoLido(await efeitos.servicos.getUltimoGrupo(idGuardiao)));
   const criancas = efeitos.receberCriancas(lido);
   const visitante = visitanteDoGrupo(lido);
   efeitos.selecionarVisitante(visitante);
