@@ -221,6 +221,21 @@ flow('kit controls', { variant: 'gallery', timeoutMs: 240_000 }, async ({ page, 
   check((await example.locator('input').inputValue()) === 'Amapá', 'cancel changed the state');
   log('estado ok');
 
+  // A field pressed while the wheel is still closing keeps the focus and every key typed.
+  example = await open(page, webUrl, 'EstadoPicker e um campo');
+  await example.getByRole('button').first().click();
+  await page.getByTestId('estado-picker-wheel').filter({ visible: true }).getByText('Bahia').click();
+  await page.waitForTimeout(400);
+  await top(page, 'Confirmar').click();
+  const city = example.getByPlaceholder('Cidade');
+  await city.click();
+  await page.keyboard.type('Salv');
+  await gone(page.getByTestId('estado-picker-wheel').filter({ visible: true }));
+  await page.keyboard.type('ador');
+  await example.getByText('Código: BA').waitFor();
+  check((await city.inputValue()) === 'Salvador', `the field took "${await city.inputValue()}" of Salvador`);
+  log('estado focus ok');
+
   // Form binding with the outlined inputs: messages on submit, then the action with the values.
   example = await open(page, webUrl, 'wrapForm + OutlinedTextInput.Field (envie vazio)');
   await example.getByText('Salvar').click();

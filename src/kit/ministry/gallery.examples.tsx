@@ -67,11 +67,12 @@ function DateExample({ start }: { start: string }) {
   );
 }
 
-function EstadoExample({ value }: { value?: string }) {
+function EstadoExample({ value, withField }: { value?: string; withField?: boolean }) {
   const [code, setCode] = useState<string | undefined>(value);
   return (
     <View>
       <EstadoPicker value={value} edit onChange={setCode} />
+      {withField ? <FormInputDual edit placeholder="Cidade" /> : null}
       <Reported text={`Código: ${code ?? '(nenhum)'}`} />
     </View>
   );
@@ -116,6 +117,7 @@ export const ministryExamples: GalleryExample[] = [
   { name: 'EstadoPicker com "sp"', render: () => <EstadoExample value="sp" /> },
   { name: 'EstadoPicker sem estado', render: () => <EstadoExample /> },
   { name: 'EstadoPicker com código desconhecido', render: () => <EstadoExample value="XX" /> },
+  { name: 'EstadoPicker e um campo', render: () => <EstadoExample withField /> },
   {
     name: 'EstadoPicker somente leitura',
     render: () => <EstadoPicker value="RJ" edit={false} />,
