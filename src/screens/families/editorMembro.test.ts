@@ -253,3 +253,11 @@ test("a child's guardians as rows: short name, phone and e-mail lines, and what 
     { title: 'JOSÉ', description: undefined, contato: undefined },
   ]);
 });
+
+test.each([
+  ['a record instead of a list', { id: 1, nome: 'CARLOS SILVA' }, []],
+  ['a list with an empty entry', [null, { id: 2, nome: 'MARIANA SILVA' }], ['MARIANA SILVA']],
+])("a child's guardians that the server sends as %s give the rows it can, without failing", (_caso, responsaveis, titulos) => {
+  const linhas = linhasDosResponsaveis(responsaveis as never, (t) => String(t));
+  expect(linhas.map((l) => l.title)).toEqual(titulos);
+});

@@ -225,7 +225,8 @@ function primeiroTelefone(pessoa: Pessoa): string {
 
 /** The child's guardians as rows: short name, picture, phone and e-mail lines, and the contact a tap opens. */
 export function linhasDosResponsaveis(responsaveis: readonly Pessoa[] | null | undefined, formatar: PhoneFormatter): LinhaResponsavel[] {
-  return (responsaveis ?? []).map((r, index) => {
+  const lista = Array.isArray(responsaveis) ? responsaveis.filter((r): r is Pessoa => r !== null && typeof r === 'object') : [];
+  return lista.map((r, index) => {
     const telefone = primeiroTelefone(r);
     const email = typeof r.emailPrincipal === 'string' ? r.emailPrincipal.trim() : '';
     const linhas = [telefone ? `Telefone: ${formatar(telefone)}` : '', email ? `E-mail: ${email}` : ''].filter(Boolean);
