@@ -172,6 +172,7 @@ describe('a failure at each step, then a retry', () => {
     ['an account reply without the new user token', { create: { valor: { idGrupo: 40 } } }, MSG_SEM_FAMILIA, ['create']],
     ['the families refused', { familias: { falha: 'Token Expirado' } }, 'Token Expirado', ['create', 'familias']],
     ['no family for the new user', { familias: { valor: [] } }, MSG_SEM_FAMILIA, ['create', 'familias']],
+    ['families without a record or an id', { familias: { valor: [null, { nome: 'SEM ID' }] } }, MSG_SEM_FAMILIA, ['create', 'familias']],
     ['the family not saved', { putFamilia: { falha: 'Nome da família longo demais' } }, 'Nome da família longo demais', ['create', 'familias', 'putFamilia']],
     ['the complete family not read', { familia: { falha: 'Erro no servidor, tente novamente mais tarde' } }, 'Erro no servidor, tente novamente mais tarde', ['create', 'familias', 'putFamilia', 'familia']],
     ['a family without members for the consent', { familia: { valor: { grupo: familiaNova, participacoes: [] } } }, MSG_SEM_PESSOA_CONSENTIMENTO, ['create', 'familias', 'putFamilia', 'familia']],

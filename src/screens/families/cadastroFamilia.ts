@@ -103,10 +103,11 @@ function preenchido(valor: unknown): boolean {
   return valor !== undefined && valor !== null && String(valor).trim() !== '';
 }
 
+/** The user's families in a reply (a list, or a page's `values`): only records with an id. */
 function listaDeFamilias(resposta: unknown): Grupo[] {
-  if (Array.isArray(resposta)) return resposta as Grupo[];
-  const values = (resposta as { values?: unknown } | null)?.values;
-  return Array.isArray(values) ? (values as Grupo[]) : [];
+  const lista = Array.isArray(resposta) ? resposta : (resposta as { values?: unknown } | null)?.values;
+  if (!Array.isArray(lista)) return [];
+  return lista.filter((f): f is Grupo => f !== null && typeof f === 'object' && preenchido((f as Grupo).id));
 }
 
 /** The user's family that is the current one, or the first when none matches (ids compared as text). */
