@@ -96,8 +96,6 @@ export function consentimentoDoResponsavel(
   return buildConsentimento({ emailSecurity: responsavel.emailSecurity, grupoKids: familia, pessoa: pessoa ?? membro }, dados, now);
 }
 
-export { impressoraPadraoId, rotaDoScannerDeImpressora } from '../shared/impressora';
-
 /** What the server is sent: the guardian's person and the marked children, in list order. */
 export function pedidoDeEtiquetas(
   criancas: readonly MembroCheckin[],
