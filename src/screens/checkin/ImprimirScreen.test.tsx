@@ -12,11 +12,10 @@ import { failsOnceThenLoads, renderFromFamily } from '../../app/testing/lazyRout
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { ImpressoraService } from '../../services/ImpressoraService';
-import { LoginService } from '../../services/LoginService';
 import { PessoaService } from '../../services/PessoaService';
 import { MSG_OFFLINE, churchCall } from '../../services/pipeline';
-import { ImpressoraPadraoStore, TokenStore } from '../../services/stores';
-import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
+import { ImpressoraPadraoStore } from '../../services/stores';
+import { signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
 import type { DadosConsentimento, Grupo, Impressora, Participacao } from '../../types';
 import ImprimirScreen from './ImprimirScreen';
 import type { MembroCheckin } from './checkinImpressao';
@@ -30,8 +29,7 @@ const getSequenciaDoServidor = PessoaService.getSequencia.bind(PessoaService);
 let impressora: Impressora;
 
 beforeAll(async () => {
-  await chooseDemoChurch(server.current);
-  await TokenStore.set((await LoginService.login('voluntario@pallimo.test', 'pallimo')).token);
+  await signInDemoVolunteer(server.current);
   const printers = (await ImpressoraService.getImpressoras()).values;
   impressora = printers.find((p) => p.nome === 'Recepção - Etiquetas') ?? printers[0];
 });

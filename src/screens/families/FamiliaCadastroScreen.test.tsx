@@ -13,8 +13,7 @@ import { ConsentimentoService } from '../../services/ConsentimentoService';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
 import { LoginService } from '../../services/LoginService';
 import { PessoaService } from '../../services/PessoaService';
-import { TokenStore } from '../../services/stores';
-import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
+import { signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
 import type { DadosConsentimento } from '../../types';
 import type { RegistroCadastro } from './cadastroFamilia';
 import FamiliaCadastroScreen from './FamiliaCadastroScreen';
@@ -38,8 +37,7 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAY
 const SENHA = 'segredo1';
 
 beforeAll(async () => {
-  await chooseDemoChurch(server.current);
-  await TokenStore.set((await LoginService.login('voluntario@pallimo.test', 'pallimo')).token);
+  await signInDemoVolunteer(server.current);
 });
 afterAll(() => resetSettings());
 afterEach(() => jest.restoreAllMocks());

@@ -11,11 +11,10 @@ import { Provider } from 'react-redux';
 import { resetSettings } from '../../app/settings';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { ImpressoraService } from '../../services/ImpressoraService';
-import { LoginService } from '../../services/LoginService';
 import { PessoaService } from '../../services/PessoaService';
 import { ServiceError, churchCall } from '../../services/pipeline';
-import { ImpressoraPadraoStore, TokenStore } from '../../services/stores';
-import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
+import { ImpressoraPadraoStore } from '../../services/stores';
+import { signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
 import { VisitanteService } from '../../services/VisitanteService';
 import { addCriancaVisitante, createAppStore, setVisitanteSelecionado } from '../../store';
 import type { DadosConsentimento, Impressora } from '../../types';
@@ -27,8 +26,7 @@ const server = referenceServerForTests();
 let impressora: Impressora;
 
 beforeAll(async () => {
-  await chooseDemoChurch(server.current);
-  await TokenStore.set((await LoginService.login('voluntario@pallimo.test', 'pallimo')).token);
+  await signInDemoVolunteer(server.current);
   const printers = (await ImpressoraService.getImpressoras()).values;
   impressora = printers.find((p) => p.nome === 'Recepção - Etiquetas') ?? printers[0];
 });

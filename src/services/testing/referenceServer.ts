@@ -9,7 +9,8 @@ import { startTestServer, type TestServer } from '../../../server/src/testing/st
 import { overrideSettings, resetSettings, type Settings } from '../../app/settings';
 import { AppConfig, resetAppConfig } from '../AppConfig';
 import { IgrejaKidsService } from '../IgrejaKidsService';
-import { IgrejaStore } from '../stores';
+import { LoginService } from '../LoginService';
+import { IgrejaStore, TokenStore } from '../stores';
 import type { Igreja } from '../../types';
 import { nodeFetch } from './nodeFetch';
 
@@ -55,5 +56,12 @@ export async function chooseDemoChurch(server: ReferenceServer, settings: Partia
   if (!demo) throw new Error(`the directory does not list the demo church ${server.churchUrl}`);
   await IgrejaStore.set(demo);
   AppConfig.setServerConfig(demo);
+  return demo;
+}
+
+/** The demo church chosen, and its volunteer signed in: the stored token is the volunteer's. */
+export async function signInDemoVolunteer(server: ReferenceServer): Promise<Igreja> {
+  const demo = await chooseDemoChurch(server);
+  await TokenStore.set((await LoginService.login('voluntario@pallimo.test', 'pallimo')).token);
   return demo;
 }
