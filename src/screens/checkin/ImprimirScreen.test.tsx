@@ -13,9 +13,9 @@ import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
 import { ImpressoraService } from '../../services/ImpressoraService';
 import { PessoaService } from '../../services/PessoaService';
-import { MSG_OFFLINE, churchCall } from '../../services/pipeline';
+import { MSG_OFFLINE } from '../../services/pipeline';
 import { ImpressoraPadraoStore } from '../../services/stores';
-import { signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
+import { familyIdByName, referenceServerForTests, signInDemoVolunteer } from '../../services/testing/referenceServer';
 import type { DadosConsentimento, Grupo, Impressora, Participacao } from '../../types';
 import ImprimirScreen from './ImprimirScreen';
 import type { MembroCheckin } from './checkinImpressao';
@@ -46,10 +46,7 @@ type Familia = { grupo: Grupo & { id: number }; responsaveis: MembroCheckin[]; c
 
 /** A family as the family screen hands it over: each participation with its person's fields over it. */
 async function familia(nome: string): Promise<Familia> {
-  const termo = nome.replace('FAMÍLIA ', '');
-  const achados = await churchCall<{ values: { grupoKids?: Grupo }[] }>('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent(termo)}?pageSize=50&start=0`);
-  const id = achados.values.find((v) => v.grupoKids?.nome === nome)?.grupoKids?.id;
-  if (id === undefined) throw new Error(`${nome} not found`);
+  const id = await familyIdByName(nome);
   const completa = await PessoaService.familia(id);
   const membro = (p: Participacao): MembroCheckin => ({ ...p, ...p.pessoa, pessoa: p.pessoa, idParticipacao: p.id });
   const membros = completa.participacoes.map(membro);

@@ -12,14 +12,11 @@ import { resetSettings } from '../../app/settings';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { ConfiguracaoService } from '../../services/ConfiguracaoService';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
-import { LoginService } from '../../services/LoginService';
 import { MembroService } from '../../services/MembroService';
 import { PessoaService } from '../../services/PessoaService';
-import { churchCall } from '../../services/pipeline';
-import { TokenStore, UserIdStore } from '../../services/stores';
-import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
+import { chooseDemoChurch, familyIdByName, referenceServerForTests, signIn } from '../../services/testing/referenceServer';
 import { createAppStore, setSecurityProfile } from '../../store';
-import type { Grupo, Pessoa } from '../../types';
+import type { Pessoa } from '../../types';
 import { phoneRulesReady } from '../../validation/phone';
 import CriancaScreenKind from './CriancaScreen';
 
@@ -29,18 +26,8 @@ const server = referenceServerForTests();
 
 const TODAS = ['CRUD-EdicaoResponsavelKids', 'CRUD-InsercaoResponsavelKids', 'CRUD-EdicaoCriancaKids', 'CRUD-InsercaoCriancaKids'];
 
-async function entrar(email = 'voluntario@pallimo.test') {
-  const reply = await LoginService.login(email, 'pallimo');
-  await TokenStore.set(reply.token);
-  await UserIdStore.set(String(reply.idPessoa ?? ''));
-}
-
-async function familia(nomeFamilia: string) {
-  const termo = nomeFamilia.replace('FAMÍLIA ', '');
-  const reply = await churchCall<{ values: { grupoKids?: Grupo; grupo?: Grupo }[] }>('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent(termo)}?pageSize=50&start=0`);
-  const grupo = reply.values.map((v) => v.grupoKids ?? v.grupo).find((g) => g?.nome === nomeFamilia);
-  return PessoaService.familia(grupo!.id!);
-}
+const entrar = (email?: string) => signIn(email);
+const familia = async (nomeFamilia: string) => PessoaService.familia(await familyIdByName(nomeFamilia));
 
 async function crianca(nomeFamilia: string, nome: string): Promise<Pessoa & { id: number }> {
   const completa = await familia(nomeFamilia);

@@ -18,14 +18,11 @@ import { DESK_WINDOW, PHONE_WINDOW, setWindowSize } from '../../app/testing/wind
 import { AppConfig, resetAppConfig } from '../../services/AppConfig';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
 import { IgrejaKidsService } from '../../services/IgrejaKidsService';
-import { LoginService } from '../../services/LoginService';
 import { MembroService } from '../../services/MembroService';
 import { PessoaService } from '../../services/PessoaService';
-import { churchCall } from '../../services/pipeline';
-import { IgrejaStore, TokenStore, UserIdStore } from '../../services/stores';
-import { referenceServerForTests } from '../../services/testing/referenceServer';
+import { IgrejaStore, TokenStore } from '../../services/stores';
+import { familyIdByName, referenceServerForTests, signIn } from '../../services/testing/referenceServer';
 import { createAppStore, setSecurityProfile } from '../../store';
-import type { Grupo } from '../../types';
 import FamiliaScreenKind, { FamiliaScreen } from './FamiliaScreen';
 import { PERMISSAO_INCLUIR_CRIANCA, PERMISSAO_INCLUIR_RESPONSAVEL, type Membro } from './familiaMembros';
 
@@ -36,26 +33,8 @@ const server = referenceServerForTests();
 const VOLUNTARIO = 'voluntario@pallimo.test';
 const SEM_CHAVES = 'semchaves@pallimo.test';
 
-/** Signs in as the login screen does: token and the signed-in person's id. */
-async function entrar(email: string) {
-  const reply = await LoginService.login(email, 'pallimo');
-  await TokenStore.set(reply.token);
-  await UserIdStore.set(String(reply.idPessoa ?? ''));
-  return reply;
-}
-
-type Guardiao = { g_id?: number; grupoKids?: Grupo; grupo?: Grupo; [campo: string]: unknown };
-
-/** The id of the family of that name, found as the family search finds it. */
-async function familiaChamada(nome: string): Promise<number> {
-  const termo = nome.replace('FAMÍLIA ', '');
-  const reply = await churchCall<{ values: Guardiao[] }>('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent(termo)}?pageSize=50&start=0`);
-  for (const guardiao of reply.values) {
-    const grupo = guardiao.grupoKids ?? guardiao.grupo;
-    if (grupo?.nome === nome && grupo.id !== undefined) return grupo.id;
-  }
-  throw new Error(`${nome} not found in ${JSON.stringify(reply.values).slice(0, 300)}`);
-}
+const entrar = (email: string) => signIn(email);
+const familiaChamada = familyIdByName;
 
 beforeAll(async () => {
   resetSettings();

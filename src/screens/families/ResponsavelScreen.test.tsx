@@ -11,12 +11,9 @@ import { Provider } from 'react-redux';
 import { resetSettings } from '../../app/settings';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { FamiliaPrincipalStore } from '../../services/FamiliaPrincipalStore';
-import { LoginService } from '../../services/LoginService';
 import { MembroService } from '../../services/MembroService';
 import { PessoaService } from '../../services/PessoaService';
-import { churchCall } from '../../services/pipeline';
-import { TokenStore, UserIdStore } from '../../services/stores';
-import { chooseDemoChurch, referenceServerForTests } from '../../services/testing/referenceServer';
+import { chooseDemoChurch, familyIdByName, referenceServerForTests, signIn } from '../../services/testing/referenceServer';
 import { createAppStore, setConfiguracao, setSecurityProfile } from '../../store';
 import type { DadosConsentimento, Grupo, Pessoa } from '../../types';
 import { phoneRulesReady } from '../../validation/phone';
@@ -28,18 +25,11 @@ const server = referenceServerForTests();
 
 const TODAS = ['CRUD-EdicaoResponsavelKids', 'CRUD-InsercaoResponsavelKids', 'CRUD-EdicaoCriancaKids', 'CRUD-InsercaoCriancaKids'];
 
-async function entrar(email = 'voluntario@pallimo.test') {
-  const reply = await LoginService.login(email, 'pallimo');
-  await TokenStore.set(reply.token);
-  await UserIdStore.set(String(reply.idPessoa ?? ''));
-}
+const entrar = (email?: string) => signIn(email);
 
 /** The family of that name and its guardian of that name, as the family screen reads them. */
 async function familiaEResponsavel(nomeFamilia: string, nomeResponsavel: string): Promise<{ grupo: Grupo; pessoa: Pessoa & { id: number } }> {
-  const termo = nomeFamilia.replace('FAMÍLIA ', '');
-  const reply = await churchCall<{ values: { grupoKids?: Grupo; grupo?: Grupo }[] }>('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent(termo)}?pageSize=50&start=0`);
-  const grupo = reply.values.map((v) => v.grupoKids ?? v.grupo).find((g) => g?.nome === nomeFamilia);
-  const completa = await PessoaService.familia(grupo!.id!);
+  const completa = await PessoaService.familia(await familyIdByName(nomeFamilia));
   const pessoa = completa.participacoes.map((p) => p.pessoa).find((p) => p?.nome === nomeResponsavel);
   return { grupo: completa.grupo, pessoa: pessoa as Pessoa & { id: number } };
 }

@@ -10,8 +10,9 @@ import { overrideSettings, resetSettings, type Settings } from '../../app/settin
 import { AppConfig, resetAppConfig } from '../AppConfig';
 import { IgrejaKidsService } from '../IgrejaKidsService';
 import { LoginService } from '../LoginService';
-import { IgrejaStore, TokenStore } from '../stores';
-import type { Igreja } from '../../types';
+import { churchCall } from '../pipeline';
+import { IgrejaStore, TokenStore, UserIdStore } from '../stores';
+import type { Grupo, Igreja } from '../../types';
 import { nodeFetch } from './nodeFetch';
 
 export type ReferenceServer = TestServer;
@@ -59,9 +60,31 @@ export async function chooseDemoChurch(server: ReferenceServer, settings: Partia
   return demo;
 }
 
-/** The demo church chosen, and its volunteer signed in: the stored token is the volunteer's. */
+/** Signs a user of the chosen church in as the login screen does: the stored token and person id are theirs. */
+export async function signIn(email = 'voluntario@pallimo.test', password = 'pallimo') {
+  const reply = await LoginService.login(email, password);
+  await TokenStore.set(reply.token);
+  await UserIdStore.set(String(reply.idPessoa ?? ''));
+  return reply;
+}
+
+/** The demo church chosen, and its volunteer signed in. */
 export async function signInDemoVolunteer(server: ReferenceServer): Promise<Igreja> {
   const demo = await chooseDemoChurch(server);
-  await TokenStore.set((await LoginService.login('voluntario@pallimo.test', 'pallimo')).token);
+  await signIn();
   return demo;
+}
+
+/** The id of a family of the chosen church ("FAMÍLIA SILVA"), found as the family search finds it. */
+export async function familyIdByName(nome: string): Promise<number> {
+  const termo = nome.replace('FAMÍLIA ', '');
+  const reply = await churchCall<{ values: { grupoKids?: Grupo; grupo?: Grupo }[] }>(
+    'GET',
+    `/api/kids/busca-responsaveis-familia/${encodeURIComponent(termo)}?pageSize=50&start=0`,
+  );
+  for (const row of reply.values) {
+    const grupo = row.grupoKids ?? row.grupo;
+    if (grupo?.nome === nome && grupo.id !== undefined && grupo.id !== null) return Number(grupo.id);
+  }
+  throw new Error(`${nome} not found in ${JSON.stringify(reply.values).slice(0, 300)}`);
 }
