@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ROOT, TIMEOUT, byTestId, flow, see, urls, visible } from './harness';
+import { demoChurch, loginToken } from './startup.e2e';
 
 const DEMO_PASSWORD = 'pallimo';
 
@@ -235,7 +236,28 @@ flow('"Esqueci minha senha" puts a recovery link in the outbox', { server: true 
   expect(links.includes('/pallimo/#!/login/forgot'), `the e-mail holds the recovery page link: ${links}`);
 });
 
+/** Puts a user's demo password back, since later flows sign in with it. */
+async function restoreDemoPassword(user: string, current: string): Promise<void> {
+  const church = await demoChurch();
+  const token = await loginToken(church, user, current).catch(() => null);
+  if (!token) return;
+  const res = await fetch(`${church.url}/public/token`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', gumgaToken: token },
+    body: JSON.stringify({ user, password: current, newPassword: DEMO_PASSWORD }),
+  });
+  expect(res.ok, `the demo password of ${user} is back: ${res.status}`);
+}
+
 flow('"Alterar Senha" checks the fields and changes the password', { server: true }, async ({ page, webUrl, shot }) => {
+  try {
+    await changePasswordInTheApp(page, webUrl, shot);
+  } finally {
+    await restoreDemoPassword('semchaves@pallimo.test', 'nova-senha-1');
+  }
+});
+
+async function changePasswordInTheApp(page: Page, webUrl: string, shot: (name: string) => Promise<string>): Promise<void> {
   await chooseDemoChurch(page, webUrl);
   await fillLogin(page, 'semchaves@pallimo.test', DEMO_PASSWORD);
   await waitHome(page);
@@ -266,4 +288,4 @@ flow('"Alterar Senha" checks the fields and changes the password', { server: tru
   await page.waitForTimeout(4500);
   await fillLogin(page, 'semchaves@pallimo.test', 'nova-senha-1');
   await waitHome(page);
-});
+}
