@@ -55,11 +55,10 @@ node -e '
   fs.writeFileSync(process.argv[3], JSON.stringify({ passed: r.numPassedTests, failed }));
 ' "$ROOT_DIR/test-output/jest.json" "$jest_status" "$COUNTS/jest.json"
 
-if [ -f server/package.json ]; then
-  log "server tests"
-  ensure_test_tools
-  (cd server && npm test) 2>&1 | tee "$ROOT_DIR/test-output/server.log"
-  server_status=${PIPESTATUS[0]}
+server_suite() { # name log: the server tests once, counted under name
+  local name="$1" out="$2" status
+  (cd server && npm test) 2>&1 | tee "$out"
+  status=${PIPESTATUS[0]}
   # node:test prints "ℹ pass N" / "ℹ fail N" (or "# pass N" in TAP) once per run.
   node -e '
     const fs = require("fs");
@@ -70,7 +69,45 @@ if [ -f server/package.json ]; then
     if (process.argv[2] !== "0" && failed === 0) failed = 1;
     if (passed === 0 && failed === 0) failed = 1;
     fs.writeFileSync(process.argv[3], JSON.stringify({ passed, failed }));
-  ' "$ROOT_DIR/test-output/server.log" "$server_status" "$COUNTS/server.json"
+  ' "$out" "$status" "$COUNTS/$name.json"
+}
+
+skip() { # name reason: a stage that did not run, named in the summary
+  log "$1 skipped: $2"
+  node -e 'require("fs").writeFileSync(process.argv[1], JSON.stringify({ passed: 0, failed: 0, skipped: process.argv[2] }))' "$COUNTS/$1.json" "$2"
+}
+
+# The server suite again on PostgreSQL, in a private cluster started for it and removed after
+# (scripts/postgres.sh; as root it installs Debian's postgresql when it is missing).
+postgres_suite() (
+  if ! grep -qs DATABASE_URL server/src/settings.ts; then
+    skip server-postgres "this server has no PostgreSQL engine (it does not read DATABASE_URL)"
+    return 0
+  fi
+  local env status
+  env="$(bash scripts/postgres.sh start)"
+  status=$?
+  if [ "$status" -eq 3 ]; then
+    skip server-postgres "PostgreSQL is not installed (Debian/Ubuntu: sudo apt-get install -y postgresql)"
+    return 0
+  elif [ "$status" -ne 0 ]; then
+    log "the PostgreSQL cluster did not start"
+    record server-postgres 0 1
+    return 0
+  fi
+  eval "$env"
+  trap 'bash scripts/postgres.sh stop "$PALLIMO_PG_DIR"' EXIT
+  trap 'exit 130' INT
+  trap 'exit 143' TERM
+  log "server tests on PostgreSQL"
+  server_suite server-postgres "$ROOT_DIR/test-output/server-postgres.log"
+)
+
+if [ -f server/package.json ]; then
+  log "server tests"
+  ensure_test_tools
+  (unset DATABASE_URL; server_suite server "$ROOT_DIR/test-output/server.log")
+  postgres_suite
   # a short door rush with a kill of the server and of the relay, and a fuzz run: fails on any
   # lost write or label, shared label number or 5xx (figures in test-output/faults.log)
   check fault-suite bash -c 'npx tsx bench/faults.mts --short --check 2>&1 | tee "$0"; exit "${PIPESTATUS[0]}"' "$ROOT_DIR/test-output/faults.log"
@@ -93,7 +130,8 @@ node -e '
   for (const f of fs.readdirSync(dir).sort()) {
     const c = JSON.parse(fs.readFileSync(path.join(dir, f), "utf8"));
     passed += c.passed; failed += c.failed;
-    console.log(`  ${path.basename(f, ".json").padEnd(18)} ${c.passed} passed, ${c.failed} failed`);
+    const counts = c.skipped ? `skipped: ${c.skipped}` : `${c.passed} passed, ${c.failed} failed`;
+    console.log(`  ${path.basename(f, ".json").padEnd(18)} ${counts}`);
   }
   const line = `${passed} passed, ${failed} failed`;
   fs.writeFileSync(path.join(dir, "..", "summary.txt"), line + "\n");
