@@ -10,7 +10,7 @@
 // 5 of the relay), FAULT_THINK_MS (600: a phone's pause between steps, randomised ±50 %),
 // FAULT_FUZZ (3000 requests), FAULT_FUZZ_SECONDS (60), FAULT_SEED (1).
 //
-// The door rush. Each device has its own families and goes round them: a family or child search,
+// The door rush (bench/doorRush.mts, shared with the multi-process benchmark). Each device has its own families and goes round them: a family or child search,
 // the family record, `gera-imprime` (printed check-in: a label number and the attendances), the
 // children checked in by label into another open meeting, now and then a label reprinted through
 // the relay, and the children checked out. A request that gets no answer (connection refused or
@@ -35,6 +35,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { acks, checkAttendances, device, fig, rush, send, type AttendanceRow, type Ctx, type Family } from './doorRush.mts';
 import { fuzz, RELAY_ROUTES, rng, serverRoutes } from './faultFuzz.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -59,8 +60,8 @@ const FAMILIES_PER_DEVICE = 2;
 const APP_TOKEN = 'pnxvrtequilbowz';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const random = rng(SEED);
-const jitter = (ms: number) => ms * (0.5 + random.next());
+rush.thinkMs = THINK_MS;
+rush.random = rng(SEED);
 
 // ---------------------------------------------------------------- the processes
 
@@ -138,133 +139,6 @@ async function startPrinter() {
     },
   };
 }
-
-// ---------------------------------------------------------------- requests as a phone sends them
-
-interface Figures {
-  requests: number;
-  answered: number;
-  noAnswer: number;
-  acknowledged: number;
-  unacknowledged: number;
-  /** writes whose every try went unanswered */
-  neverAnswered: number;
-  status5xx: number;
-  busy: number;
-  byStatus: Map<number, number>;
-  fiveXxSamples: string[];
-  refusedSamples: string[];
-}
-
-const fig: Figures = {
-  requests: 0,
-  answered: 0,
-  noAnswer: 0,
-  acknowledged: 0,
-  unacknowledged: 0,
-  neverAnswered: 0,
-  status5xx: 0,
-  busy: 0,
-  byStatus: new Map(),
-  fiveXxSamples: [],
-  refusedSamples: [],
-};
-
-interface Answer {
-  status: number;
-  body: any;
-}
-
-let rushEnds = 0;
-
-/**
- * One request, sent again while no answer comes (as a phone whose connection dropped), until the
- * rush is over and a grace period has passed. `undefined`: it never got an answer.
- */
-async function send(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<Answer | undefined> {
-  const giveUp = () => Date.now() > rushEnds + 30_000;
-  for (let attempt = 0; ; attempt++) {
-    fig.requests++;
-    try {
-      const res = await fetch(url, {
-        method,
-        headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(10_000),
-      });
-      const text = await res.text();
-      fig.answered++;
-      fig.byStatus.set(res.status, (fig.byStatus.get(res.status) ?? 0) + 1);
-      const retryAfter = res.headers.get('retry-after');
-      if (res.status === 429 || (res.status === 503 && retryAfter)) {
-        // busy: wait as told and send again
-        fig.busy++;
-        if (giveUp()) return { status: res.status, body: undefined };
-        await sleep(Math.min(5000, Number(retryAfter) * 1000 || 1000));
-        continue;
-      }
-      if (res.status >= 500) {
-        fig.status5xx++;
-        if (fig.fiveXxSamples.length < 10) fig.fiveXxSamples.push(`${res.status} ${method} ${new URL(url).pathname} ${text.slice(0, 200)}`);
-      }
-      let parsed: unknown;
-      try {
-        parsed = text ? JSON.parse(text) : undefined;
-      } catch {
-        parsed = text;
-      }
-      return { status: res.status, body: parsed };
-    } catch {
-      fig.noAnswer++;
-      if (giveUp()) return undefined;
-      await sleep(Math.min(2000, 200 * 2 ** Math.min(attempt, 4)));
-    }
-  }
-}
-
-/** A write: counted acknowledged when a 2xx answer came back that says it was done (`done`). */
-async function write(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: unknown,
-  done: (a: Answer) => boolean = () => true,
-): Promise<Answer | undefined> {
-  const a = await send(url, method, headers, body);
-  if (a && a.status >= 200 && a.status < 300 && done(a)) fig.acknowledged++;
-  else fig.unacknowledged++;
-  if (!a) fig.neverAnswered++;
-  else if (a.status >= 400 && a.status < 500 && fig.refusedSamples.length < 10) {
-    fig.refusedSamples.push(`${a.status} ${method} ${new URL(url).pathname} ${JSON.stringify(a.body).slice(0, 160)}`);
-  }
-  return a;
-}
-
-// ---------------------------------------------------------------- what was acknowledged
-
-interface Family {
-  grupo: number;
-  responsavel: number;
-  criancas: number[];
-  nome: string;
-  criancaNome: string;
-}
-
-interface PrintedAck {
-  grupo: number;
-  responsavel: number;
-  codigo: number;
-  /** DD/MM/YYYY */
-  data: string;
-  presencas: { id: number; crianca: number; reuniao: number }[];
-}
-
-const acks = {
-  printed: [] as PrintedAck[],
-  checkins: [] as { id: number; crianca: number; reuniao: number; codigo: number; grupo: number }[],
-  checkouts: [] as { crianca: number; presencas: number[] }[],
-  reprints: [] as string[], // job ids of the relay started alone
-};
 
 // ---------------------------------------------------------------- the job logs
 
@@ -374,135 +248,6 @@ function labelKey(qr: string | undefined): string | undefined {
   return `${f[3]}|${Number(f[4])}|${f[5]}|${f[1]}`;
 }
 
-// ---------------------------------------------------------------- the door rush
-
-interface Ctx {
-  church: string;
-  relayUrl: string;
-  headers: Record<string, string>;
-  printerId: number;
-  meetings: number[];
-  reprintPrinter: string;
-}
-
-function isoToBr(iso: string) {
-  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-}
-const brToSlash = (br: string) => `${br.slice(6, 10)}/${br.slice(3, 5)}/${br.slice(0, 2)}`;
-
-/** The label a family is on now, found again through the meetings when a print's answer was lost. */
-async function findLabel(ctx: Ctx, f: Family): Promise<{ codigo: number; data: string } | undefined> {
-  for (const c of f.criancas) {
-    const list = await send(`${ctx.church}/api/kids/reunioes-da-pessoa/${c}?sortDir=desc&pageSize=5&start=0`, 'GET', ctx.headers);
-    const meetings: { id: number }[] = Array.isArray(list?.body) ? list.body : (list?.body?.values ?? []);
-    for (const m of meetings) {
-      const r = await send(`${ctx.church}/api/reuniao-kids/${m.id}`, 'GET', ctx.headers);
-      const p = (r?.body?.presencaKids ?? []).find((x: { pessoa?: { id: number }; fim?: string | null }) => x.pessoa?.id === c && !x.fim);
-      if (p) return { codigo: Number(p.codigoEtiqueta), data: String(p.dataEtiqueta ?? '') };
-    }
-  }
-  return undefined;
-}
-
-async function device(ctx: Ctx, families: Family[], n: number) {
-  const { church, headers } = ctx;
-  const pause = () => sleep(jitter(THINK_MS));
-  await sleep(random.next() * THINK_MS * 2); // phones do not all start at once
-  for (let round = 0; Date.now() < rushEnds; round++) {
-    const f = families[round % families.length]!;
-    if (round % 2 === 0) await send(`${church}/api/kids/busca-responsaveis-familia/${encodeURIComponent(f.nome)}?pageSize=10&start=0`, 'GET', headers);
-    else await send(`${church}/api/kids/busca-criancas/${encodeURIComponent(f.criancaNome)}?pageSize=10&start=0`, 'GET', headers);
-    await pause();
-    await send(`${church}/api/kids/consulta-grupo-completo/${f.grupo}`, 'GET', headers);
-    await pause();
-
-    const printed = await write(`${church}/api/sequencia/gera-imprime/${ctx.printerId}`, 'POST', headers, {
-      idResponsavel: f.responsavel,
-      idCriancas: f.criancas,
-      grupoKidsId: f.grupo,
-      notificavel: false,
-    }, (a) => !!a.body?.codigoEtiqueta);
-    let label: { codigo: number; data: string } | undefined;
-    const presencas: { crianca: number; reuniao: number }[] = [];
-    if (printed && printed.status === 200 && printed.body?.codigoEtiqueta) {
-      const b = printed.body;
-      const ack: PrintedAck = {
-        grupo: f.grupo,
-        responsavel: f.responsavel,
-        codigo: Number(b.codigoEtiqueta),
-        data: String(b.dataEtiqueta),
-        presencas: (b.presencasRealizadas ?? []).map((p: { id: number; pessoa: { id: number }; reuniao: { id: number } }) => ({
-          id: p.id,
-          crianca: p.pessoa.id,
-          reuniao: p.reuniao.id,
-        })),
-      };
-      acks.printed.push(ack);
-      label = { codigo: ack.codigo, data: ack.data };
-      presencas.push(...ack.presencas);
-    } else if (printed && printed.status < 500) {
-      // not printed now: the children are likely still in from an earlier print whose answer was lost
-      const found = await findLabel(ctx, f);
-      if (found) label = { codigo: found.codigo, data: found.data.includes('/') ? found.data : isoToBr(found.data) };
-    }
-    if (!label) {
-      await pause();
-      continue;
-    }
-    await pause();
-
-    for (const p of presencas) {
-      const other = ctx.meetings.find((m) => m !== p.reuniao)!;
-      const r = await write(`${church}/api/kids/checkin/${other}`, 'PUT', headers, {
-        idCrianca: String(p.crianca),
-        idResponsavel: String(f.responsavel),
-        notificavel: false,
-        dataEtiqueta: brToSlash(label.data),
-        codigoEtiqueta: String(label.codigo),
-        grupoKidsId: String(f.grupo),
-      });
-      if (r && r.status === 200 && r.body?.id) {
-        acks.checkins.push({ id: Number(r.body.id), crianca: p.crianca, reuniao: other, codigo: label.codigo, grupo: f.grupo });
-      }
-      await pause();
-    }
-
-    if ((round + n) % 4 === 0 && presencas.length > 0) {
-      // a reprint, posted to the relay as the app does
-      const p = presencas[0]!;
-      const r = await write(ctx.relayUrl, 'POST', {}, {
-        printerId: ctx.reprintPrinter,
-        values: [
-          {
-            primeiroNome: f.criancaNome.split(' ')[0],
-            ultimoNome: 'Bench',
-            codigo: String(label.codigo).padStart(3, '0'),
-            visitante: false,
-            atencao: false,
-            necessidadesEspeciais: false,
-            sala: 'Jardim',
-            QRCodeData: [f.responsavel, p.crianca, 'M', label.data, String(label.codigo).padStart(3, '0'), f.grupo, p.reuniao].join('|'),
-          },
-        ],
-      });
-      if (r && r.status === 202) for (const j of r.body?.jobs ?? []) acks.reprints.push(String(j.id));
-      await pause();
-    }
-
-    // check-out of the children of this label (all of the family's when the label was found again)
-    for (const c of presencas.length ? presencas.map((p) => p.crianca) : f.criancas) {
-      const r = await write(`${church}/api/kids/checkoutv2`, 'POST', headers, {
-        idCrianca: String(c),
-        dataEtiqueta: brToSlash(label.data),
-        codigoEtiqueta: String(label.codigo),
-        grupoKidsId: String(f.grupo),
-      });
-      if (r && r.status === 200) acks.checkouts.push({ crianca: c, presencas: (r.body?.presencas ?? []).map(Number) });
-      await pause();
-    }
-  }
-}
-
 // ---------------------------------------------------------------- setup
 
 /** Id of the demo church in a database opened on the server's file. */
@@ -538,49 +283,11 @@ async function makeFamilies(dataDir: string, count: number): Promise<Family[]> {
 function checkDatabase(dataDir: string) {
   const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const church = demoChurchId(db);
-    const presenca = db.prepare('SELECT pessoa_id, grupo_id, reuniao_id, codigo_etiqueta, data_etiqueta, fim FROM presencas_kids WHERE id = ? AND igreja_id = ?');
-    type Row = { pessoa_id: number; grupo_id: number; reuniao_id: number; codigo_etiqueta: number; data_etiqueta: string; fim: string | null };
-    let lost = 0;
-    const samples: string[] = [];
-    const miss = (what: string) => {
-      lost++;
-      if (samples.length < 10) samples.push(what);
-    };
-    for (const a of acks.printed) {
-      for (const p of a.presencas) {
-        const r = presenca.get(p.id, church) as Row | undefined;
-        if (!r || r.pessoa_id !== p.crianca || r.grupo_id !== a.grupo || r.codigo_etiqueta !== a.codigo || r.reuniao_id !== p.reuniao || isoToBr(r.data_etiqueta) !== a.data) {
-          miss(`printed check-in ${p.id} (child ${p.crianca}, label ${a.codigo})`);
-        }
-      }
-    }
-    for (const c of acks.checkins) {
-      const r = presenca.get(c.id, church) as Row | undefined;
-      if (!r || r.pessoa_id !== c.crianca || r.reuniao_id !== c.reuniao || r.codigo_etiqueta !== c.codigo) miss(`check-in ${c.id}`);
-    }
-    for (const c of acks.checkouts) {
-      for (const id of c.presencas) {
-        const r = presenca.get(id, church) as Row | undefined;
-        if (!r || !r.fim) miss(`check-out of attendance ${id}`);
-      }
-    }
-    // label numbers held by two families on one day, in the database and in the answers
-    const shared = db
-      .prepare(
-        `SELECT data_etiqueta AS dia, codigo_etiqueta AS codigo, COUNT(DISTINCT grupo_id) AS n FROM presencas_kids
-          WHERE igreja_id = ? AND codigo_etiqueta IS NOT NULL GROUP BY data_etiqueta, codigo_etiqueta HAVING n > 1`,
-      )
-      .all(church) as { dia: string; codigo: number; n: number }[];
-    const byLabel = new Map<string, Set<number>>();
-    for (const a of acks.printed) {
-      const k = `${a.data}|${a.codigo}`;
-      if (!byLabel.has(k)) byLabel.set(k, new Set());
-      byLabel.get(k)!.add(a.grupo);
-    }
-    const sharedInAnswers = [...byLabel.values()].filter((s) => s.size > 1).length;
+    const rows = db
+      .prepare('SELECT id, pessoa_id, grupo_id, reuniao_id, codigo_etiqueta, data_etiqueta, fim FROM presencas_kids WHERE igreja_id = ?')
+      .all(demoChurchId(db)) as AttendanceRow[];
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
-    return { lost, samples, duplicates: shared.length + sharedInAnswers, sharedRows: shared.slice(0, 5), integrity };
+    return { ...checkAttendances(rows), integrity };
   } finally {
     db.close();
   }
@@ -689,7 +396,7 @@ async function main(): Promise<SuiteResult> {
 
     const serverLog = new JournalWatch(() => `http://127.0.0.1:${relayPort}/printer/jobs`, dataDir);
     const relayLog = new JournalWatch(() => `http://127.0.0.1:${aloneRelayPort}/printer/jobs`, relayDir);
-    rushEnds = Date.now() + SECONDS * 1000;
+    rush.endsAt = Date.now() + SECONDS * 1000;
     let watching = true;
     const watcher = (async () => {
       while (watching) {
@@ -705,7 +412,7 @@ async function main(): Promise<SuiteResult> {
         ...Array.from({ length: KILLS }, (_, i) => ({ at: step * (i + 1), who: server, log: serverLog })),
         ...Array.from({ length: KILLS }, (_, i) => ({ at: step * (i + 1) + step / 2, who: relay, log: relayLog })),
       ].sort((a, b) => a.at - b.at);
-      const t0 = rushEnds - SECONDS * 1000;
+      const t0 = rush.endsAt - SECONDS * 1000;
       for (const k of plan) {
         await sleep(Math.max(0, t0 + k.at - Date.now()));
         await crash(k.who, k.log);
@@ -714,7 +421,7 @@ async function main(): Promise<SuiteResult> {
 
     await Promise.all(families.length ? Array.from({ length: DEVICES }, (_, i) => device(ctx, families.slice(i * FAMILIES_PER_DEVICE, (i + 1) * FAMILIES_PER_DEVICE), i)) : []);
     await killer;
-    const rushSeconds = (Date.now() - rushEnds + SECONDS * 1000) / 1000;
+    const rushSeconds = (Date.now() - rush.endsAt + SECONDS * 1000) / 1000;
 
     // let the queues empty, then crash both once more: what is checked is what a crash leaves
     const drainEnds = Date.now() + 120_000;
