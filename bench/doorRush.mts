@@ -329,3 +329,59 @@ export function checkAttendances(rows: AttendanceRow[]) {
   const sharedInAnswers = [...inAnswers.values()].filter((s) => s.size > 1).length;
   return { lost, samples, duplicates: shared.length + sharedInAnswers, sharedRows: shared.slice(0, 5) };
 }
+
+// ---------------------------------------------------------------- set-up over HTTP
+
+/** Clears the figures and acknowledgements, for a second rush in the same run. */
+export function resetRush(): void {
+  Object.assign(fig, { requests: 0, answered: 0, noAnswer: 0, acknowledged: 0, unacknowledged: 0, neverAnswered: 0, status5xx: 0, busy: 0 });
+  fig.byStatus.clear();
+  fig.fiveXxSamples.length = 0;
+  fig.refusedSamples.length = 0;
+  for (const list of Object.values(acks)) list.length = 0;
+}
+
+async function ok(church: string, headers: Record<string, string>, method: string, pathname: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${church}${pathname}`, {
+    method,
+    headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${pathname}: ${res.status} ${text.slice(0, 300)}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * The rush's church as the app finds it, through the server whatever its database: `count`
+ * families (a guardian and one to three children of ages that today's rooms take), the spool
+ * printer, and today's open meetings, their head-count limit lifted so the rush is never refused
+ * for room.
+ */
+export async function prepareOverHttp(church: string, headers: Record<string, string>, count: number, birthDate: (years: number) => string) {
+  const open = await ok(church, headers, 'GET', '/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0');
+  const meetings = ((open?.values ?? []) as { id: number }[]).map((m) => m.id);
+  if (meetings.length < 2) throw new Error('the demo church needs two open meetings today');
+  for (const id of meetings) {
+    const m = await ok(church, headers, 'GET', `/api/reuniao-kids/${id}`);
+    await ok(church, headers, 'PUT', `/api/reuniao-kids/${id}`, { ...m, presencaKids: undefined, nrCriancas: 0 });
+  }
+  const printers = await ok(church, headers, 'GET', '/api/impressora?pageSize=1000');
+  const printer = ((printers?.values ?? []) as { id: number; saida: string }[]).find((p) => p.saida === 'spool');
+  if (!printer) throw new Error('the demo church has no spool printer');
+  const families: Family[] = [];
+  for (let i = 0; i < count; i++) {
+    const nome = `Rush${String(i).padStart(4, '0')}`;
+    const grupo = await ok(church, headers, 'POST', '/api/kids/salvar-grupo', { nome: `Família ${nome}` });
+    const member = (pessoa: object, kind: 'responsavel' | 'crianca') =>
+      ok(church, headers, 'POST', `/api/kids/adiciona-${kind}-no-grupo/${grupo.id}`, { type: 'PessoaTemporaria', ...pessoa });
+    const responsavel = await member({ nome: `Responsável ${nome}`, responsavel: true, dataNascimento: '1985-05-05' }, 'responsavel');
+    const criancas: number[] = [];
+    for (let k = 0; k < 1 + (i % 3); k++) {
+      const c = await member({ nome: `Kid${k} ${nome}`, responsavel: false, dataNascimento: birthDate([1, 3, 5, 8, 11][(i + k * 2) % 5]!) }, 'crianca');
+      criancas.push(Number(c.pessoa.id));
+    }
+    families.push({ grupo: Number(grupo.id), responsavel: Number(responsavel.pessoa.id), criancas, nome: String(grupo.nome), criancaNome: `Kid0 ${nome}` });
+  }
+  return { meetings, printerId: printer.id, families };
+}
