@@ -107,6 +107,7 @@ if [ -f server/package.json ]; then
   log "server tests"
   ensure_test_tools
   (unset DATABASE_URL; server_suite server "$ROOT_DIR/test-output/server.log")
+  check postgres-cluster node --test scripts/postgres.test.mjs
   postgres_suite
   # a short door rush with a kill of the server and of the relay, and a fuzz run: fails on any
   # lost write or label, shared label number or 5xx (figures in test-output/faults.log)
