@@ -25,9 +25,9 @@ try {
   console.error(`Cannot read ${file}: ${e instanceof Error ? e.message : e}`);
   process.exit(2);
 }
-const db = openDatabase(settings.dataDir);
+const db = await openDatabase(settings.dataDir, settings.database);
 try {
-  const report = importCepCsv(db, bytes);
+  const report = await importCepCsv(db, bytes);
   console.log(`Loaded ${report.loaded} postal codes from ${file} into ${settings.dataDir}`);
   if (report.refused.length) {
     console.log(`${report.refused.length} lines left out:`);
@@ -39,5 +39,5 @@ try {
   console.error(`Nothing loaded: ${e instanceof Error ? e.message : e}`);
   process.exitCode = 2;
 } finally {
-  db.close();
+  await db.close();
 }

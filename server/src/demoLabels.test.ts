@@ -9,6 +9,7 @@ import { decodeQrFromPng } from './labels/testing.ts';
 import { DEMO_LABEL_FAMILIES, demoPrinter, printDemoLabels } from './demoLabels.ts';
 import { churchBySlug } from './repositories/churches.ts';
 import { existingRelay } from './relay/server.ts';
+import { sql } from './db/statements.ts';
 
 const LABELS_PER_FAMILY = [2, 3, 2]; // Gomes: one child + guardian; Mendes: two + guardian; Martins: one + guardian
 
@@ -83,7 +84,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
 
     await first.stop();
 
-    const before = doorCounts(first.dataDir);
+    const before = await doorCounts(first.dataDir);
     const second = await startTestServer({ env: { DEMO_LABELS: '1' }, dataDir: first.dataDir, keepData: true });
     servers.push(second);
     const again = familyLines(second.output());
@@ -93,7 +94,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
     }
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(pngsIn(spool).length, total);
-    assert.deepEqual(doorCounts(first.dataDir), before);
+    assert.deepEqual(await doorCounts(first.dataDir), before);
     const jobsAfter = (await (await fetch(`${second.relayUrl}/jobs`)).json()) as unknown[];
     assert.equal(jobsAfter.length, total);
 
@@ -120,7 +121,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
       const s = await startTestServer();
       servers.push(s);
       assert.doesNotMatch(s.output(), /Demo labels/);
-      assert.equal(doorCounts(s.dataDir).impressas, 0);
+      assert.equal((await doorCounts(s.dataDir)).impressas, 0);
       assert.deepEqual(pngsIn(path.join(s.dataDir, 'spool', '1')), []);
     } finally {
       if (saved === undefined) delete process.env.DEMO_LABELS;
@@ -133,11 +134,11 @@ describe('printDemoLabels', () => {
   it('leaves a family checked in by hand today alone and tells why a family is not printed, without throwing', async () => {
     const t = await testApp();
     try {
-      const church = churchBySlug(t.db, 'demo')!;
-      const printer = demoPrinter(t.db, church)!;
-      const silva = t.db.prepare("SELECT id FROM grupos_kids WHERE nome = 'FAMÍLIA SILVA'").get() as { id: number };
-      const kid = t.db.prepare("SELECT id FROM pessoas WHERE nome = 'Beatriz Silva'").get() as { id: number };
-      const carlos = t.db.prepare("SELECT id FROM pessoas WHERE nome = 'Carlos Eduardo Silva'").get() as { id: number };
+      const church = (await churchBySlug(t.db, 'demo'))!;
+      const printer = (await demoPrinter(t.db, church))!;
+      const silva = await sql(t.db, "SELECT id FROM grupos_kids WHERE nome = 'FAMÍLIA SILVA'").get() as { id: number };
+      const kid = await sql(t.db, "SELECT id FROM pessoas WHERE nome = 'Beatriz Silva'").get() as { id: number };
+      const carlos = await sql(t.db, "SELECT id FROM pessoas WHERE nome = 'Carlos Eduardo Silva'").get() as { id: number };
       const token = await t.login('voluntario@pallimo.test');
       const res = await t.app.inject({
         method: 'POST',
@@ -147,8 +148,8 @@ describe('printDemoLabels', () => {
       });
       assert.equal(res.statusCode, 200, res.body);
       const byHand = res.json() as { codigoEtiqueta: string };
-      const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM presencas_kids WHERE grupo_id = ?').get(silva.id) as { n: number }).n;
-      const silvaBefore = count();
+      const count = async () => (await sql(t.db, 'SELECT COUNT(*) AS n FROM presencas_kids WHERE grupo_id = ?').get(silva.id) as { n: number }).n;
+      const silvaBefore = await count();
 
       const warnings: unknown[] = [];
       const r = await printDemoLabels(t.db, t.settings, church, { warn: (o) => warnings.push(o) }, ['FAMÍLIA SILVA', 'FAMÍLIA INEXISTENTE', 'FAMÍLIA MARTINS']);
@@ -160,7 +161,7 @@ describe('printDemoLabels', () => {
           ['FAMÍLIA MARTINS', 'printed', null],
         ],
       );
-      assert.equal(count(), silvaBefore);
+      assert.equal(await count(), silvaBefore);
       // the hand-made label is the one shown: Beatriz's and Carlos's, not notifiable
       assert.equal(r[0]!.codigoEtiqueta, byHand.codigoEtiqueta);
       assert.deepEqual(r[0]!.labels.map((l) => l.nome), ['Beatriz', 'Carlos']);

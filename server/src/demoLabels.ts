@@ -55,8 +55,8 @@ interface PresencaDoDia {
 }
 
 /** The church's default label printer for the demo: its first active spool printer, PNG first. */
-export function demoPrinter(db: Db, church: Church): { id: number; nome: string } | undefined {
-  return sql(
+export async function demoPrinter(db: Db, church: Church): Promise<{ id: number; nome: string } | undefined> {
+  return await sql(
     db,
     `SELECT id, nome FROM impressoras WHERE igreja_id = ? AND ativo = 1 AND saida = 'spool'
       ORDER BY (formato = 'png') DESC, id LIMIT 1`,
@@ -64,8 +64,8 @@ export function demoPrinter(db: Db, church: Church): { id: number; nome: string 
 }
 
 /** QR texts of the first label printed today for a family (children, then guardian), rebuilt from its attendances. */
-function labelsOfToday(db: Db, church: Church, grupoId: number, today: string): { codigo: number; labels: DemoLabel[] } | undefined {
-  const rows = sql(
+async function labelsOfToday(db: Db, church: Church, grupoId: number, today: string): Promise<{ codigo: number; labels: DemoLabel[] } | undefined> {
+  const rows = await sql(
     db,
     `SELECT x.pessoa_id, p.nome, r.nome AS responsavel_nome, x.responsavel_id, x.reuniao_id, x.codigo_etiqueta, x.data_etiqueta, x.notificavel
        FROM presencas_kids x JOIN pessoas p ON p.id = x.pessoa_id JOIN pessoas r ON r.id = x.responsavel_id
@@ -104,11 +104,11 @@ export async function printDemoLabels(
   families: string[] = DEMO_LABEL_FAMILIES,
 ): Promise<DemoLabelFamily[]> {
   const out: DemoLabelFamily[] = [];
-  const printer = demoPrinter(db, church);
-  const volunteer = userByLogin(db, church.id, DEMO_VOLUNTEER);
+  const printer = await demoPrinter(db, church);
+  const volunteer = await userByLogin(db, church.id, DEMO_VOLUNTEER);
   for (const familia of families) {
     try {
-      const grupo = sql(db, 'SELECT id, nome FROM grupos_kids WHERE igreja_id = ? AND nome = ? AND removido_em IS NULL ORDER BY id LIMIT 1').get(
+      const grupo = await sql(db, 'SELECT id, nome FROM grupos_kids WHERE igreja_id = ? AND nome = ? AND removido_em IS NULL ORDER BY id LIMIT 1').get(
         church.id,
         familia,
       ) as Grupo | undefined;
@@ -117,7 +117,7 @@ export async function printDemoLabels(
         continue;
       }
       const today = churchToday(church);
-      const earlier = labelsOfToday(db, church, grupo.id, today);
+      const earlier = await labelsOfToday(db, church, grupo.id, today);
       if (earlier) {
         out.push({ familia, status: 'already', codigoEtiqueta: padCodigo(earlier.codigo), labels: earlier.labels });
         continue;
@@ -126,7 +126,7 @@ export async function printDemoLabels(
         out.push({ familia, status: 'skipped', labels: [], reason: 'the church has no spool printer' });
         continue;
       }
-      const membros = membrosDoGrupo(db, grupo.id);
+      const membros = await membrosDoGrupo(db, grupo.id);
       const guardian = membros.find((m) => m.responsavel === 1);
       const kids = membros.filter((m) => m.responsavel === 0).map((m) => m.pessoa_id);
       if (!guardian || kids.length === 0) {

@@ -18,25 +18,27 @@ import { demoLabelLines, demoPrinter, printDemoLabels } from './demoLabels.ts';
  */
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
-  if (!isSeeded(db)) {
+  const db = await openDatabase(settings.dataDir, settings.database);
+  if (!await isSeeded(db)) {
     await seed(db, settings);
     console.log(`Seeded demo data into ${settings.dataDir}`);
   }
 
-  purgeOldTokens(db);
+  await purgeOldTokens(db);
   // pictures uploaded but never taken up by a person, family or consent, then every hour; the
   // query planner's statistics are refreshed on the same beat
-  const sweepPhotos = () => {
-    removeOrphanPhotos(db, new Date(), settings.orphanPhotoGraceHours * 3600_000);
-    optimize(db);
+  const sweepPhotos = async () => {
+    await removeOrphanPhotos(db, new Date(), settings.orphanPhotoGraceHours * 3600_000);
+    await optimize(db);
   };
-  sweepPhotos();
-  const photoSweep = setInterval(sweepPhotos, 3600_000);
+  await sweepPhotos();
+  const photoSweep = setInterval(() => {
+    sweepPhotos().catch((e) => console.warn('Hourly sweep failed:', e instanceof Error ? e.message : e));
+  }, 3600_000);
   photoSweep.unref();
   // the demo church always has an open meeting per class today, also days after seeding
-  const demo = settings.demoOpenMeetings || settings.demoLabels ? churchBySlug(db, 'demo') : undefined;
-  if (demo && settings.demoOpenMeetings) ensureOpenMeetingsToday(db, demo);
+  const demo = settings.demoOpenMeetings || settings.demoLabels ? await churchBySlug(db, 'demo') : undefined;
+  if (demo && settings.demoOpenMeetings) await ensureOpenMeetingsToday(db, demo);
 
   const app = await buildApp(settings, db, { logger: { level: settings.logLevel } });
   await app.listen({ host: settings.host, port: settings.port });
@@ -59,7 +61,7 @@ async function main(): Promise<void> {
     // a demo aid only: whatever goes wrong here is told and the server goes on
     try {
       const printed = await printDemoLabels(db, settings, demo, app.log);
-      const printer = demoPrinter(db, demo);
+      const printer = await demoPrinter(db, demo);
       const relayPage = relay ? `http://${settings.relayHost}:${relay.port}/` : 'the relay page (relay not running)';
       const spoolDir = printer ? path.join(settings.dataDir, 'spool', String(printer.id)) : undefined;
       for (const line of demoLabelLines(printed, { relayPage, spoolDir })) console.log(line);
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
       console.warn('Demo labels not printed:', e instanceof Error ? e.message : e);
     }
   }
-  for (const line of demoLoginLines(db, settings)) console.log(line);
+  for (const line of await demoLoginLines(db, settings)) console.log(line);
   console.log(`PALLIMO_READY ${JSON.stringify({ port, relayPort: relay?.port ?? null, baseUrl: settings.publicBaseUrl })}`);
 
   let closing = false;
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
     closing = true;
     clearInterval(photoSweep);
     await Promise.allSettled([app.close(), relay?.close()]);
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

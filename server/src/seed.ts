@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from './db/connection.ts';
+import { tx, type Db } from './db/connection.ts';
+import { sql } from './db/statements.ts';
 import { churchUrl, type Settings } from './settings.ts';
 import { hashPassword } from './auth/secrets.ts';
 import { ALL_OPERATION_KEYS, OPERATION_KEYS } from './auth/operationKeys.ts';
@@ -33,14 +34,14 @@ export const DEMO_LOGINS: DemoLogin[] = [
   { church: 'lisboa', login: 'voluntario@lisboa.test', password: DEMO_PASSWORD, note: 'volunteer of a church outside Brazil (codigoPais PT)' },
 ];
 
-export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM igrejas').get() as { n: number }).n > 0;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await sql(db, 'SELECT COUNT(*) AS n FROM igrejas').get() as { n: number }).n > 0;
 }
 
-export function demoLoginLines(db: Db, settings: Settings): string[] {
+export async function demoLoginLines(db: Db, settings: Settings): Promise<string[]> {
   const lines = ['Demo logins (password "' + DEMO_PASSWORD + '" for all):'];
   for (const l of DEMO_LOGINS) {
-    const c = db.prepare('SELECT slug, igreja FROM igrejas WHERE slug = ?').get(l.church) as { slug: string; igreja: string } | undefined;
+    const c = await sql(db, 'SELECT slug, igreja FROM igrejas WHERE slug = ?').get(l.church) as { slug: string; igreja: string } | undefined;
     if (!c) continue;
     lines.push(`  ${l.login.padEnd(32)} ${c.igreja} (${churchUrl(settings, c.slug)}) — ${l.note}`);
   }
@@ -138,21 +139,21 @@ export interface SeedContext {
 export async function seed(db: Db, settings: Settings, now = new Date()): Promise<SeedContext> {
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const ctx: SeedContext = { settings, now, churches: {}, passwordHash, documents: await demoDocumentFiles() };
-  db.transaction(() => {
-    seedDirectory(db, settings, ctx);
-    seedDemoChurch(db, ctx);
-    seedOtherChurches(db, ctx);
-  })();
+  await tx(db, async (db) => {
+    await seedDirectory(db, settings, ctx);
+    await seedDemoChurch(db, ctx);
+    await seedOtherChurches(db, ctx);
+  });
   return ctx;
 }
 
-function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): void {
-  const insState = db.prepare('INSERT INTO estados (uf, estado) VALUES (?, ?)');
-  const insCity = db.prepare('INSERT INTO cidades (uf, nome, nome_upper) VALUES (?, ?, ?)');
-  for (const [uf, nome] of STATES) insState.run(uf, nome);
-  for (const [uf, names] of Object.entries(CITIES)) for (const n of names) insCity.run(uf, n, upper(n));
-  const insCep = db.prepare('INSERT INTO ceps (cep, uf, cidade, bairro, tipo_logradouro, logradouro) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const c of CEPS) insCep.run(...c);
+async function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): Promise<void> {
+  const insState = sql(db, 'INSERT INTO estados (uf, estado) VALUES (?, ?)');
+  const insCity = sql(db, 'INSERT INTO cidades (uf, nome, nome_upper) VALUES (?, ?, ?)');
+  for (const [uf, nome] of STATES) await insState.run(uf, nome);
+  for (const [uf, names] of Object.entries(CITIES)) for (const n of names) await insCity.run(uf, n, upper(n));
+  const insCep = sql(db, 'INSERT INTO ceps (cep, uf, cidade, bairro, tipo_logradouro, logradouro) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const c of CEPS) await insCep.run(...c);
 
   const churches: SeedChurch[] = [
     {
@@ -195,27 +196,26 @@ function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): void {
   for (const [uf, cidade, slug, igreja] of more) {
     churches.push({ slug, uf, cidade, igreja, codigoPais: 'BR', fuso: 'America/Sao_Paulo', token: randomAppToken(), terms: ['FAMILIA', 'CONFIDENCIALIDADE_PALLIMO', 'VISITANTE'] });
   }
-  const insChurch = db.prepare(
+  const insChurch = sql(db, 
     `INSERT INTO igrejas (slug, uf, cidade, igreja, igreja_upper, logo, app_token, oi, codigo_pais, fuso_horario, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insConfig = db.prepare('INSERT INTO configuracoes (igreja_id, questionario_kids) VALUES (?, ?)');
-  const insTerm = db.prepare(
+  const insConfig = sql(db, 'INSERT INTO configuracoes (igreja_id, questionario_kids) VALUES (?, ?)');
+  const insTerm = sql(db, 
     `INSERT INTO termos_consentimento (igreja_id, tipo, termo, habilito_uso_imagem, uso_imagem_obrigatorio, criado_em)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  churches.forEach((c, i) => {
+  for (const [i, c] of churches.entries()) {
     const logo = c.logo ? logoPng(c.logo[0], c.logo[1]).toString('base64') : null;
-    const info = insChurch.run(c.slug, c.uf, c.cidade, c.igreja, upper(c.igreja), logo, c.token, `${i + 1}.`, c.codigoPais, c.fuso, nowIso());
-    const id = Number(info.lastInsertRowid);
+    const id = await insChurch.insert(c.slug, c.uf, c.cidade, c.igreja, upper(c.igreja), logo, c.token, `${i + 1}.`, c.codigoPais, c.fuso, nowIso());
     ctx.churches[c.slug] = { id, today: localDate(ctx.now, c.fuso), fuso: c.fuso };
-    insConfig.run(id, QUESTIONARIO);
+    await insConfig.run(id, QUESTIONARIO);
     for (const t of c.terms) {
       const [text, imagem, obrigatorio] =
         t === 'FAMILIA' ? [TERMO_FAMILIA, '1', 0] : t === 'VISITANTE' ? [TERMO_VISITANTE, '1', 1] : [TERMO_CONFIDENCIALIDADE, '0', 0];
-      insTerm.run(id, t, text, imagem, obrigatorio, nowIso());
+      await insTerm.run(id, t, text, imagem, obrigatorio, nowIso());
     }
-  });
+  }
 }
 
 // --- people helpers ---------------------------------------------------------------------------
@@ -245,10 +245,10 @@ interface DemoPerson extends Partial<PessoaData> {
   photo?: number; // colour index
 }
 
-function person(db: Db, churchId: number, demo: DemoPerson): number {
+async function person(db: Db, churchId: number, demo: DemoPerson): Promise<number> {
   const fotoId =
-    demo.photo === undefined ? null : insertPhoto(db, churchId, { mimeType: 'image/png', data: avatarPng(COLORS[demo.photo % COLORS.length]), name: 'kidsFoto' });
-  return insertPessoa(db, churchId, {
+    demo.photo === undefined ? null : await insertPhoto(db, churchId, { mimeType: 'image/png', data: avatarPng(COLORS[demo.photo % COLORS.length]), name: 'kidsFoto' });
+  return await insertPessoa(db, churchId, {
     type: demo.type ?? 'PessoaTemporaria',
     nome: demo.nome,
     apelido: demo.apelido ?? null,
@@ -281,18 +281,18 @@ function birthAgo(today: string, years: number, days: number): string {
   return candidate.endsWith('02-29') ? candidate.replace('02-29', '02-28') : candidate;
 }
 
-function consent(
+async function consent(
   db: Db,
   churchId: number,
   tipo: string,
   who: { usuarioId?: number; pessoaId?: number; grupoId?: number; email?: string | null },
   login: boolean,
-): void {
-  const termo = db.prepare('SELECT id FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1').get(churchId, tipo) as
+): Promise<void> {
+  const termo = await sql(db, 'SELECT id FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1').get(churchId, tipo) as
     | { id: number }
     | undefined;
   const record = { origem: 'APP_PALLIMO', liConcordo: true, tipo, seed: true };
-  db.prepare(
+  await sql(db, 
     `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, email_security, data_cadastro,
        li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, registro_json, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 'APP_PALLIMO', ?, ?, ?, ?, ?)`,
@@ -311,7 +311,7 @@ function consent(
     JSON.stringify(record),
     nowIso(),
   );
-  if (who.grupoId) db.prepare('UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(who.grupoId);
+  if (who.grupoId) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(who.grupoId);
 }
 
 interface Kid {
@@ -323,12 +323,12 @@ interface Kid {
 
 // --- the demo church --------------------------------------------------------------------------
 
-function seedDemoChurch(db: Db, ctx: SeedContext): void {
+async function seedDemoChurch(db: Db, ctx: SeedContext): Promise<void> {
   const { id: churchId, today, fuso } = ctx.churches.demo;
   const kids: Kid[] = [];
 
   // classes by age range (whole years)
-  const insClass = db.prepare('INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, ?, ?)');
+  const insClass = sql(db, 'INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, ?, ?)');
   const classes: [string, number, number][] = [
     ['Berçário', 0, 1],
     ['Maternal', 2, 3],
@@ -336,155 +336,156 @@ function seedDemoChurch(db: Db, ctx: SeedContext): void {
     ['Primários', 7, 9],
     ['Juniores', 10, 12],
   ];
-  const classIds = classes.map(([d, a, b]) => Number(insClass.run(churchId, d, a, b).lastInsertRowid));
+  const classIds: number[] = [];
+  for (const [d, a, b] of classes) classIds.push(await insClass.insert(churchId, d, a, b));
 
-  const insEvent = db.prepare('INSERT INTO eventos_kids (igreja_id, descricao, inicio, fim, aberto) VALUES (?, ?, ?, ?, ?)');
-  const eventoDomingo = Number(insEvent.run(churchId, 'Culto de Domingo', null, null, 1).lastInsertRowid);
-  insEvent.run(churchId, 'Escola Bíblica de Férias', localToIso(addDays(today, 20), '08:00', fuso), localToIso(addDays(today, 24), '17:00', fuso), 1);
-  insEvent.run(churchId, 'Acampamento de Carnaval', localToIso(addDays(today, -200), '08:00', fuso), localToIso(addDays(today, -197), '17:00', fuso), 0);
+  const insEvent = sql(db, 'INSERT INTO eventos_kids (igreja_id, descricao, inicio, fim, aberto) VALUES (?, ?, ?, ?, ?)');
+  const eventoDomingo = await insEvent.insert(churchId, 'Culto de Domingo', null, null, 1);
+  await insEvent.run(churchId, 'Escola Bíblica de Férias', localToIso(addDays(today, 20), '08:00', fuso), localToIso(addDays(today, 24), '17:00', fuso), 1);
+  await insEvent.run(churchId, 'Acampamento de Carnaval', localToIso(addDays(today, -200), '08:00', fuso), localToIso(addDays(today, -197), '17:00', fuso), 0);
 
-  const insPrinter = db.prepare('INSERT INTO impressoras (igreja_id, nome, saida, destino, formato, criado_em) VALUES (?, ?, ?, ?, ?, ?)');
-  insPrinter.run(churchId, 'Recepção - Etiquetas', 'spool', null, 'png', nowIso());
-  insPrinter.run(churchId, 'Sala das Crianças - PDF', 'spool', null, 'pdf', nowIso());
-  insPrinter.run(churchId, 'Zebra Hall de Entrada', 'zpl-tcp', '127.0.0.1:9100', 'zpl', nowIso());
+  const insPrinter = sql(db, 'INSERT INTO impressoras (igreja_id, nome, saida, destino, formato, criado_em) VALUES (?, ?, ?, ?, ?, ?)');
+  await insPrinter.run(churchId, 'Recepção - Etiquetas', 'spool', null, 'png', nowIso());
+  await insPrinter.run(churchId, 'Sala das Crianças - PDF', 'spool', null, 'pdf', nowIso());
+  await insPrinter.run(churchId, 'Zebra Hall de Entrada', 'zpl-tcp', '127.0.0.1:9100', 'zpl', nowIso());
 
-  DEMO_DOCUMENTS.forEach((d, i) => demoDownload(db, ctx, churchId, d, 'DownloadKids', i));
-  demoDownload(db, ctx, churchId, DEMO_ADULT_DOCUMENT, 'DownloadAdultos', 0);
+  for (const [i, d] of DEMO_DOCUMENTS.entries()) await demoDownload(db, ctx, churchId, d, 'DownloadKids', i);
+  await demoDownload(db, ctx, churchId, DEMO_ADULT_DOCUMENT, 'DownloadAdultos', 0);
 
-  const user = (pessoaId: number | null, login: string, ministerio: boolean, keys: string[]) =>
-    insertUser(db, { igrejaId: churchId, pessoaId, login, senhaHash: ctx.passwordHash, ministerio, operationKeys: keys });
+  const user = async (pessoaId: number | null, login: string, ministerio: boolean, keys: string[]) =>
+    await insertUser(db, { igrejaId: churchId, pessoaId, login, senhaHash: ctx.passwordHash, ministerio, operationKeys: keys });
 
   // Volunteers
-  const ana = person(db, churchId, {
+  const ana = await person(db, churchId, {
     nome: 'Ana Paula Souza', apelido: 'Ana', responsavel: true, sexo: 'FEMININO', dataNascimento: '1988-04-12',
     emailPrincipal: 'voluntario@pallimo.test', telefones: phone('(11) 98765-4321'), photo: 6,
     enderecos: address('01310100', 'Avenida Paulista', '1000', 'Bela Vista', 'São Paulo', 'SP'),
   });
-  const anaUser = user(ana, 'voluntario@pallimo.test', true, ALL_OPERATION_KEYS);
-  consent(db, churchId, 'FAMILIA', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
-  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
-  const souza = insertGrupo(db, churchId, { nome: 'FAMÍLIA SOUZA' });
-  addParticipacao(db, churchId, souza, ana, true);
-  const davi = person(db, churchId, { nome: 'Davi Souza', sexo: 'MASCULINO', dataNascimento: birthAgo(today, 5, 40), photo: 1 });
-  addParticipacao(db, churchId, souza, davi, false, classeParaIdade(db, churchId, 5));
+  const anaUser = await user(ana, 'voluntario@pallimo.test', true, ALL_OPERATION_KEYS);
+  await consent(db, churchId, 'FAMILIA', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
+  await consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: anaUser, email: 'voluntario@pallimo.test' }, true);
+  const souza = await insertGrupo(db, churchId, { nome: 'FAMÍLIA SOUZA' });
+  await addParticipacao(db, churchId, souza, ana, true);
+  const davi = await person(db, churchId, { nome: 'Davi Souza', sexo: 'MASCULINO', dataNascimento: birthAgo(today, 5, 40), photo: 1 });
+  await addParticipacao(db, churchId, souza, davi, false, await classeParaIdade(db, churchId, 5));
   kids.push({ id: davi, grupoId: souza, responsavelId: ana, nascimento: birthAgo(today, 5, 40) });
 
-  const bruno = person(db, churchId, {
+  const bruno = await person(db, churchId, {
     nome: 'Bruno Henrique Lima', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1992-09-30',
     emailPrincipal: 'semchaves@pallimo.test', telefones: phone('(11) 97777-1234'),
   });
-  const brunoUser = user(bruno, 'semchaves@pallimo.test', true, []);
-  consent(db, churchId, 'FAMILIA', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
-  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
+  const brunoUser = await user(bruno, 'semchaves@pallimo.test', true, []);
+  await consent(db, churchId, 'FAMILIA', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
+  await consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: brunoUser, email: 'semchaves@pallimo.test' }, true);
 
-  const clara = person(db, churchId, {
+  const clara = await person(db, churchId, {
     nome: 'Clara Mendes Rocha', responsavel: true, sexo: 'FEMININO', dataNascimento: '1979-01-15', emailPrincipal: 'foradoministerio@pallimo.test',
   });
-  const claraUser = user(clara, 'foradoministerio@pallimo.test', false, []);
-  consent(db, churchId, 'FAMILIA', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
-  consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
+  const claraUser = await user(clara, 'foradoministerio@pallimo.test', false, []);
+  await consent(db, churchId, 'FAMILIA', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
+  await consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: claraUser, email: 'foradoministerio@pallimo.test' }, true);
 
-  const diego = person(db, churchId, {
+  const diego = await person(db, churchId, {
     nome: 'Diego Ferraz', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1995-06-02', emailPrincipal: 'semconsentimento@pallimo.test',
   });
-  user(diego, 'semconsentimento@pallimo.test', true, ALL_OPERATION_KEYS);
+  await user(diego, 'semconsentimento@pallimo.test', true, ALL_OPERATION_KEYS);
 
   // Families of the ministry
-  const silva = insertGrupo(db, churchId, {
+  const silva = await insertGrupo(db, churchId, {
     nome: 'FAMÍLIA SILVA',
-    fotoId: insertPhoto(db, churchId, { mimeType: 'image/png', data: logoPng([255, 152, 0], [255, 224, 178], 200, 160), name: 'kidsFoto' }),
+    fotoId: await insertPhoto(db, churchId, { mimeType: 'image/png', data: logoPng([255, 152, 0], [255, 224, 178], 200, 160), name: 'kidsFoto' }),
   });
-  const carlos = person(db, churchId, {
+  const carlos = await person(db, churchId, {
     nome: 'Carlos Eduardo Silva', apelido: 'Cadu', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1985-03-22',
     emailPrincipal: 'carlos.silva@pallimo.test', telefones: phone('(11) 99123-4567'), photo: 2,
     enderecos: address('01001000', 'Praça da Sé', '50', 'Sé', 'São Paulo', 'SP'),
   });
-  user(carlos, 'carlos.silva@pallimo.test', false, []);
-  const mariana = person(db, churchId, {
+  await user(carlos, 'carlos.silva@pallimo.test', false, []);
+  const mariana = await person(db, churchId, {
     nome: 'Mariana Costa Silva', responsavel: true, sexo: 'FEMININO', dataNascimento: '1987-11-05',
     emailPrincipal: 'mariana.silva@pallimo.test', telefones: phone('(11) 3222-1100', 'RESIDENCIAL'), photo: 0,
   });
-  addParticipacao(db, churchId, silva, carlos, true);
-  addParticipacao(db, churchId, silva, mariana, true);
-  consent(db, churchId, 'FAMILIA', { pessoaId: carlos, grupoId: silva, email: 'carlos.silva@pallimo.test' }, false);
+  await addParticipacao(db, churchId, silva, carlos, true);
+  await addParticipacao(db, churchId, silva, mariana, true);
+  await consent(db, churchId, 'FAMILIA', { pessoaId: carlos, grupoId: silva, email: 'carlos.silva@pallimo.test' }, false);
   const joao = birthThisWeek(today, 8, 3);
-  const kidJoao = person(db, churchId, {
+  const kidJoao = await person(db, churchId, {
     nome: 'João Pedro Silva', apelido: 'Joãozinho', sexo: 'MASCULINO', dataNascimento: joao, photo: 1, alergias: 'Amendoim e castanhas',
   });
   const bia = birthAgo(today, 6, 90);
-  const kidBia = person(db, churchId, {
+  const kidBia = await person(db, churchId, {
     nome: 'Beatriz Silva', apelido: 'Bia', sexo: 'FEMININO', dataNascimento: bia, photo: 0, necessidadesEspeciais: true,
     necessidadesEspeciaisInfo: '1. Transtorno do espectro autista (TEA).\n2. Não usa medicamento.\n3. Levar para a sala calma e chamar a mãe.\n4. Evitar barulho alto.',
   });
   const pedro = birthAgo(today, 2, 150);
-  const kidPedro = person(db, churchId, { nome: 'Pedro Henrique Silva', sexo: 'MASCULINO', dataNascimento: pedro, observacao: 'Usa fralda; trazer a bolsa.' });
+  const kidPedro = await person(db, churchId, { nome: 'Pedro Henrique Silva', sexo: 'MASCULINO', dataNascimento: pedro, observacao: 'Usa fralda; trazer a bolsa.' });
   for (const [k, b] of [[kidJoao, joao], [kidBia, bia], [kidPedro, pedro]] as [number, string][]) {
-    addParticipacao(db, churchId, silva, k, false, classeParaIdade(db, churchId, age(b, today).anos));
+    await addParticipacao(db, churchId, silva, k, false, await classeParaIdade(db, churchId, age(b, today).anos));
     kids.push({ id: k, grupoId: silva, responsavelId: carlos, nascimento: b });
   }
 
-  const oliveira = insertGrupo(db, churchId, { nome: 'FAMÍLIA OLIVEIRA' });
-  const roberta = person(db, churchId, {
+  const oliveira = await insertGrupo(db, churchId, { nome: 'FAMÍLIA OLIVEIRA' });
+  const roberta = await person(db, churchId, {
     nome: 'Roberta Oliveira', responsavel: true, sexo: 'FEMININO', dataNascimento: '1990-07-19',
     emailPrincipal: 'roberta.oliveira@pallimo.test', telefones: phone('(11) 98888-2222'), photo: 4,
   });
-  addParticipacao(db, churchId, oliveira, roberta, true);
-  consent(db, churchId, 'FAMILIA', { pessoaId: roberta, grupoId: oliveira, email: 'roberta.oliveira@pallimo.test' }, false);
+  await addParticipacao(db, churchId, oliveira, roberta, true);
+  await consent(db, churchId, 'FAMILIA', { pessoaId: roberta, grupoId: oliveira, email: 'roberta.oliveira@pallimo.test' }, false);
   const lucas = birthThisWeek(today, 10, 5);
   const sofia = birthThisWeek(today, 4, 6);
-  const kidLucas = person(db, churchId, { nome: 'Lucas Oliveira', sexo: 'MASCULINO', dataNascimento: lucas, photo: 3 });
-  const kidSofia = person(db, churchId, { nome: 'Sofia Oliveira', sexo: 'FEMININO', dataNascimento: sofia, alergias: 'Lactose' });
+  const kidLucas = await person(db, churchId, { nome: 'Lucas Oliveira', sexo: 'MASCULINO', dataNascimento: lucas, photo: 3 });
+  const kidSofia = await person(db, churchId, { nome: 'Sofia Oliveira', sexo: 'FEMININO', dataNascimento: sofia, alergias: 'Lactose' });
   for (const [k, b] of [[kidLucas, lucas], [kidSofia, sofia]] as [number, string][]) {
-    addParticipacao(db, churchId, oliveira, k, false, classeParaIdade(db, churchId, age(b, today).anos));
+    await addParticipacao(db, churchId, oliveira, k, false, await classeParaIdade(db, churchId, age(b, today).anos));
     kids.push({ id: k, grupoId: oliveira, responsavelId: roberta, nascimento: b });
   }
 
   // A child in two families (parents living apart)
-  const santos = insertGrupo(db, churchId, { nome: 'FAMÍLIA SANTOS' });
-  const costa = insertGrupo(db, churchId, { nome: 'FAMÍLIA COSTA' });
-  const paulo = person(db, churchId, {
+  const santos = await insertGrupo(db, churchId, { nome: 'FAMÍLIA SANTOS' });
+  const costa = await insertGrupo(db, churchId, { nome: 'FAMÍLIA COSTA' });
+  const paulo = await person(db, churchId, {
     nome: 'Paulo Santos', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1983-02-14', emailPrincipal: 'paulo.santos@pallimo.test',
     telefones: phone('(11) 97000-3333'),
   });
-  const fernanda = person(db, churchId, {
+  const fernanda = await person(db, churchId, {
     nome: 'Fernanda Costa', responsavel: true, sexo: 'FEMININO', dataNascimento: '1986-12-01', emailPrincipal: 'fernanda.costa@pallimo.test',
     telefones: phone('(11) 96000-4444'), photo: 7,
   });
-  addParticipacao(db, churchId, santos, paulo, true);
-  addParticipacao(db, churchId, costa, fernanda, true);
-  consent(db, churchId, 'FAMILIA', { pessoaId: fernanda, grupoId: costa, email: 'fernanda.costa@pallimo.test' }, false);
+  await addParticipacao(db, churchId, santos, paulo, true);
+  await addParticipacao(db, churchId, costa, fernanda, true);
+  await consent(db, churchId, 'FAMILIA', { pessoaId: fernanda, grupoId: costa, email: 'fernanda.costa@pallimo.test' }, false);
   const gabriel = birthThisWeek(today, 7, 1);
-  const kidGabriel = person(db, churchId, { nome: 'Gabriel Costa Santos', sexo: 'MASCULINO', dataNascimento: gabriel, photo: 5, observacao: 'Sai apenas com o pai ou a mãe.' });
-  addParticipacao(db, churchId, santos, kidGabriel, false, classeParaIdade(db, churchId, 7));
-  addParticipacao(db, churchId, costa, kidGabriel, false, classeParaIdade(db, churchId, 7));
+  const kidGabriel = await person(db, churchId, { nome: 'Gabriel Costa Santos', sexo: 'MASCULINO', dataNascimento: gabriel, photo: 5, observacao: 'Sai apenas com o pai ou a mãe.' });
+  await addParticipacao(db, churchId, santos, kidGabriel, false, await classeParaIdade(db, churchId, 7));
+  await addParticipacao(db, churchId, costa, kidGabriel, false, await classeParaIdade(db, churchId, 7));
   kids.push({ id: kidGabriel, grupoId: costa, responsavelId: fernanda, nascimento: gabriel });
 
   // A guardian without e-mail (check-in asks for one)
-  const pereira = insertGrupo(db, churchId, { nome: 'FAMÍLIA PEREIRA' });
-  const ricardo = person(db, churchId, { nome: 'Ricardo Pereira', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1975-08-08', telefones: phone('(11) 95555-6666') });
-  addParticipacao(db, churchId, pereira, ricardo, true);
+  const pereira = await insertGrupo(db, churchId, { nome: 'FAMÍLIA PEREIRA' });
+  const ricardo = await person(db, churchId, { nome: 'Ricardo Pereira', responsavel: true, sexo: 'MASCULINO', dataNascimento: '1975-08-08', telefones: phone('(11) 95555-6666') });
+  await addParticipacao(db, churchId, pereira, ricardo, true);
   const helena = birthAgo(today, 11, 200);
-  const kidHelena = person(db, churchId, { nome: 'Helena Pereira', sexo: 'FEMININO', dataNascimento: helena });
-  addParticipacao(db, churchId, pereira, kidHelena, false, classeParaIdade(db, churchId, 11));
+  const kidHelena = await person(db, churchId, { nome: 'Helena Pereira', sexo: 'FEMININO', dataNascimento: helena });
+  await addParticipacao(db, churchId, pereira, kidHelena, false, await classeParaIdade(db, churchId, 11));
 
   // More families, so that searches page
   const surnames = ['Almeida', 'Barbosa', 'Cardoso', 'Dias', 'Ferreira', 'Gomes', 'Lima', 'Martins', 'Nunes', 'Ribeiro', 'Rocha', 'Teixeira'];
   const firstAdults = ['Adriana', 'Bernardo', 'Camila', 'Daniel', 'Eduarda', 'Fábio', 'Gisele', 'Hugo', 'Isabela', 'Júlio', 'Karina', 'Leandro'];
   const firstKids = ['Alice', 'Benício', 'Cecília', 'Enzo', 'Laura', 'Miguel', 'Valentina', 'Arthur', 'Manuela', 'Heitor', 'Lívia', 'Théo'];
-  surnames.forEach((s, i) => {
-    const g = insertGrupo(db, churchId, { nome: `FAMÍLIA ${upper(s)}` });
-    const adult = person(db, churchId, {
+  for (const [i, s] of surnames.entries()) {
+    const g = await insertGrupo(db, churchId, { nome: `FAMÍLIA ${upper(s)}` });
+    const adult = await person(db, churchId, {
       nome: `${firstAdults[i]} ${s}`, responsavel: true, sexo: i % 2 ? 'MASCULINO' : 'FEMININO', dataNascimento: `19${80 + (i % 15)}-0${1 + (i % 9)}-1${i % 9}`,
       emailPrincipal: `${searchKey(firstAdults[i]).toLowerCase()}.${s.toLowerCase()}@pallimo.test`, telefones: phone(`(11) 9${4000 + i}-${1000 + i * 7}`),
     });
-    addParticipacao(db, churchId, g, adult, true);
-    if (i % 3 !== 0) consent(db, churchId, 'FAMILIA', { pessoaId: adult, grupoId: g }, false);
+    await addParticipacao(db, churchId, g, adult, true);
+    if (i % 3 !== 0) await consent(db, churchId, 'FAMILIA', { pessoaId: adult, grupoId: g }, false);
     const years = 1 + (i % 12);
     const b = birthAgo(today, years, 30 + i * 11);
-    const kid = person(db, churchId, { nome: `${firstKids[i]} ${s}`, sexo: i % 2 ? 'MASCULINO' : 'FEMININO', dataNascimento: b, photo: i % 2 ? i : undefined });
-    addParticipacao(db, churchId, g, kid, false, classeParaIdade(db, churchId, age(b, today).anos));
+    const kid = await person(db, churchId, { nome: `${firstKids[i]} ${s}`, sexo: i % 2 ? 'MASCULINO' : 'FEMININO', dataNascimento: b, photo: i % 2 ? i : undefined });
+    await addParticipacao(db, churchId, g, kid, false, await classeParaIdade(db, churchId, age(b, today).anos));
     kids.push({ id: kid, grupoId: g, responsavelId: adult, nascimento: b });
-  });
+  }
 
   // Visitor families
   const visitors: [string, string, string, [string, number, string][], boolean][] = [
@@ -492,26 +493,26 @@ function seedDemoChurch(db: Db, ctx: SeedContext): void {
     ['Marcos Alves', '', '(11) 93333-2222', [['Igor Alves', 9, 'MASCULINO']], false],
     ['Patrícia Nogueira', 'patricia.nogueira@visitante.test', '(21) 92222-3333', [['Yasmin Nogueira', 4, 'FEMININO']], true],
   ];
-  visitors.forEach(([nome, email, tel, children, consented], i) => {
-    const g = insertGrupo(db, churchId, { nome: `GRUPO ${upper(nome)}`, visitante: true, numeroVisitas: 1 + i });
-    const guardian = person(db, churchId, {
+  for (const [i, [nome, email, tel, children, consented]] of visitors.entries()) {
+    const g = await insertGrupo(db, churchId, { nome: `GRUPO ${upper(nome)}`, visitante: true, numeroVisitas: 1 + i });
+    const guardian = await person(db, churchId, {
       nome: upper(nome), type: 'PessoaVisitante', responsavel: true, emailPrincipal: email || null, telefones: phone(tel), photo: i === 0 ? 2 : undefined,
     });
-    addParticipacao(db, churchId, g, guardian, true);
-    if (consented) consent(db, churchId, 'VISITANTE', { pessoaId: guardian, grupoId: g, email: email || null }, false);
+    await addParticipacao(db, churchId, g, guardian, true);
+    if (consented) await consent(db, churchId, 'VISITANTE', { pessoaId: guardian, grupoId: g, email: email || null }, false);
     for (const [cn, years, sexo] of children) {
       const b = birthAgo(today, years, 100 + i);
-      const kid = person(db, churchId, { nome: cn, type: 'PessoaVisitante', sexo, dataNascimento: b, alergias: i === 0 && years === 3 ? 'Glúten' : null });
-      addParticipacao(db, churchId, g, kid, false, classeParaIdade(db, churchId, years));
+      const kid = await person(db, churchId, { nome: cn, type: 'PessoaVisitante', sexo, dataNascimento: b, alergias: i === 0 && years === 3 ? 'Glúten' : null });
+      await addParticipacao(db, churchId, g, kid, false, await classeParaIdade(db, churchId, years));
       kids.push({ id: kid, grupoId: g, responsavelId: guardian, nascimento: b });
     }
-  });
+  }
 
-  seedMeetings(db, ctx, churchId, classIds, classes, eventoDomingo, kids, anaUser);
+  await seedMeetings(db, ctx, churchId, classIds, classes, eventoDomingo, kids, anaUser);
 }
 
 /** Meetings: today's open meeting of every class, planned ones ahead, closed ones with attendances behind. */
-function seedMeetings(
+async function seedMeetings(
   db: Db,
   ctx: SeedContext,
   churchId: number,
@@ -520,14 +521,14 @@ function seedMeetings(
   eventoId: number,
   kids: Kid[],
   volunteerId: number,
-): void {
+): Promise<void> {
   const { today, fuso } = ctx.churches.demo;
-  const insMeeting = db.prepare(
+  const insMeeting = sql(db, 
     `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
        licao_estudade, observacao, vlr_oferta, criado_por, criado_em, alterado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insPresenca = db.prepare(
+  const insPresenca = sql(db, 
     `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
        notificavel, inicio, fim, checkout_modo, criado_por, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
@@ -538,9 +539,8 @@ function seedMeetings(
     counter.set(date, n);
     return n;
   };
-  const meeting = (date: string, classIdx: number, status: string, opts: { lesson?: string; oferta?: number; start?: string; end?: string } = {}) =>
-    Number(
-      insMeeting.run(
+  const meeting = async (date: string, classIdx: number, status: string, opts: { lesson?: string; oferta?: number; start?: string; end?: string } = {}) =>
+    await insMeeting.insert(
         churchId,
         `${status === 'ABERTA' ? 'Culto Kids' : 'Reunião'} ${classes[classIdx][0]}`,
         localToIso(date, opts.start ?? '09:00', fuso),
@@ -556,28 +556,28 @@ function seedMeetings(
         volunteerId,
         nowIso(),
         nowIso(),
-      ).lastInsertRowid,
-    );
+      );
   const classOf = (k: Kid, date: string) => {
     const years = age(k.nascimento, date).anos;
     return classes.findIndex(([, a, b]) => years >= a && years <= b);
   };
 
   // Today: one open meeting per class, at the hours of a Sunday morning; open all day for the door
-  const openIds = classes.map((_, i) => meeting(today, i, 'ABERTA', DEMO_MEETING_HOURS));
+  const openIds: number[] = [];
+  for (let i = 0; i < classes.length; i++) openIds.push(await meeting(today, i, 'ABERTA', DEMO_MEETING_HOURS));
   // three children already in today's meetings, for check-out (Oliveira's two and Gabriel; the
   // volunteer's own family and the Silvas stay free for check-in)
   for (const k of kids.slice(4, 7)) {
     const ci = classOf(k, today);
     if (ci < 0) continue;
     const inicio = new Date(ctx.now.getTime() - 30 * 60_000).toISOString();
-    insPresenca.run(churchId, openIds[ci], k.id, k.grupoId, k.responsavelId, nextLabel(today), today, inicio, null, null, volunteerId, inicio);
+    await insPresenca.run(churchId, openIds[ci], k.id, k.grupoId, k.responsavelId, nextLabel(today), today, inicio, null, null, volunteerId, inicio);
   }
 
   // Ahead: planned meetings on the next two Sundays
   for (const weeks of [1, 2]) {
     const sunday = addDays(today, 7 * weeks - weekday(today));
-    classes.forEach((_, i) => meeting(sunday, i, 'PREVISTA'));
+    for (let i = 0; i < classes.length; i++) await meeting(sunday, i, 'PREVISTA');
   }
 
   // Behind: 30 days of closed meetings (Sundays and Wednesdays) with attendances
@@ -585,55 +585,55 @@ function seedMeetings(
     const date = addDays(today, -d);
     const wd = weekday(date);
     if (wd !== 0 && wd !== 3) continue;
-    classes.forEach((_, i) => {
-      const id = meeting(date, i, 'FECHADA', { lesson: 'Prof.ª Ana - A arca de Noé', oferta: 35.5 + i * 10, start: wd === 3 ? '19:30' : '09:00', end: wd === 3 ? '21:00' : '11:00' });
-      kids.forEach((k, n) => {
-        if (classOf(k, date) !== i) return;
-        if ((n + d) % 4 === 0) return; // not everyone comes every time
+    for (let i = 0; i < classes.length; i++) {
+      const id = await meeting(date, i, 'FECHADA', { lesson: 'Prof.ª Ana - A arca de Noé', oferta: 35.5 + i * 10, start: wd === 3 ? '19:30' : '09:00', end: wd === 3 ? '21:00' : '11:00' });
+      for (const [n, k] of kids.entries()) {
+        if (classOf(k, date) !== i) continue;
+        if ((n + d) % 4 === 0) continue; // not everyone comes every time
         const inicio = localToIso(date, wd === 3 ? '19:35' : '09:05', fuso);
         const fim = localToIso(date, wd === 3 ? '20:55' : '10:58', fuso);
-        insPresenca.run(churchId, id, k.id, k.grupoId, k.responsavelId, nextLabel(date), date, inicio, fim, 'ETIQUETA', volunteerId, inicio);
-      });
-    });
+        await insPresenca.run(churchId, id, k.id, k.grupoId, k.responsavelId, nextLabel(date), date, inicio, fim, 'ETIQUETA', volunteerId, inicio);
+      }
+    }
   }
-  const insSeq = db.prepare('INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, ?)');
-  for (const [date, n] of counter) insSeq.run(churchId, date, n);
+  const insSeq = sql(db, 'INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, ?)');
+  for (const [date, n] of counter) await insSeq.run(churchId, date, n);
 }
 
 /** A download of the church whose file the server serves itself. */
-function demoDownload(db: Db, ctx: SeedContext, churchId: number, d: DemoDocument, perfil: string, ordem: number): void {
-  const link = addDownloadFile(db, churchId, { nome: d.nome, mimeType: 'application/pdf', conteudo: ctx.documents.get(d.nome)! });
-  db.prepare('INSERT INTO downloads (igreja_id, perfil, descricao, link, ordem) VALUES (?, ?, ?, ?, ?)').run(churchId, perfil, d.descricao, link, ordem);
+async function demoDownload(db: Db, ctx: SeedContext, churchId: number, d: DemoDocument, perfil: string, ordem: number): Promise<void> {
+  const link = await addDownloadFile(db, churchId, { nome: d.nome, mimeType: 'application/pdf', conteudo: ctx.documents.get(d.nome)! });
+  await sql(db, 'INSERT INTO downloads (igreja_id, perfil, descricao, link, ordem) VALUES (?, ?, ?, ?, ?)').run(churchId, perfil, d.descricao, link, ordem);
 }
 
 // --- the other churches -----------------------------------------------------------------------
 
-function seedOtherChurches(db: Db, ctx: SeedContext): void {
+async function seedOtherChurches(db: Db, ctx: SeedContext): Promise<void> {
   const volunteers: Record<string, string> = { central: 'voluntario@central.test', lisboa: 'voluntario@lisboa.test' };
   for (const [slug, info] of Object.entries(ctx.churches)) {
     if (slug === 'demo') continue;
     const churchId = info.id;
-    db.prepare('INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, 0, 5), (?, ?, 6, 12)').run(
+    await sql(db, 'INSERT INTO classes_kids (igreja_id, descricao, idade_minima, idade_maxima) VALUES (?, ?, 0, 5), (?, ?, 6, 12)').run(
       churchId,
       'Pequenos',
       churchId,
       'Grandes',
     );
-    db.prepare("INSERT INTO impressoras (igreja_id, nome, saida, formato, criado_em) VALUES (?, 'Recepção', 'spool', 'png', ?)").run(churchId, nowIso());
-    demoDownload(db, ctx, churchId, DEMO_DOCUMENTS[0], 'DownloadKids', 0);
+    await sql(db, "INSERT INTO impressoras (igreja_id, nome, saida, formato, criado_em) VALUES (?, 'Recepção', 'spool', 'png', ?)").run(churchId, nowIso());
+    await demoDownload(db, ctx, churchId, DEMO_DOCUMENTS[0], 'DownloadKids', 0);
     const login = volunteers[slug];
     if (!login) continue;
-    const p = person(db, churchId, {
+    const p = await person(db, churchId, {
       nome: slug === 'lisboa' ? 'Tiago Fonseca' : 'Renata Araújo', responsavel: true, emailPrincipal: login, dataNascimento: '1984-05-05',
       telefones: phone(slug === 'lisboa' ? '+351 912 345 678' : '(21) 99876-5432'),
     });
-    const u = insertUser(db, { igrejaId: churchId, pessoaId: p, login, senhaHash: ctx.passwordHash, ministerio: true, operationKeys: ALL_OPERATION_KEYS });
-    consent(db, churchId, 'FAMILIA', { usuarioId: u, email: login }, true);
-    consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: u, email: login }, true);
-    const g = insertGrupo(db, churchId, { nome: slug === 'lisboa' ? 'FAMÍLIA FONSECA' : 'FAMÍLIA ARAÚJO' });
-    addParticipacao(db, churchId, g, p, true);
-    const kid = person(db, churchId, { nome: slug === 'lisboa' ? 'Matilde Fonseca' : 'Theo Araújo', dataNascimento: birthAgo(info.today, 6, 45), sexo: 'FEMININO' });
-    addParticipacao(db, churchId, g, kid, false);
+    const u = await insertUser(db, { igrejaId: churchId, pessoaId: p, login, senhaHash: ctx.passwordHash, ministerio: true, operationKeys: ALL_OPERATION_KEYS });
+    await consent(db, churchId, 'FAMILIA', { usuarioId: u, email: login }, true);
+    await consent(db, churchId, 'CONFIDENCIALIDADE_PALLIMO', { usuarioId: u, email: login }, true);
+    const g = await insertGrupo(db, churchId, { nome: slug === 'lisboa' ? 'FAMÍLIA FONSECA' : 'FAMÍLIA ARAÚJO' });
+    await addParticipacao(db, churchId, g, p, true);
+    const kid = await person(db, churchId, { nome: slug === 'lisboa' ? 'Matilde Fonseca' : 'Theo Araújo', dataNascimento: birthAgo(info.today, 6, 45), sexo: 'FEMININO' });
+    await addParticipacao(db, churchId, g, kid, false);
   }
   void OPERATION_KEYS;
 }

@@ -4,12 +4,12 @@ import { isSeeded, seed, demoLoginLines } from './seed.ts';
 
 /** `npm run seed`: seeds the data folder when it holds no data yet. */
 const settings = loadSettings();
-const db = openDatabase(settings.dataDir);
-if (isSeeded(db)) {
+const db = await openDatabase(settings.dataDir, settings.database);
+if (await isSeeded(db)) {
   console.log(`The data folder ${settings.dataDir} already holds data; nothing seeded.`);
 } else {
   await seed(db, settings);
   console.log(`Seeded demo data into ${settings.dataDir}`);
-  for (const line of demoLoginLines(db, settings)) console.log(line);
+  for (const line of await demoLoginLines(db, settings)) console.log(line);
 }
-db.close();
+await db.close();

@@ -35,6 +35,18 @@ export interface RelaySettings {
   renderWorkers: number;
 }
 
+/** PostgreSQL instead of the SQLite file in the data folder (DATABASE_URL). */
+export interface DatabaseSettings {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** connections each server process keeps open (DB_POOL_SIZE) */
+  poolSize: number;
+  /** longest time one statement may run before the database cancels it (DB_STATEMENT_TIMEOUT_MS) */
+  statementTimeoutMs: number;
+  /** longest wait for a free connection or a new one (DB_CONNECT_TIMEOUT_MS) */
+  connectTimeoutMs: number;
+}
+
 export interface Settings {
   host: string;
   /** 0 picks a free port (tests). */
@@ -49,6 +61,8 @@ export interface Settings {
   /** Serve the relay's page and job log to other machines than this one (they show children's names). */
   relayLogPublic: boolean;
   dataDir: string;
+  /** Given when the server keeps its data in PostgreSQL; otherwise SQLite in `dataDir`. */
+  database?: DatabaseSettings;
   /**
    * Public address of this server, ending with "/". Church base paths are built on it.
    * When not given it follows the port the server really listens on (see `main.ts`).
@@ -165,6 +179,18 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
   };
 }
 
+function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings | undefined {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// (or postgresql://)');
+  return {
+    url,
+    poolSize: int(env, 'DB_POOL_SIZE', 10),
+    statementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', 10_000),
+    connectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_MS', 5_000),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080);
@@ -180,6 +206,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relayPrinters: env.RELAY_PRINTERS?.trim() || undefined,
     relayLogPublic: env.RELAY_LOG_PUBLIC === 'true',
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data')),
+    database: loadDatabaseSettings(env),
     publicBaseUrl: withSlash(explicitBase || `http://127.0.0.1:${port}/`),
     publicBaseUrlExplicit: Boolean(explicitBase),
     corsOrigins: list(env.CORS_ORIGINS, ['http://127.0.0.1:19006', 'http://localhost:19006']),

@@ -47,13 +47,13 @@ function headerText(req: FastifyRequest, name: string): string {
 }
 
 /** Resolves the token of a request against a church. Throws NO_TOKEN / NO_USER. */
-export function resolveToken(app: FastifyInstance, church: Church, token: string): AuthContext {
+export async function resolveToken(app: FastifyInstance, church: Church, token: string): Promise<AuthContext> {
   if (!token) return { kind: 'none' };
   if (sameText(token, church.appToken)) return { kind: 'app' };
   // asked on every request: remembered until tokens or users change
-  const found = remembered(app.db, 'token', ['tokens', 'usuarios'], token, () => {
-    const record = findToken(app.db, token);
-    return record && { record, user: userById(app.db, record.usuarioId) };
+  const found = await remembered(app.db, 'token', ['tokens', 'usuarios'], token, async () => {
+    const record = await findToken(app.db, token);
+    return record && { record, user: await userById(app.db, record.usuarioId) };
   });
   const record = found?.record;
   if (!record || record.igrejaId !== church.id || !isTokenValid(record)) throw noToken();
@@ -71,7 +71,7 @@ export function installChurchGuard(app: FastifyInstance): void {
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.addHook('onRequest', async (req) => {
     const slug = (req.params as { slug?: string }).slug ?? '';
-    const church = churchBySlug(app.db, slug);
+    const church = await churchBySlug(app.db, slug);
     if (!church) throw notFound('Igreja não encontrada.');
     req.church = church;
 
@@ -84,20 +84,20 @@ export function installChurchGuard(app: FastifyInstance): void {
     const token = headerText(req, 'gumgatoken');
     if (mode === 'optional') {
       try {
-        req.auth = resolveToken(app, church, token);
+        req.auth = await resolveToken(app, church, token);
       } catch {
         req.auth = { kind: 'none' };
       }
       return;
     }
     if (!token) throw noToken();
-    let auth = resolveToken(app, church, token);
+    let auth = await resolveToken(app, church, token);
     if (auth.kind === 'app' && mode === 'user') {
       // Calls that the app sends with the application token (as the protocol has them) name the
       // signed-in user in a second header; the user's rights then decide.
       const userToken = headerText(req, USER_TOKEN_HEADER);
       if (userToken) {
-        auth = resolveToken(app, church, userToken);
+        auth = await resolveToken(app, church, userToken);
         if (auth.kind !== 'user') throw noToken();
       }
     }

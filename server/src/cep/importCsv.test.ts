@@ -27,11 +27,11 @@ const SMALL = [
 ].join('\r\n');
 
 describe('importing postal codes from a CSV file', () => {
-  test('loads the good lines over what the table had, and reports each bad line by its number', () => {
+  test('loads the good lines over what the table had, and reports each bad line by its number', async () => {
     const db = openMemoryDatabase();
-    saveCep(db, { cep: '01001000', uf: 'SP', cidade: 'São Paulo', bairro: 'Centro', tipo_logradouro: 'Praça', logradouro: 'antiga' });
+    await saveCep(db, { cep: '01001000', uf: 'SP', cidade: 'São Paulo', bairro: 'Centro', tipo_logradouro: 'Praça', logradouro: 'antiga' });
 
-    const report = importCepCsv(db, utf8(SMALL));
+    const report = await importCepCsv(db, utf8(SMALL));
 
     assert.equal(report.loaded, 4);
     assert.deepEqual(report.refused, [
@@ -40,31 +40,31 @@ describe('importing postal codes from a CSV file', () => {
       { line: 7, reason: '4 fields where the header names 5' },
       { line: 8, reason: 'the city is empty' },
     ]);
-    assert.deepEqual(cepByCode(db, '01311000'), { cep: '01311000', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', tipo_logradouro: 'Avenida', logradouro: 'Paulista' });
-    assert.deepEqual(cepByCode(db, '01001000'), { cep: '01001000', uf: 'SP', cidade: 'São Paulo', bairro: 'Sé', tipo_logradouro: 'Praça', logradouro: 'da Sé; lado ímpar' });
-    assert.equal(cepByCode(db, '13015004')?.logradouro, '"Dr." Quirino');
-    assert.equal(cepByCode(db, '01310100')?.cidade, 'São Paulo', 'a code whose leading zero a spreadsheet dropped');
-    for (const refused of ['13015001', '13015002', '13015003']) assert.equal(cepByCode(db, refused), undefined, refused);
+    assert.deepEqual(await cepByCode(db, '01311000'), { cep: '01311000', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', tipo_logradouro: 'Avenida', logradouro: 'Paulista' });
+    assert.deepEqual(await cepByCode(db, '01001000'), { cep: '01001000', uf: 'SP', cidade: 'São Paulo', bairro: 'Sé', tipo_logradouro: 'Praça', logradouro: 'da Sé; lado ímpar' });
+    assert.equal((await cepByCode(db, '13015004'))?.logradouro, '"Dr." Quirino');
+    assert.equal((await cepByCode(db, '01310100'))?.cidade, 'São Paulo', 'a code whose leading zero a spreadsheet dropped');
+    for (const refused of ['13015001', '13015002', '13015003']) assert.equal(await cepByCode(db, refused), undefined, refused);
   });
 
-  test('reads columns in any order, a kind of street of its own, commas, and a file written in Windows-1252', () => {
+  test('reads columns in any order, a kind of street of its own, commas, and a file written in Windows-1252', async () => {
     const db = openMemoryDatabase();
     const latin = Buffer.from('logradouro,cep,cidade,uf,tipo_logradouro,ibge\nda Liberdade,30140-010,Belo Horizonte,MG,Praça,3106200\n', 'latin1');
-    assert.deepEqual(importCepCsv(db, latin), { loaded: 1, refused: [] });
-    assert.deepEqual(cepByCode(db, '30140010'), { cep: '30140010', uf: 'MG', cidade: 'Belo Horizonte', bairro: '', tipo_logradouro: 'Praça', logradouro: 'da Liberdade' });
+    assert.deepEqual(await importCepCsv(db, latin), { loaded: 1, refused: [] });
+    assert.deepEqual(await cepByCode(db, '30140010'), { cep: '30140010', uf: 'MG', cidade: 'Belo Horizonte', bairro: '', tipo_logradouro: 'Praça', logradouro: 'da Liberdade' });
   });
 
-  test('a header without a needed column loads nothing', () => {
+  test('a header without a needed column loads nothing', async () => {
     const db = openMemoryDatabase();
-    assert.throws(() => importCepCsv(db, utf8('cep;estado;cidade\n01311000;SP;São Paulo\n')), /lacks uf/);
-    assert.equal(cepByCode(db, '01311000'), undefined);
+    await assert.rejects(importCepCsv(db, utf8('cep;estado;cidade\n01311000;SP;São Paulo\n')), /lacks uf/);
+    assert.equal(await cepByCode(db, '01311000'), undefined);
   });
 
-  test('the lines are written in one transaction: a write that fails midway leaves the table as it was', () => {
+  test('the lines are written in one transaction: a write that fails midway leaves the table as it was', async () => {
     const db = openMemoryDatabase();
-    db.exec("CREATE TEMP TRIGGER no_campinas BEFORE INSERT ON ceps WHEN NEW.cidade = 'Campinas' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    assert.throws(() => importCepCsv(db, utf8(SMALL)), /disk full/);
-    assert.equal(cepByCode(db, '01311000'), undefined);
+    await db.exec("CREATE TEMP TRIGGER no_campinas BEFORE INSERT ON ceps WHEN NEW.cidade = 'Campinas' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await assert.rejects(importCepCsv(db, utf8(SMALL)), /disk full/);
+    assert.equal(await cepByCode(db, '01311000'), undefined);
   });
 
   test('the command loads a file into the data folder, lists the lines it left out and exits 1', async () => {
@@ -80,11 +80,11 @@ describe('importing postal codes from a CSV file', () => {
       assert.equal(failed?.code, 1);
       assert.match(failed.stdout, /Loaded 4 postal codes/);
       assert.match(failed.stdout, /line 6: "São Paulo" is not a state/);
-      const db = openDatabase(dataDir);
+      const db = await openDatabase(dataDir);
       try {
-        assert.equal(cepByCode(db, '13015004')?.cidade, 'Campinas');
+        assert.equal((await cepByCode(db, '13015004'))?.cidade, 'Campinas');
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -117,7 +117,7 @@ function rowOf(fields: string[], at: Partial<Record<Column, number>>): CepRow | 
  * `tipo_logradouro` the kind of street is taken from the start of `logradouro`. Throws, loading
  * nothing, when the header lacks a needed column.
  */
-export function importCepCsv(db: Db, bytes: Uint8Array): ImportReport {
+export async function importCepCsv(db: Db, bytes: Uint8Array): Promise<ImportReport> {
   const text = decodeText(bytes);
   const records = csvRecords(text, separatorOf(text));
   const header = records.next();
@@ -131,7 +131,7 @@ export function importCepCsv(db: Db, bytes: Uint8Array): ImportReport {
   }
 
   const report: ImportReport = { loaded: 0, refused: [] };
-  tx(db, () => {
+  await tx(db, async (db) => {
     for (const r of records) {
       if (r.error) {
         report.refused.push({ line: r.line, reason: r.error });
@@ -146,7 +146,7 @@ export function importCepCsv(db: Db, bytes: Uint8Array): ImportReport {
         report.refused.push({ line: r.line, reason: row });
         continue;
       }
-      saveCep(db, row);
+      await saveCep(db, row);
       report.loaded++;
     }
   });

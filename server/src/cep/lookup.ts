@@ -109,10 +109,10 @@ export class CepLookup {
     const pending = this.asking.get(cep);
     if (pending) return pending;
     const question = askProviders(this.providers, cep, this.timeoutMs, this.log)
-      .then((outcome) => {
+      .then(async (outcome) => {
         if (outcome.kind !== 'found') return outcome;
         try {
-          saveCep(this.db, outcome.row);
+          await saveCep(this.db, outcome.row);
         } catch (e) {
           // the address is still right; the next lookup asks again
           this.log?.error({ err: e }, 'postal code not written to the local table');

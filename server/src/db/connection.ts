@@ -1,41 +1,249 @@
+// The server's database, one interface over both engines: SQLite in the data folder (the default)
+// and PostgreSQL (setting DATABASE_URL). Repositories write plain SQL with `?` placeholders and go
+// through `sql(db, text)` (db/statements.ts) and `tx(db, fn)`; every call answers a promise, so
+// nothing above this layer knows which engine runs.
+//
+// SQLite: one connection per process, used from the event loop. A transaction holds the
+// connection's gate: statements sent through the database itself (not through the transaction's
+// handle) wait until it is committed, so no request reads what another has not committed yet.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.ts';
+import type { DatabaseSettings } from '../settings.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  changes: number;
+}
+
+/** A statement of the database; `?` marks its parameters. */
+export interface Statement {
+  get(...args: unknown[]): Promise<unknown>;
+  all(...args: unknown[]): Promise<unknown[]>;
+  run(...args: unknown[]): Promise<RunResult>;
+  /** Runs an INSERT into a table with an `id` column and answers the new row's id. */
+  insert(...args: unknown[]): Promise<number>;
+  /** The same statement answering the first column of its rows. */
+  pluck(): Statement;
+}
+
+export interface Db {
+  readonly engine: Engine;
+  /** Whether this handle is a transaction's (or a savepoint's inside one). */
+  readonly inTransaction: boolean;
+  statement(text: string): Statement;
+  /** Rows as objects with their keys in one order (quicker for wide rows on SQLite). */
+  rows<T>(text: string, args: unknown[]): Promise<T[]>;
+  /** Runs a script of several statements without parameters. */
+  exec(text: string): Promise<void>;
+  /** Runs `fn` in a transaction (a savepoint when this is a transaction's handle already). */
+  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- SQLite
+
+interface Gate {
+  busy: boolean;
+  waiting: (() => void)[];
+}
+
+const OPEN = 0;
+const TRANSACTION = 1;
+const ENDED = 2;
+
+/** Text of `… FOR UPDATE` statements without the clause: a SQLite write transaction locks the whole file. */
+function forSqlite(text: string): string {
+  return text.replace(/\s+FOR UPDATE\s*$/i, '');
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  /** The gate of the group commit's write: its own top-level `tx` runs in the write's savepoint. */
+  groupTop = false;
+  private statements: Map<string, Database.Statement>;
+  private shapes: Map<string, { raw: Database.Statement; columns: string[] }>;
+
+  constructor(
+    readonly raw: Database.Database,
+    private readonly gate: Gate = { busy: false, waiting: [] },
+    private state = OPEN,
+    shared?: SqliteDb,
+  ) {
+    this.statements = shared ? shared.statements : new Map();
+    this.shapes = shared ? shared.shapes : new Map();
+  }
+
+  get inTransaction(): boolean {
+    return this.state === TRANSACTION;
+  }
+
+  /** The prepared statement of `text`, compiled once per connection. */
+  prepared(text: string, pluck = false): Database.Statement {
+    const key = pluck ? `\u0000${text}` : text;
+    let s = this.statements.get(key);
+    if (!s) {
+      s = this.raw.prepare(forSqlite(text));
+      if (pluck) s.pluck(true);
+      this.statements.set(key, s);
+    }
+    return s;
+  }
+
+  /** Runs `fn` now, or once the connection's transaction has ended when this is not its handle. */
+  use<T>(fn: () => T): Promise<T> {
+    if (this.state === ENDED) return Promise.reject(new Error('transaction already ended'));
+    if (this.state === OPEN && this.gate.busy) return this.free().then(() => this.use(fn));
+    try {
+      return Promise.resolve(fn());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private free(): Promise<void> {
+    return new Promise((resolve) => this.gate.waiting.push(resolve));
+  }
+
+  statement(text: string): Statement {
+    return sqliteStatement(this, text, false);
+  }
+
+  rows<T>(text: string, args: unknown[]): Promise<T[]> {
+    return this.use(() => {
+      let shape = this.shapes.get(text);
+      if (!shape) {
+        const raw = this.raw.prepare(forSqlite(text)).raw(true);
+        shape = { raw, columns: raw.columns().map((c) => c.name) };
+        this.shapes.set(text, shape);
+      }
+      const { raw, columns } = shape;
+      return (raw.all(...args) as unknown[][]).map((r) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = r[i];
+        return row as T;
+      });
+    });
+  }
+
+  exec(text: string): Promise<void> {
+    return this.use(() => void this.raw.exec(text));
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    if (this.state === ENDED) throw new Error('transaction already ended');
+    if (this.state === TRANSACTION) {
+      if (this.groupTop) {
+        // the group commit's write is a savepoint already: its failure undoes what fn did
+        this.groupTop = false;
+        try {
+          return await fn(this);
+        } finally {
+          this.groupTop = true;
+        }
+      }
+      return this.savepoint(fn);
+    }
+    await this.acquire();
+    try {
+      this.prepared('BEGIN IMMEDIATE').run();
+      const handle = new SqliteDb(this.raw, this.gate, TRANSACTION, this);
+      try {
+        const value = await fn(handle);
+        this.prepared('COMMIT').run();
+        return value;
+      } catch (e) {
+        if (this.raw.inTransaction) this.prepared('ROLLBACK').run();
+        throw e;
+      } finally {
+        handle.state = ENDED;
+      }
+    } finally {
+      this.release();
+    }
+  }
+
+  /** Runs `fn` in a savepoint of this transaction; its failure undoes what it did alone. */
+  async savepoint<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    this.prepared('SAVEPOINT s').run();
+    const handle = new SqliteDb(this.raw, this.gate, TRANSACTION, this);
+    try {
+      const value = await fn(handle);
+      this.prepared('RELEASE s').run();
+      return value;
+    } catch (e) {
+      this.prepared('ROLLBACK TO s').run();
+      this.prepared('RELEASE s').run();
+      throw e;
+    } finally {
+      handle.state = ENDED;
+    }
+  }
+
+  /** Takes the connection's gate for a transaction (waiting for the one under way). */
+  async acquire(): Promise<void> {
+    while (this.gate.busy) await this.free();
+    this.gate.busy = true;
+  }
+
+  release(): void {
+    this.gate.busy = false;
+    const next = this.gate.waiting;
+    this.gate.waiting = [];
+    for (const wake of next) wake();
+  }
+
+  /** A handle of the connection's open transaction (the group commit's). */
+  handle(): SqliteDb {
+    return new SqliteDb(this.raw, this.gate, TRANSACTION, this);
+  }
+
+  end(): void {
+    this.state = ENDED;
+  }
+
+  async close(): Promise<void> {
+    while (this.gate.busy) await this.free();
+    this.raw.close();
+  }
+}
+
+function sqliteStatement(db: SqliteDb, text: string, pluck: boolean): Statement {
+  const prepared = () => db.prepared(text, pluck);
+  return {
+    get: (...args) => db.use(() => prepared().get(...args)),
+    all: (...args) => db.use(() => prepared().all(...args)),
+    run: (...args) => db.use(() => ({ changes: prepared().run(...args).changes })),
+    insert: (...args) => db.use(() => Number(prepared().run(...args).lastInsertRowid)),
+    pluck: () => sqliteStatement(db, text, true),
+  };
+}
 
 /**
  * Opens (creating if needed) the database of a data folder and brings its schema up to date.
  * WAL with synchronous=FULL: a write that was answered survives a crash or power cut.
  */
-export function openDatabase(dataDir: string): Db {
+export function openSqlite(dataDir: string): SqliteDb {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pallimo.sqlite'));
-  configure(db);
-  migrate(db);
-  optimize(db);
+  const raw = new Database(path.join(dataDir, 'pallimo.sqlite'));
+  configure(raw);
+  migrate(raw);
+  const db = new SqliteDb(raw);
+  sqliteOptimize(raw);
   return db;
-}
-
-/**
- * Refreshes the query planner's statistics of the tables that changed much since they were last
- * measured (cheap when nothing did; each table is sampled, not read whole).
- */
-export function optimize(db: Db): void {
-  db.pragma('analysis_limit = 1000');
-  db.pragma('optimize = 0x10002');
 }
 
 /** A private in-memory database, migrated (tests). */
-export function openMemoryDatabase(): Db {
-  const db = new Database(':memory:');
-  configure(db);
-  migrate(db);
-  return db;
+export function openMemoryDatabase(): SqliteDb {
+  const raw = new Database(':memory:');
+  configure(raw);
+  migrate(raw);
+  return new SqliteDb(raw);
 }
 
-function configure(db: Db): void {
+function configure(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -46,53 +254,40 @@ function configure(db: Db): void {
   db.pragma('mmap_size = 268435456');
 }
 
-type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
-const runners = new WeakMap<Db, Runner>();
-
-/**
- * One transaction function per database that runs what it is given: inside a transaction it is a
- * savepoint. Made once, since better-sqlite3 builds a wrapper for every `db.transaction` call.
- */
-export function transactionRunner(db: Db): Runner {
-  let r = runners.get(db);
-  if (!r) {
-    r = db.transaction((fn: () => unknown) => fn());
-    runners.set(db, r);
-  }
-  return r;
+function sqliteOptimize(db: Database.Database): void {
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
 }
 
-/** Databases whose current group-commit write already runs in a savepoint of its own. */
-const inOwnSavepoint = new WeakSet<Db>();
+// ---------------------------------------------------------------- both engines
 
 /**
- * Runs a group-commit write (db/groupCommit.ts) in its savepoint: a `tx` at its top level runs in
- * that savepoint instead of opening a second one.
+ * Opens the server's database: PostgreSQL when `database` is given, else SQLite in `dataDir`;
+ * migrated either way.
  */
-export function inGroupSavepoint<T>(db: Db, fn: () => T): T {
-  return transactionRunner(db)(() => {
-    inOwnSavepoint.add(db);
-    try {
-      return fn();
-    } finally {
-      inOwnSavepoint.delete(db);
-    }
-  }) as T;
+export async function openDatabase(dataDir: string, database?: DatabaseSettings): Promise<Db> {
+  if (database) {
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(database);
+  }
+  return openSqlite(dataDir);
 }
 
 /**
- * Runs `fn` inside one transaction (IMMEDIATE, so concurrent writers queue instead of failing);
- * inside a transaction already, in a savepoint. At the top of a group-commit write it runs in the
- * write's own savepoint, which the failure of `fn` rolls back all the same.
+ * Refreshes the query planner's statistics of the tables that changed much since they were last
+ * measured (cheap when nothing did; each table is sampled, not read whole).
  */
-export function tx<T>(db: Db, fn: () => T): T {
-  if (inOwnSavepoint.has(db)) {
-    inOwnSavepoint.delete(db);
-    try {
-      return fn();
-    } finally {
-      inOwnSavepoint.add(db);
-    }
-  }
-  return transactionRunner(db).immediate(fn) as T;
+export async function optimize(db: Db): Promise<void> {
+  if (db instanceof SqliteDb) await db.use(() => sqliteOptimize(db.raw));
+  else await db.exec('ANALYZE');
+}
+
+/**
+ * Runs `fn` inside one transaction (on SQLite IMMEDIATE, so concurrent writers queue instead of
+ * failing); inside a transaction already, in a savepoint. `fn` gets the transaction's handle and
+ * must send every statement through it. At the top of a group-commit write it runs in the write's
+ * own savepoint, which the failure of `fn` rolls back all the same.
+ */
+export function tx<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
+  return db.transaction(fn);
 }

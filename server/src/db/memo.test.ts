@@ -5,57 +5,79 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { remembered } from './memo.ts';
+import { SqliteDb, tx } from './connection.ts';
+import { sql } from './statements.ts';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 
 describe('remembered values', () => {
   let dir: string;
-  let db: Database.Database;
+  let db: SqliteDb;
   let loads = 0;
-  const names = () =>
-    remembered(db, 'names', ['a'], 'all', () => {
+  const names = (on: SqliteDb | Parameters<typeof sql>[0] = db) =>
+    remembered(on, 'names', ['a'], 'all', async () => {
       loads++;
-      return (db.prepare('SELECT v FROM a ORDER BY v').pluck().all() as string[]).join(',');
+      return ((await sql(on, 'SELECT v FROM a ORDER BY v').pluck().all()) as string[]).join(',');
     });
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-memo-'));
-    db = new Database(path.join(dir, 'm.sqlite'));
-    db.pragma('journal_mode = WAL');
-    db.exec("CREATE TABLE a (v TEXT); CREATE TABLE b (v TEXT); INSERT INTO a VALUES ('x')");
+    db = new SqliteDb(new Database(path.join(dir, 'm.sqlite')));
+    db.raw.pragma('journal_mode = WAL');
+    db.raw.exec("CREATE TABLE a (v TEXT); CREATE TABLE b (v TEXT); INSERT INTO a VALUES ('x')");
   });
-  after(() => {
-    db.close();
+  after(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('read once, then again after each change of its table, here or by another connection', () => {
+  test('read once, then again after each change of its table, here or by another connection', async () => {
     const other = new Database(path.join(dir, 'm.sqlite'));
     const steps: [string, () => unknown, string, number][] = [
       ['first read', () => undefined, 'x', 1],
       ['read again', () => undefined, 'x', 1],
-      ['another table changed', () => db.exec("INSERT INTO b VALUES ('z')"), 'x', 1],
-      ['insert', () => db.exec("INSERT INTO a VALUES ('y')"), 'x,y', 2],
-      ['update', () => db.exec("UPDATE a SET v = 'w' WHERE v = 'y'"), 'w,x', 3],
-      ['delete', () => db.exec("DELETE FROM a WHERE v = 'w'"), 'x', 4],
+      ['another table changed', () => db.raw.exec("INSERT INTO b VALUES ('z')"), 'x', 1],
+      ['insert', () => db.raw.exec("INSERT INTO a VALUES ('y')"), 'x,y', 2],
+      ['update', () => db.raw.exec("UPDATE a SET v = 'w' WHERE v = 'y'"), 'w,x', 3],
+      ['delete', () => db.raw.exec("DELETE FROM a WHERE v = 'w'"), 'x', 4],
       ['another connection', () => other.exec("INSERT INTO a VALUES ('o')"), 'o,x', 5],
       ['read again', () => undefined, 'o,x', 5],
     ];
     for (const [what, change, value, count] of steps) {
       change();
-      assert.equal(names(), value, what);
+      assert.equal(await names(), value, what);
       assert.equal(loads, count, `${what}: reads`);
     }
     other.close();
   });
 
-  test('what is read inside a transaction that is rolled back is not kept', () => {
-    assert.throws(() =>
-      db.transaction(() => {
-        db.exec("INSERT INTO a VALUES ('gone')");
-        assert.equal(names(), 'gone,o,x');
+  test('what is read inside a transaction that is rolled back is not kept', async () => {
+    await assert.rejects(
+      tx(db, async (t) => {
+        await sql(t, "INSERT INTO a VALUES ('gone')").run();
+        assert.equal(await names(t), 'gone,o,x');
         throw new Error('rolled back');
-      })(),
-    /rolled back/);
-    assert.equal(names(), 'o,x');
+      }),
+      /rolled back/,
+    );
+    assert.equal(await names(), 'o,x');
+  });
+
+  test('a value whose table changed while it was read is not kept', async () => {
+    let changed = false;
+    const read = () =>
+      remembered(db, 'names', ['a'], 'racy', async () => {
+        loads++;
+        const first = ((await sql(db, 'SELECT v FROM a ORDER BY v').pluck().all()) as string[]).join(',');
+        if (!changed) {
+          changed = true;
+          await sql(db, "INSERT INTO a VALUES ('late')").run();
+        }
+        return first;
+      });
+    const before = loads;
+    assert.equal(await read(), 'o,x');
+    assert.equal(await read(), 'late,o,x');
+    assert.equal(await read(), 'late,o,x');
+    assert.equal(loads, before + 2);
   });
 });
 
@@ -84,7 +106,7 @@ describe('remembered meeting lists', () => {
     assert.ok((await open()).some((m) => m.descricao === 'Renomeada por fora'));
 
     const withClass = before.find((m) => m.classeKids)!;
-    t.db.prepare("UPDATE classes_kids SET descricao = 'Classe renomeada' WHERE descricao = ?").run(withClass.classeKids!.descricao);
+    await sql(t.db, "UPDATE classes_kids SET descricao = 'Classe renomeada' WHERE descricao = ?").run(withClass.classeKids!.descricao);
     assert.ok((await open()).some((m) => m.classeKids?.descricao === 'Classe renomeada'));
   });
 });

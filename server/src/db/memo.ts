@@ -6,29 +6,36 @@
 // - writes by any other connection (another process on the same data folder, an administrator's
 //   sqlite3) change `PRAGMA data_version`, which is read before each use.
 // Nothing is remembered while a transaction is open, so a write that is rolled back can never leave
-// its rows behind here; nor is a value that was not found (made-up keys would fill the memory).
-import type { Db } from './connection.ts';
-import { sql } from './statements.ts';
+// its rows behind here; nor is a value that was not found (made-up keys would fill the memory), nor
+// one whose tables changed while it was being read.
+// On PostgreSQL nothing is remembered: other server processes write to the same database, and a
+// revoked token or a changed church must be seen by every process at its next request.
+import type Database from 'better-sqlite3';
+import { SqliteDb, type Db } from './connection.ts';
+import { syncSql } from './sqliteSync.ts';
 
 interface Memory {
   dataVersion: number;
   /** remembered values by kind, each kind by key */
   kinds: Map<string, Map<string, unknown>>;
+  /** changes seen, to tell whether a value's tables changed while it was read */
+  generation: number;
   /** kinds by the tables they are read from */
   readers: Map<string, Set<string>>;
   watched: Set<string>;
 }
 
-const memories = new WeakMap<Db, Memory>();
+const memories = new WeakMap<Database.Database, Memory>();
 const CHANGED = 'pallimo_table_changed';
 /** More than this many values of one kind starts that kind afresh. */
 const MAX_ENTRIES = 10_000;
 
-function memory(db: Db): Memory {
+function memory(db: Database.Database): Memory {
   let m = memories.get(db);
   if (!m) {
-    const created: Memory = { dataVersion: dataVersion(db), kinds: new Map(), readers: new Map(), watched: new Set() };
+    const created: Memory = { dataVersion: dataVersion(db), kinds: new Map(), generation: 0, readers: new Map(), watched: new Set() };
     db.function(CHANGED, { deterministic: false }, (table: unknown) => {
+      created.generation++;
       for (const kind of created.readers.get(String(table)) ?? []) created.kinds.get(kind)?.clear();
       return null;
     });
@@ -38,16 +45,17 @@ function memory(db: Db): Memory {
   const v = dataVersion(db);
   if (v !== m.dataVersion) {
     m.dataVersion = v;
+    m.generation++;
     for (const values of m.kinds.values()) values.clear();
   }
   return m;
 }
 
-function dataVersion(db: Db): number {
-  return sql(db, 'PRAGMA data_version').pluck().get() as number;
+function dataVersion(db: Database.Database): number {
+  return syncSql(db, 'PRAGMA data_version').pluck().get() as number;
 }
 
-function watch(db: Db, m: Memory, kind: string, tables: readonly string[]): Map<string, unknown> {
+function watch(db: Database.Database, m: Memory, kind: string, tables: readonly string[]): Map<string, unknown> {
   let values = m.kinds.get(kind);
   if (values) return values;
   for (const table of tables) {
@@ -71,12 +79,21 @@ function watch(db: Db, m: Memory, kind: string, tables: readonly string[]): Map<
  * The value of `load()` for `key`, remembered until one of `tables` changes. A kind of value
  * (`kind`) always names the same tables.
  */
-export function remembered<T>(db: Db, kind: string, tables: readonly string[], key: string, load: () => T | undefined): T | undefined {
-  const m = memory(db);
-  const values = watch(db, m, kind, tables);
+export async function remembered<T>(
+  db: Db,
+  kind: string,
+  tables: readonly string[],
+  key: string,
+  load: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  if (!(db instanceof SqliteDb) || db.inTransaction) return load();
+  const raw = db.raw;
+  const m = memory(raw);
+  const values = watch(raw, m, kind, tables);
   if (values.has(key)) return values.get(key) as T;
-  const value = load();
-  if (value !== undefined && !db.inTransaction) {
+  const generation = m.generation;
+  const value = await load();
+  if (value !== undefined && !raw.inTransaction && memory(raw).generation === generation && m.kinds.get(kind) === values) {
     if (values.size >= MAX_ENTRIES) values.clear();
     values.set(key, value);
   }

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { listMigrations, migrate } from './migrate.ts';
-import { openDatabase } from './connection.ts';
+import { openSqlite } from './connection.ts';
+import { sql } from './statements.ts';
 
 function dirWith(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-mig-'));
@@ -13,7 +14,7 @@ function dirWith(files: Record<string, string>): string {
   return dir;
 }
 
-test('migrations apply once, in number order, and a failing one leaves nothing half done', () => {
+test('migrations apply once, in number order, and a failing one leaves nothing half done', async () => {
   const dir = dirWith({
     '002_more.sql': 'ALTER TABLE a ADD COLUMN b TEXT;',
     '001_first.sql': 'CREATE TABLE a (id INTEGER PRIMARY KEY);',
@@ -33,17 +34,17 @@ test('two migrations with one number are refused', () => {
   assert.throws(() => listMigrations(dir), /share the number 1/);
 });
 
-test('the data folder database is in WAL mode with full sync, and reopening keeps the schema', () => {
+test('the data folder database is in WAL mode with full sync, and reopening keeps the schema', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-db-'));
   try {
-    const db = openDatabase(dataDir);
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(db.pragma('synchronous', { simple: true }), 2);
-    db.prepare("INSERT INTO estados (uf, estado) VALUES ('ZZ', 'Teste')").run();
-    db.close();
-    const again = openDatabase(dataDir);
-    assert.equal((again.prepare("SELECT estado FROM estados WHERE uf = 'ZZ'").get() as { estado: string }).estado, 'Teste');
-    again.close();
+    const db = openSqlite(dataDir);
+    assert.equal(db.raw.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.raw.pragma('synchronous', { simple: true }), 2);
+    await sql(db, "INSERT INTO estados (uf, estado) VALUES ('ZZ', 'Teste')").run();
+    await db.close();
+    const again = openSqlite(dataDir);
+    assert.equal(((await sql(again, "SELECT estado FROM estados WHERE uf = 'ZZ'").get()) as { estado: string }).estado, 'Teste');
+    await again.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -53,13 +54,13 @@ test('old tokens and tickets are purged, live ones kept', async () => {
   const { openMemoryDatabase } = await import('./connection.ts');
   const { purgeOldTokens, issueToken, findToken } = await import('../repositories/tokens.ts');
   const db = openMemoryDatabase();
-  db.prepare("INSERT INTO estados (uf, estado) VALUES ('SP', 'São Paulo')").run();
-  db.prepare("INSERT INTO igrejas (id, slug, uf, cidade, igreja, igreja_upper, app_token, oi, criado_em) VALUES (1, 'x', 'SP', 'c', 'i', 'I', 't', '1.', '')").run();
-  db.prepare("INSERT INTO usuarios (id, igreja_id, login, senha_hash, criado_em) VALUES (1, 1, 'a@b', 'h', '')").run();
-  const live = issueToken(db, 1, 1, 24);
-  const old = issueToken(db, 1, 1, 24);
-  db.prepare("UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(findToken(db, old)!.id);
-  assert.equal(purgeOldTokens(db), 1);
-  assert.ok(findToken(db, live));
-  assert.equal(findToken(db, old), undefined);
+  await sql(db, "INSERT INTO estados (uf, estado) VALUES ('SP', 'São Paulo')").run();
+  await sql(db, "INSERT INTO igrejas (id, slug, uf, cidade, igreja, igreja_upper, app_token, oi, criado_em) VALUES (1, 'x', 'SP', 'c', 'i', 'I', 't', '1.', '')").run();
+  await sql(db, "INSERT INTO usuarios (id, igreja_id, login, senha_hash, criado_em) VALUES (1, 1, 'a@b', 'h', '')").run();
+  const live = await issueToken(db, 1, 1, 24);
+  const old = await issueToken(db, 1, 1, 24);
+  await sql(db, "UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = ?").run((await findToken(db, old))!.id);
+  assert.equal(await purgeOldTokens(db), 1);
+  assert.ok(await findToken(db, live));
+  assert.equal(await findToken(db, old), undefined);
 });

@@ -8,6 +8,7 @@ import { openMemoryDatabase } from '../db/connection.ts';
 import { loadSettings } from '../settings.ts';
 import { createMailer } from './mailer.ts';
 import { buildApp } from '../app.ts';
+import { sql } from '../db/statements.ts';
 
 /** A tiny SMTP sink on loopback that keeps the DATA of each message. */
 async function smtpSink(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
@@ -59,9 +60,9 @@ test('with SMTP configured the message is sent and recorded as sent', async () =
     await mailer.send({ to: 'pessoa@pallimo.test', subject: 'Sua senha', text: 'Senha: abc123', links: ['http://x/y'] });
     assert.equal(sink.messages.length, 1);
     assert.match(sink.messages[0], /Senha: abc123/);
-    assert.equal(mailer.list()[0].status, 'enviado');
+    assert.equal((await mailer.list())[0].status, 'enviado');
     // what was sent is not kept: no password or link in the table, no outbox file
-    assert.deepEqual(db.prepare('SELECT para, assunto, texto, html, links_json FROM outbox').all(), [
+    assert.deepEqual(await sql(db, 'SELECT para, assunto, texto, html, links_json FROM outbox').all(), [
       { para: 'pessoa@pallimo.test', assunto: 'Sua senha', texto: '', html: null, links_json: '[]' },
     ]);
     assert.equal(fs.existsSync(path.join(dataDir, 'outbox')), false);

@@ -29,7 +29,7 @@ export interface OutboxEntry {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
-  list(limit?: number): OutboxEntry[];
+  list(limit?: number): Promise<OutboxEntry[]>;
 }
 
 /**
@@ -54,12 +54,12 @@ export function createMailer(db: Db, settings: Settings): Mailer {
     async send(mail) {
       const createdAt = nowIso();
       const kept = transport ? { text: '', html: null, links: [] } : { text: mail.text, html: mail.html ?? null, links: mail.links ?? [] };
-      const info = sql(
+      const info = await sql(
         db,
         `INSERT INTO outbox (igreja_id, para, assunto, texto, html, links_json, situacao, criado_em)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(mail.igrejaId ?? null, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
-      const id = Number(info.lastInsertRowid);
+      ).insert(mail.igrejaId ?? null, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
+      const id = info;
       if (!transport) {
         try {
           fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -75,13 +75,13 @@ export function createMailer(db: Db, settings: Settings): Mailer {
       }
       try {
         await transport.sendMail({ from: settings.smtp!.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
-        sql(db, "UPDATE outbox SET situacao = 'enviado' WHERE id = ?").run(id);
+        await sql(db, "UPDATE outbox SET situacao = 'enviado' WHERE id = ?").run(id);
       } catch (err) {
-        sql(db, "UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ?").run(String((err as Error).message).slice(0, 500), id);
+        await sql(db, "UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ?").run(String((err as Error).message).slice(0, 500), id);
       }
     },
-    list(limit = 200) {
-      const rows = sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
+    async list(limit = 200) {
+      const rows = await sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
         id: number;
         para: string;
         assunto: string;

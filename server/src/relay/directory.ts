@@ -1,6 +1,7 @@
 // Printers as the relay sees them: read from the church server's database (the `impressoras`
 // table), or from a JSON setting when the relay runs on a machine without that database.
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { parseOutput, type PrinterDirectory, type RelayPrinter } from './outputs.ts';
 
 /** A row of the `impressoras` table, as far as printing goes. */
@@ -15,11 +16,10 @@ export interface PrinterRow {
 
 /** Reads printers from the database on every lookup, so a changed output applies at once. */
 export function dbPrinterDirectory(db: Db): PrinterDirectory {
-  const stmt = db.prepare('SELECT id, igreja_id, nome, saida, destino, formato FROM impressoras WHERE id = ? AND ativo = 1');
   return {
-    find(printerId) {
+    async find(printerId) {
       if (!/^\d{1,12}$/.test(printerId)) return undefined;
-      const r = stmt.get(Number(printerId)) as PrinterRow | undefined;
+      const r = (await sql(db, 'SELECT id, igreja_id, nome, saida, destino, formato FROM impressoras WHERE id = ? AND ativo = 1').get(Number(printerId))) as PrinterRow | undefined;
       if (!r) return undefined;
       return { id: String(r.id), nome: r.nome, igrejaId: r.igreja_id, output: printerOutput(r) };
     },

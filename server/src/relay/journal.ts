@@ -11,8 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, tx } from '../db/connection.ts';
-import { sql } from '../db/statements.ts';
+import { syncSql as sql, syncTx as tx } from '../db/sqliteSync.ts';
 import type { Job } from './relay.ts';
 
 const SCHEMA = `
@@ -59,7 +58,7 @@ const isWaiting = (j: Job) => j.status === 'received' || j.status === 'rendered'
 
 export class Journal {
   readonly file: string;
-  private db: Db;
+  private db: Database.Database;
   private pending = new Map<string, Job>();
   /** writes waiting for this turn's commit that waits for the disk; `drop` ones are refused at close */
   private arriving: { write(): void; onClose: 'keep' | 'drop'; resolve(): void; reject(e: Error): void }[] = [];

@@ -8,7 +8,7 @@ import { createRelay, listenRelay } from './server.ts';
 async function main() {
   const settings = loadSettings();
   const printersJson = settings.relayPrinters;
-  const db = printersJson ? undefined : openDatabase(settings.dataDir);
+  const db = printersJson ? undefined : await openDatabase(settings.dataDir, settings.database);
   const directory = printersJson ? jsonPrinterDirectory(printersJson) : dbPrinterDirectory(db!);
   const relay = createRelay(settings.dataDir, directory, settings.relay, (m) => console.warn(m));
   const server = await listenRelay(relay, {
@@ -22,7 +22,7 @@ async function main() {
   console.log(`Printers from ${printersJson ? 'RELAY_PRINTERS' : settings.dataDir}; spool in ${relay.spoolDir}`);
   const stop = async () => {
     await server.close();
-    db?.close();
+    await db?.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -69,8 +69,8 @@ export function parseCodigo(value: unknown): number | null {
 // ---------------------------------------------------------------- label numbers
 
 /** Next label number of a church on a label day. Call inside a write transaction. */
-export function proximoCodigoEtiqueta(db: Db, churchId: number, day: string): number {
-  const r = sql(
+export async function proximoCodigoEtiqueta(db: Db, churchId: number, day: string): Promise<number> {
+  const r = await sql(
       db,
       `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, 1)
        ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + 1
@@ -87,8 +87,8 @@ interface Membro {
   classeId: number | null;
 }
 
-export function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Membro | undefined {
-  const r = sql(
+export async function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Promise<Membro | undefined> {
+  const r = await sql(
       db,
       `SELECT p.*, pa.responsavel AS pa_responsavel, pa.classe_id AS pa_classe_id
          FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
@@ -98,12 +98,12 @@ export function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Membro
   return { pessoa: r, responsavel: r.pa_responsavel === 1, classeId: r.pa_classe_id };
 }
 
-export function grupoDaIgreja(db: Db, churchId: number, grupoId: number): { id: number; nome: string; visitante: number } | undefined {
-  return sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
+export async function grupoDaIgreja(db: Db, churchId: number, grupoId: number): Promise<{ id: number; nome: string; visitante: number } | undefined> {
+  return await sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
 }
 
-export function responsaveisDoGrupo(db: Db, grupoId: number): PessoaRow[] {
-  return sql(
+export async function responsaveisDoGrupo(db: Db, grupoId: number): Promise<PessoaRow[]> {
+  return await sql(
       db,
       `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
         WHERE pa.grupo_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
@@ -111,8 +111,8 @@ export function responsaveisDoGrupo(db: Db, grupoId: number): PessoaRow[] {
     ).all(grupoId) as PessoaRow[];
 }
 
-function exigeGuardiao(db: Db, grupoId: number, pessoaId: number): PessoaRow {
-  const m = membroDoGrupo(db, grupoId, pessoaId);
+async function exigeGuardiao(db: Db, grupoId: number, pessoaId: number): Promise<PessoaRow> {
+  const m = await membroDoGrupo(db, grupoId, pessoaId);
   if (!m || !m.responsavel) throw userError('O responsável informado não pertence a esta família.');
   return m.pessoa;
 }
@@ -124,14 +124,14 @@ function exigeGuardiao(db: Db, grupoId: number, pessoaId: number): PessoaRow {
  * one, otherwise the active class whose age range (whole years, both ends included) holds the
  * child's age today; of several, the one with the narrowest range, then the lowest minimum age.
  */
-export function classeDaCrianca(db: Db, church: Church, m: Membro, today: string): number | null {
+export async function classeDaCrianca(db: Db, church: Church, m: Membro, today: string): Promise<number | null> {
   if (m.classeId) {
-    const c = classeById(db, church.id, m.classeId);
+    const c = await classeById(db, church.id, m.classeId);
     if (c && c.ativo) return c.id;
   }
   if (!m.pessoa.data_nascimento) return null;
   const anos = age(m.pessoa.data_nascimento, today).anos;
-  const fits = classesDaIgreja(db, church.id)
+  const fits = (await classesDaIgreja(db, church.id))
     .filter((c) => anos >= c.idade_minima && anos <= c.idade_maxima)
     .sort((a, b) => a.idade_maxima - a.idade_minima - (b.idade_maxima - b.idade_minima) || a.idade_minima - b.idade_minima || a.id - b.id);
   return fits[0]?.id ?? null;
@@ -141,10 +141,10 @@ export function classeDaCrianca(db: Db, church: Church, m: Membro, today: string
  * The open meeting of a class today (its start on today's local date). Of several, the one under
  * way now; else the next to start; else the one that ended last.
  */
-export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, now: Date): ReuniaoRow | undefined {
+export async function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, now: Date): Promise<ReuniaoRow | undefined> {
   const today = churchToday(church, now);
   const rows = (
-    sql(
+    await sql(
         db,
         `SELECT * FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ? ORDER BY inicio`,
@@ -163,16 +163,16 @@ export function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: number, 
   );
 }
 
-function lotada(db: Db, r: ReuniaoRow): boolean {
-  return r.nr_criancas > 0 && contaPresencas(db, r.id).presentes >= r.nr_criancas;
+async function lotada(db: Db, r: ReuniaoRow): Promise<boolean> {
+  return r.nr_criancas > 0 && (await contaPresencas(db, r.id)).presentes >= r.nr_criancas;
 }
 
 /** Whether the person is in the meeting now (index presencas_reuniao_pessoa_aberta). */
-function presenteNaReuniao(db: Db, churchId: number, reuniaoId: number, pessoaId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND reuniao_id = ? AND pessoa_id = ? AND fim IS NULL').get(churchId, reuniaoId, pessoaId);
+async function presenteNaReuniao(db: Db, churchId: number, reuniaoId: number, pessoaId: number): Promise<boolean> {
+  return !!await sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND reuniao_id = ? AND pessoa_id = ? AND fim IS NULL').get(churchId, reuniaoId, pessoaId);
 }
 
-function insertPresenca(
+async function insertPresenca(
   db: Db,
   p: {
     igrejaId: number;
@@ -186,15 +186,15 @@ function insertPresenca(
     impressoraId: number | null;
     userId: number | null;
   },
-): number {
+): Promise<number> {
   const now = nowIso();
-  const info = sql(
+  const info = await sql(
       db,
       `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
          notificavel, inicio, impressora_id, criado_por, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(p.igrejaId, p.reuniaoId, p.pessoaId, p.grupoId, p.responsavelId, p.codigo, p.dia, p.notificavel ? 1 : 0, now, p.impressoraId, p.userId, now);
-  return Number(info.lastInsertRowid);
+    ).insert(p.igrejaId, p.reuniaoId, p.pessoaId, p.grupoId, p.responsavelId, p.codigo, p.dia, p.notificavel ? 1 : 0, now, p.impressoraId, p.userId, now);
+  return info;
 }
 
 // ---------------------------------------------------------------- printed check-in
@@ -208,8 +208,8 @@ export interface ImpressoraRow {
   ativo: number;
 }
 
-export function impressoraDaIgreja(db: Db, church: Church, id: number): ImpressoraRow {
-  const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND ativo = 1').get(id) as ImpressoraRow | undefined;
+export async function impressoraDaIgreja(db: Db, church: Church, id: number): Promise<ImpressoraRow> {
+  const r = await sql(db, 'SELECT * FROM impressoras WHERE id = ? AND ativo = 1').get(id) as ImpressoraRow | undefined;
   if (!r) throw notFound(`Impressora ${id} não encontrada.`);
   if (r.igreja_id !== church.id) throw userError('Impressora pertence a uma igreja diferente da selecionada.', { status: 422 });
   return r;
@@ -235,43 +235,43 @@ export interface CheckinImpresso {
  * Checks in a family's children for printing: each child goes to the open meeting of its class
  * today, or is listed with the reason it was not checked in. One label number for the lot.
  */
-export function checkinImpresso(
+export async function checkinImpresso(
   db: Db,
   church: Church,
   input: { impressoraId: number; idResponsavel: number; idCriancas: number[]; grupoKidsId: number; notificavel: boolean; userId: number | null },
   now = new Date(),
-): CheckinImpresso {
-  return tx(db, () => {
-    impressoraDaIgreja(db, church, input.impressoraId);
-    if (!grupoDaIgreja(db, church.id, input.grupoKidsId)) throw notFound('Família não encontrada.');
-    const responsavel = exigeGuardiao(db, input.grupoKidsId, input.idResponsavel);
+): Promise<CheckinImpresso> {
+  return await tx(db, async (db) => {
+    await impressoraDaIgreja(db, church, input.impressoraId);
+    if (!await grupoDaIgreja(db, church.id, input.grupoKidsId)) throw notFound('Família não encontrada.');
+    const responsavel = await exigeGuardiao(db, input.grupoKidsId, input.idResponsavel);
     const dia = churchToday(church, now);
 
     const aceitas: { crianca: PessoaRow; reuniao: ReuniaoRow; idade: number | undefined }[] = [];
     const naoRealizadas: CheckinImpresso['naoRealizadas'] = [];
     const porReuniao = new Map<number, number>(); // children accepted so far in this request, by meeting
     for (const id of input.idCriancas) {
-      const m = membroDoGrupo(db, input.grupoKidsId, id);
+      const m = await membroDoGrupo(db, input.grupoKidsId, id);
       if (!m || m.responsavel) {
-        const p = sql(db, 'SELECT id, nome FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, church.id) as
+        const p = await sql(db, 'SELECT id, nome FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, church.id) as
           | { id: number; nome: string }
           | undefined;
         naoRealizadas.push({ pessoa: p ?? { id, nome: `Pessoa ${id}` }, motivo: 'Criança não pertence a esta família' });
         continue;
       }
       const pessoa = { id: m.pessoa.id, nome: m.pessoa.nome };
-      const classeId = classeDaCrianca(db, church, m, dia);
+      const classeId = await classeDaCrianca(db, church, m, dia);
       if (!classeId) {
         naoRealizadas.push({ pessoa, motivo: 'Nenhuma classe atende a idade da criança' });
         continue;
       }
-      const reuniao = reuniaoAbertaDaClasse(db, church, classeId, now);
+      const reuniao = await reuniaoAbertaDaClasse(db, church, classeId, now);
       if (!reuniao) {
-        const c = classeById(db, church.id, classeId)!;
+        const c = (await classeById(db, church.id, classeId))!;
         naoRealizadas.push({ pessoa, motivo: `Nenhuma reunião aberta hoje para a classe ${c.descricao}` });
         continue;
       }
-      const jaPresente = sql(
+      const jaPresente = await sql(
           db,
           `SELECT r.descricao FROM presencas_kids p JOIN reunioes_kids r ON r.id = p.reuniao_id
             WHERE p.pessoa_id = ? AND p.igreja_id = ? AND p.fim IS NULL AND p.data_etiqueta = ? LIMIT 1`,
@@ -281,7 +281,7 @@ export function checkinImpresso(
         continue;
       }
       const extra = porReuniao.get(reuniao.id) ?? 0;
-      if (reuniao.nr_criancas > 0 && contaPresencas(db, reuniao.id).presentes + extra >= reuniao.nr_criancas) {
+      if (reuniao.nr_criancas > 0 && (await contaPresencas(db, reuniao.id)).presentes + extra >= reuniao.nr_criancas) {
         naoRealizadas.push({ pessoa, motivo: `Reunião ${reuniao.descricao} lotada (limite de ${reuniao.nr_criancas} crianças)` });
         continue;
       }
@@ -291,9 +291,10 @@ export function checkinImpresso(
     }
 
     if (aceitas.length === 0) return { codigo: 0, dia, responsavel, realizadas: [], naoRealizadas };
-    const codigo = proximoCodigoEtiqueta(db, church.id, dia);
-    const realizadas = aceitas.map((a) => ({
-      presencaId: insertPresenca(db, {
+    const codigo = await proximoCodigoEtiqueta(db, church.id, dia);
+    const realizadas: PresencaRealizada[] = [];
+    for (const a of aceitas) realizadas.push({
+      presencaId: await insertPresenca(db, {
         igrejaId: church.id,
         reuniaoId: a.reuniao.id,
         pessoaId: a.crianca.id,
@@ -307,9 +308,9 @@ export function checkinImpresso(
       }),
       crianca: a.crianca,
       reuniao: a.reuniao,
-      sala: a.reuniao.classe_id ? (classeById(db, church.id, a.reuniao.classe_id)?.descricao ?? a.reuniao.descricao) : a.reuniao.descricao,
+      sala: a.reuniao.classe_id ? ((await classeById(db, church.id, a.reuniao.classe_id))?.descricao ?? a.reuniao.descricao) : a.reuniao.descricao,
       idade: a.idade,
-    }));
+    });
     return { codigo, dia, responsavel, realizadas, naoRealizadas };
   });
 }
@@ -327,32 +328,32 @@ export interface CheckinEtiqueta {
   userId: number | null;
 }
 
-export function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, now = new Date()): number {
+export async function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqueta, now = new Date()): Promise<number> {
   const labelDay = parseDataEtiqueta(c.dataEtiqueta);
   if (!labelDay) throw userError('Data da etiqueta inválida.');
   const codigo = parseCodigo(c.codigoEtiqueta);
   if (!codigo) throw userError('Número da etiqueta inválido.');
   if (c.idCrianca === c.idResponsavel) throw userError('Não pode ser feito o Check-in do responsável.');
-  return tx(db, () => {
-    const reuniao = reuniaoById(db, church.id, c.idReuniao);
+  return await tx(db, async (db) => {
+    const reuniao = await reuniaoById(db, church.id, c.idReuniao);
     if (!reuniao) throw notFound('Reunião não encontrada.');
     if (reuniao.status !== 'ABERTA') throw userError(`A reunião ${reuniao.descricao} não está aberta para check-in.`);
     if (!etiquetaDeHoje(labelDay, church, now)) {
       throw userError(`Esta etiqueta é de outro dia (${dataBr(labelDay)}). Imprima uma nova etiqueta.`);
     }
-    if (!grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
-    const m = membroDoGrupo(db, c.grupoKidsId, c.idCrianca);
+    if (!await grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
+    const m = await membroDoGrupo(db, c.grupoKidsId, c.idCrianca);
     if (!m || m.responsavel) throw userError('A criança não pertence a esta família.');
-    exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
+    await exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
     const dia = churchToday(church, now);
     // the label must have been printed for this family today
-    const emitida = sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
+    const emitida = await sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
     if (!emitida) throw userError('Etiqueta não reconhecida: este número não foi emitido hoje para esta família.');
-    if (presenteNaReuniao(db, church.id, reuniao.id, c.idCrianca)) {
+    if (await presenteNaReuniao(db, church.id, reuniao.id, c.idCrianca)) {
       throw userError(`${m.pessoa.nome} já está presente na reunião ${reuniao.descricao}.`);
     }
-    if (lotada(db, reuniao)) throw userError(`Reunião ${reuniao.descricao} lotada (limite de ${reuniao.nr_criancas} crianças).`);
-    return insertPresenca(db, {
+    if (await lotada(db, reuniao)) throw userError(`Reunião ${reuniao.descricao} lotada (limite de ${reuniao.nr_criancas} crianças).`);
+    return await insertPresenca(db, {
       igrejaId: church.id,
       reuniaoId: reuniao.id,
       pessoaId: c.idCrianca,
@@ -379,18 +380,18 @@ export interface CheckoutInput {
 }
 
 /** A child's check-out: ends the child's open attendances recorded under the label's number. */
-export function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idCrianca: number }, now = new Date()) {
+export async function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idCrianca: number }, now = new Date()) {
   const labelDay = parseDataEtiqueta(c.dataEtiqueta);
   if (!labelDay) throw userError('Data da etiqueta inválida.');
   const codigo = parseCodigo(c.codigoEtiqueta);
   if (!codigo) throw userError('Número da etiqueta inválido.');
-  return tx(db, () => {
+  return await tx(db, async (db) => {
     const dias = diasDaEtiqueta(labelDay, church, now);
     // A label of today also reaches an attendance of an earlier day that was never checked out
     // (the check-out without label sends today's date); an older label only its own day's.
     const hoje = etiquetaDeHoje(labelDay, church, now);
     const todas = (
-      sql(
+      await sql(
         db,
         `SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL
           AND (fim IS NULL OR data_etiqueta IN (${dias.map(() => '?').join(',')})) ORDER BY id`,
@@ -408,23 +409,23 @@ export function checkoutCrianca(db: Db, church: Church, c: CheckoutInput & { idC
     }
     const fim = nowIso();
     const stmt = sql(db, "UPDATE presencas_kids SET fim = ?, checkout_por = ?, checkout_modo = 'ETIQUETA' WHERE id = ? AND fim IS NULL");
-    for (const p of abertas) stmt.run(fim, c.userId, p.id);
+    for (const p of abertas) await stmt.run(fim, c.userId, p.id);
     return { idCrianca: c.idCrianca, fim, presencas: abertas.map((p) => p.id) };
   });
 }
 
 /** A guardian's label: the family's guardians and the children still present under that number. */
-export function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, now = new Date()) {
+export async function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, now = new Date()) {
   const labelDay = parseDataEtiqueta(c.dataEtiqueta);
   if (!labelDay) throw userError('Data da etiqueta inválida.');
   const codigo = parseCodigo(c.codigoEtiqueta);
   if (!codigo) throw userError('Número da etiqueta inválido.');
   if (!c.idResponsavel) throw userError('Informe a criança ou o responsável da etiqueta.');
-  if (!c.grupoKidsId || !grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
-  exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
+  if (!c.grupoKidsId || !await grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
+  await exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
   const dias = diasDaEtiqueta(labelDay, church, now);
   const ph = dias.map(() => '?').join(',');
-  const daEtiqueta = sql(
+  const daEtiqueta = await sql(
       db,
       `SELECT * FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND reuniao_id IS NOT NULL
         AND data_etiqueta IN (${ph}) ORDER BY id`,
@@ -437,31 +438,31 @@ export function checkoutResponsavel(db: Db, church: Church, c: CheckoutInput, no
   for (const p of daEtiqueta) {
     if (p.fim || vistos.has(p.pessoa_id)) continue;
     vistos.add(p.pessoa_id);
-    const crianca = sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(p.pessoa_id) as PessoaRow;
-    const reuniao = sql(db, 'SELECT classe_id, descricao FROM reunioes_kids WHERE id = ?').get(p.reuniao_id) as {
+    const crianca = await sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(p.pessoa_id) as PessoaRow;
+    const reuniao = await sql(db, 'SELECT classe_id, descricao FROM reunioes_kids WHERE id = ?').get(p.reuniao_id) as {
       classe_id: number | null;
       descricao: string;
     };
-    const classe = reuniao.classe_id ? classeById(db, church.id, reuniao.classe_id) : undefined;
+    const classe = reuniao.classe_id ? await classeById(db, church.id, reuniao.classe_id) : undefined;
     presencas.push({
       id: crianca.id,
       idPresenca: p.id,
       nome: crianca.nome,
-      foto: photoJson(db, crianca.foto_id),
+      foto: await photoJson(db, crianca.foto_id),
       classeKids: classe ? { id: classe.id, descricao: classe.descricao } : { id: null, descricao: reuniao.descricao },
       data: dataBr(p.data_etiqueta!),
       grupoKidsId: p.grupo_id,
       codigoEtiqueta: p.codigo_etiqueta,
     });
   }
-  return { responsaveis: responsaveisDoGrupo(db, c.grupoKidsId).map((r) => responsavelEntry(db, r)), presencas };
+  return { responsaveis: await Promise.all((await responsaveisDoGrupo(db, c.grupoKidsId)).map(async (r) => await responsavelEntry(db, r))), presencas };
 }
 
-export function responsavelEntry(db: Db, r: PessoaRow) {
+export async function responsavelEntry(db: Db, r: PessoaRow) {
   return {
     idPessoa: r.id,
     nome: r.nome,
-    foto: photoJson(db, r.foto_id),
+    foto: await photoJson(db, r.foto_id),
     telefone: r.telefone_principal ?? '',
     emailPrincipal: r.email_principal ?? '',
   };
@@ -478,23 +479,23 @@ export interface Chamada {
 }
 
 /** Records a call of a guardian to a child who is still in a meeting. */
-export function registraChamada(db: Db, church: Church, idResponsavel: number, idCrianca: number, userId: number | null): Chamada {
-  return tx(db, () => {
-    const crianca = sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(idCrianca, church.id) as PessoaRow | undefined;
+export async function registraChamada(db: Db, church: Church, idResponsavel: number, idCrianca: number, userId: number | null): Promise<Chamada> {
+  return await tx(db, async (db) => {
+    const crianca = await sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(idCrianca, church.id) as PessoaRow | undefined;
     if (!crianca) throw notFound('Criança não encontrada.');
-    const presenca = sql(db, 'SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1').get(church.id, idCrianca) as PresencaRow | undefined;
+    const presenca = await sql(db, 'SELECT * FROM presencas_kids WHERE igreja_id = ? AND pessoa_id = ? AND reuniao_id IS NOT NULL ORDER BY (fim IS NULL) DESC, id DESC LIMIT 1').get(church.id, idCrianca) as PresencaRow | undefined;
     if (!presenca) throw userError('A criança não está em nenhuma reunião.');
     if (presenca.fim) throw userError('A criança já fez check-out.', { status: 409 });
     if (!presenca.grupo_id) throw userError('A presença da criança não tem família.');
-    const m = membroDoGrupo(db, presenca.grupo_id, idResponsavel);
+    const m = await membroDoGrupo(db, presenca.grupo_id, idResponsavel);
     if (!m || !m.responsavel) throw userError('O responsável informado não pertence à família da criança.');
-    const info = sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').run(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
+    const info = await sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').insert(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
     return {
-      notificacaoId: Number(info.lastInsertRowid),
+      notificacaoId: info,
       presenca,
       responsavel: m.pessoa,
       crianca,
-      reuniao: presenca.reuniao_id ? reuniaoById(db, church.id, presenca.reuniao_id) : undefined,
+      reuniao: presenca.reuniao_id ? await reuniaoById(db, church.id, presenca.reuniao_id) : undefined,
     };
   });
 }

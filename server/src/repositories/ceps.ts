@@ -12,13 +12,13 @@ export interface CepRow {
 }
 
 /** The local table's address of an 8-digit code, or undefined. */
-export function cepByCode(db: Db, cep: string): CepRow | undefined {
-  return sql(db, 'SELECT cep, uf, cidade, bairro, tipo_logradouro, logradouro FROM ceps WHERE cep = ?').get(cep) as CepRow | undefined;
+export async function cepByCode(db: Db, cep: string): Promise<CepRow | undefined> {
+  return await sql(db, 'SELECT cep, uf, cidade, bairro, tipo_logradouro, logradouro FROM ceps WHERE cep = ?').get(cep) as CepRow | undefined;
 }
 
 /** Writes a code's address, over the one the table had. */
-export function saveCep(db: Db, row: CepRow): void {
-  sql(
+export async function saveCep(db: Db, row: CepRow): Promise<void> {
+  await sql(
     db,
     `INSERT INTO ceps (cep, uf, cidade, bairro, tipo_logradouro, logradouro) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (cep) DO UPDATE SET uf = excluded.uf, cidade = excluded.cidade, bairro = excluded.bairro,

@@ -47,20 +47,20 @@ function fromRow(r: Row): Church {
 }
 
 /** The active church of a slug (asked on every request of a church: remembered until churches change). */
-export function churchBySlug(db: Db, slug: string): Church | undefined {
-  return remembered(db, 'church', ['igrejas'], slug, () => {
-    const r = sql(db, `SELECT ${COLUMNS} FROM igrejas WHERE slug = ? AND ativo = 1`).get(slug) as Row | undefined;
+export async function churchBySlug(db: Db, slug: string): Promise<Church | undefined> {
+  return await remembered(db, 'church', ['igrejas'], slug, async () => {
+    const r = await sql(db, `SELECT ${COLUMNS} FROM igrejas WHERE slug = ? AND ativo = 1`).get(slug) as Row | undefined;
     return r && fromRow(r);
   });
 }
 
-export function churchById(db: Db, id: number): Church | undefined {
-  const r = sql(db, 'SELECT * FROM igrejas WHERE id = ? AND ativo = 1').get(id) as Row | undefined;
+export async function churchById(db: Db, id: number): Promise<Church | undefined> {
+  const r = await sql(db, 'SELECT * FROM igrejas WHERE id = ? AND ativo = 1').get(id) as Row | undefined;
   return r && fromRow(r);
 }
 
-export function listChurches(db: Db): Church[] {
-  return (sql(db, 'SELECT * FROM igrejas WHERE ativo = 1 ORDER BY id').all() as Row[]).map(fromRow);
+export async function listChurches(db: Db): Promise<Church[]> {
+  return (await sql(db, 'SELECT * FROM igrejas WHERE ativo = 1 ORDER BY id').all() as Row[]).map(fromRow);
 }
 
 /** The directory entry of a church, as the app stores it. */

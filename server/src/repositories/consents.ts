@@ -14,13 +14,13 @@ export interface TermoRow {
   versao: number;
 }
 
-export function termoAtivo(db: Db, churchId: number, tipo: string): TermoRow | undefined {
-  return sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1 ORDER BY versao DESC, id DESC LIMIT 1')
+export async function termoAtivo(db: Db, churchId: number, tipo: string): Promise<TermoRow | undefined> {
+  return await sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND tipo = ? AND ativo = 1 ORDER BY versao DESC, id DESC LIMIT 1')
     .get(churchId, tipo) as TermoRow | undefined;
 }
 
-export function termoById(db: Db, churchId: number, id: number): TermoRow | undefined {
-  return sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND id = ?').get(churchId, id) as TermoRow | undefined;
+export async function termoById(db: Db, churchId: number, id: number): Promise<TermoRow | undefined> {
+  return await sql(db, 'SELECT * FROM termos_consentimento WHERE igreja_id = ? AND id = ?').get(churchId, id) as TermoRow | undefined;
 }
 
 export function termoJson(t: TermoRow) {
@@ -38,9 +38,9 @@ export function termoJson(t: TermoRow) {
  * Whether a user has the consent of a type on record (given at login, or as the person of the
  * user). A church without a term of the type has nothing to consent to: that counts as given.
  */
-export function userHasConsent(db: Db, user: User, tipo: ConsentType): boolean {
-  if (!termoAtivo(db, user.igrejaId, tipo)) return true;
-  const r = sql(db,
+export async function userHasConsent(db: Db, user: User, tipo: ConsentType): Promise<boolean> {
+  if (!await termoAtivo(db, user.igrejaId, tipo)) return true;
+  const r = await sql(db,
       `SELECT 1 FROM consentimentos WHERE igreja_id = ? AND tipo = ? AND li_concordo = 1
          AND (usuario_id = ? OR (? IS NOT NULL AND pessoa_id = ?)) LIMIT 1`,
     )
@@ -72,14 +72,14 @@ export interface NewConsent {
 
 const flag = (v: boolean | null) => (v === null ? null : v ? 1 : 0);
 
-export function insertConsent(db: Db, c: NewConsent): number {
-  const info = sql(db,
+export async function insertConsent(db: Db, c: NewConsent): Promise<number> {
+  const info = await sql(db,
       `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, registrado_por, email_security,
          data_cadastro, li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, modo_foto,
          foto_id, marca_celular, modelo_celular, registro_json, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
+    .insert(
       c.igrejaId,
       c.tipo,
       c.termoId,
@@ -101,6 +101,6 @@ export function insertConsent(db: Db, c: NewConsent): number {
       JSON.stringify(c.registro).slice(0, 200_000),
       new Date().toISOString(),
     );
-  if (c.grupoId && c.aceitoUsoImagem) sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS NOT 1').run(c.grupoId);
-  return Number(info.lastInsertRowid);
+  if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS NOT 1').run(c.grupoId);
+  return info;
 }

@@ -16,9 +16,9 @@ const PREFIX = 'downloads/';
  * Stores a file the church serves and gives its link relative to the church's base, for the
  * downloads list. The key in the link is random: the file is read without a token.
  */
-export function addDownloadFile(db: Db, churchId: number, file: DownloadFile): string {
+export async function addDownloadFile(db: Db, churchId: number, file: DownloadFile): Promise<string> {
   const chave = crypto.randomBytes(18).toString('base64url');
-  sql(db, 'INSERT INTO arquivos_download (igreja_id, chave, nome, mime_type, conteudo, criado_em) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await sql(db, 'INSERT INTO arquivos_download (igreja_id, chave, nome, mime_type, conteudo, criado_em) VALUES (?, ?, ?, ?, ?, ?)').run(
     churchId,
     chave,
     file.nome,
@@ -30,8 +30,8 @@ export function addDownloadFile(db: Db, churchId: number, file: DownloadFile): s
 }
 
 /** A church's file by the key and name of its link. */
-export function downloadFile(db: Db, churchId: number, chave: string, nome: string): DownloadFile | undefined {
-  const row = sql(db, 'SELECT nome, mime_type, conteudo FROM arquivos_download WHERE igreja_id = ? AND chave = ? AND nome = ?').get(churchId, chave, nome) as
+export async function downloadFile(db: Db, churchId: number, chave: string, nome: string): Promise<DownloadFile | undefined> {
+  const row = await sql(db, 'SELECT nome, mime_type, conteudo FROM arquivos_download WHERE igreja_id = ? AND chave = ? AND nome = ?').get(churchId, chave, nome) as
     | { nome: string; mime_type: string; conteudo: Buffer }
     | undefined;
   return row && { nome: row.nome, mimeType: row.mime_type, conteudo: row.conteudo };

@@ -30,59 +30,58 @@ export interface ParticipacaoRow {
   version: number;
 }
 
-export function grupoById(db: Db, churchId: number, id: number): GrupoRow | undefined {
-  return sql(db, 'SELECT * FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+export async function grupoById(db: Db, churchId: number, id: number): Promise<GrupoRow | undefined> {
+  return await sql(db, 'SELECT * FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | GrupoRow
     | undefined;
 }
 
-export function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?: number | null; visitante?: boolean; numeroVisitas?: number }): number {
+export async function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?: number | null; visitante?: boolean; numeroVisitas?: number }): Promise<number> {
   const now = nowIso();
-  const info = sql(db,
+  const info = await sql(db,
       `INSERT INTO grupos_kids (igreja_id, nome, nome_busca, foto_id, visitante, numero_visitas, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(churchId, g.nome, searchKey(g.nome), g.fotoId ?? null, g.visitante ? 1 : 0, g.numeroVisitas ?? 0, now, now);
-  return Number(info.lastInsertRowid);
+    .insert(churchId, g.nome, searchKey(g.nome), g.fotoId ?? null, g.visitante ? 1 : 0, g.numeroVisitas ?? 0, now, now);
+  return info;
 }
 
-export function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: number | null }): void {
-  sql(db, 'UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(
-    g.nome,
-    searchKey(g.nome),
-    g.fotoId,
-    nowIso(),
-    id,
-  );
+/** Changes a family; with `version`, only while the stored one is still that version (false when not). */
+export async function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: number | null }, version?: number): Promise<boolean> {
+  const r = await sql(
+    db,
+    'UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ? AND version = COALESCE(?, version)',
+  ).run(g.nome, searchKey(g.nome), g.fotoId, nowIso(), id, version ?? null);
+  return r.changes === 1;
 }
 
-export function removeGrupo(db: Db, id: number): void {
-  sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
+export async function removeGrupo(db: Db, id: number): Promise<void> {
+  await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
 }
 
 /** Adds a person to a group (or re-activates an earlier membership). Gives the participation id. */
-export function addParticipacao(db: Db, churchId: number, grupoId: number, pessoaId: number, responsavel: boolean, classeId: number | null = null): number {
-  const existing = sql(db, 'SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
+export async function addParticipacao(db: Db, churchId: number, grupoId: number, pessoaId: number, responsavel: boolean, classeId: number | null = null): Promise<number> {
+  const existing = await sql(db, 'SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
     | { id: number }
     | undefined;
   if (existing) {
-    sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
+    await sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
     return existing.id;
   }
-  const info = sql(db,
+  const info = await sql(db,
       'INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, ativo, classe_id, criado_em) VALUES (?, ?, ?, ?, 1, ?, ?)',
     )
-    .run(churchId, grupoId, pessoaId, responsavel ? 1 : 0, classeId, nowIso());
-  return Number(info.lastInsertRowid);
+    .insert(churchId, grupoId, pessoaId, responsavel ? 1 : 0, classeId, nowIso());
+  return info;
 }
 
-export function participacaoById(db: Db, churchId: number, id: number): ParticipacaoRow | undefined {
-  return sql(db, 'SELECT * FROM participacoes WHERE id = ? AND igreja_id = ?').get(id, churchId) as ParticipacaoRow | undefined;
+export async function participacaoById(db: Db, churchId: number, id: number): Promise<ParticipacaoRow | undefined> {
+  return await sql(db, 'SELECT * FROM participacoes WHERE id = ? AND igreja_id = ?').get(id, churchId) as ParticipacaoRow | undefined;
 }
 
 /** Active members of a group whose person is not removed; guardians first, then by name. */
-export function membrosDoGrupo(db: Db, grupoId: number): (ParticipacaoRow & { pessoa: PessoaRow })[] {
-  const rows = sql(db,
+export async function membrosDoGrupo(db: Db, grupoId: number): Promise<(ParticipacaoRow & { pessoa: PessoaRow })[]> {
+  const rows = await sql(db,
       `SELECT p.*, pa.id AS pa_id, pa.grupo_id AS pa_grupo_id, pa.responsavel AS pa_responsavel, pa.ativo AS pa_ativo,
               pa.classe_id AS pa_classe_id, pa.version AS pa_version
          FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
@@ -104,8 +103,8 @@ export function membrosDoGrupo(db: Db, grupoId: number): (ParticipacaoRow & { pe
 }
 
 /** Groups (not removed) that a person is an active member of, newest first. */
-export function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): GrupoRow[] {
-  return sql(db,
+export async function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): Promise<GrupoRow[]> {
+  return await sql(db,
       `SELECT g.* FROM grupos_kids g JOIN participacoes pa ON pa.grupo_id = g.id
         WHERE pa.pessoa_id = ? AND pa.ativo = 1 AND g.igreja_id = ? AND g.removido_em IS NULL
         ORDER BY g.id DESC`,
@@ -113,33 +112,33 @@ export function gruposDaPessoa(db: Db, churchId: number, pessoaId: number): Grup
     .all(pessoaId, churchId) as GrupoRow[];
 }
 
-export function isMember(db: Db, grupoId: number, pessoaId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
+export async function isMember(db: Db, grupoId: number, pessoaId: number): Promise<boolean> {
+  return !!await sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
 }
 
 /** Visits of a visitor family: distinct label days of its children, at least the stored count. */
-export function numeroVisitas(db: Db, g: GrupoRow): number {
-  const r = sql(db, 'SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
+export async function numeroVisitas(db: Db, g: GrupoRow): Promise<number> {
+  const r = await sql(db, 'SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
     .get(g.id) as { n: number };
   return Math.max(r.n, g.numero_visitas);
 }
 
 /** The class whose age range holds an age, if any. */
-export function classeParaIdade(db: Db, churchId: number, idade: number | null): number | null {
+export async function classeParaIdade(db: Db, churchId: number, idade: number | null): Promise<number | null> {
   if (idade === null) return null;
-  const r = sql(db, 'SELECT id FROM classes_kids WHERE igreja_id = ? AND ativo = 1 AND ? BETWEEN idade_minima AND idade_maxima ORDER BY idade_minima LIMIT 1')
+  const r = await sql(db, 'SELECT id FROM classes_kids WHERE igreja_id = ? AND ativo = 1 AND ? BETWEEN idade_minima AND idade_maxima ORDER BY idade_minima LIMIT 1')
     .get(churchId, idade) as { id: number } | undefined;
   return r?.id ?? null;
 }
 
 /** A family group as the app reads it (without its members). */
-export function grupoJson(db: Db, church: Church, g: GrupoRow) {
+export async function grupoJson(db: Db, church: Church, g: GrupoRow) {
   return {
     id: g.id,
     nome: g.nome,
-    foto: photoJson(db, g.foto_id),
+    foto: await photoJson(db, g.foto_id),
     visitante: g.visitante === 1,
-    numeroVisitas: g.visitante === 1 ? numeroVisitas(db, g) : g.numero_visitas,
+    numeroVisitas: g.visitante === 1 ? await numeroVisitas(db, g) : g.numero_visitas,
     aceitoUsoImagem: g.aceito_uso_imagem === 1,
     idIgrejaKids: church.id,
     nomeIgrejaKids: church.igreja,
@@ -148,28 +147,28 @@ export function grupoJson(db: Db, church: Church, g: GrupoRow) {
   };
 }
 
-function classeDaParticipacao(db: Db, church: Church, classeId: number | null) {
-  const c = classeId ? classeById(db, church.id, classeId) : undefined;
+async function classeDaParticipacao(db: Db, church: Church, classeId: number | null) {
+  const c = classeId ? await classeById(db, church.id, classeId) : undefined;
   return c ? classeJson(c) : null;
 }
 
 /** One participation with its person and group, as the app reads it. */
-export function participacaoJson(
+export async function participacaoJson(
   db: Db,
   church: Church,
   p: ParticipacaoRow & { pessoa: PessoaRow },
-  grupo: ReturnType<typeof grupoJson>,
+  grupo: Awaited<ReturnType<typeof grupoJson>>,
   today: string,
 ) {
-  const pessoa = pessoaJson(db, church, p.pessoa, { today });
-  const consentimento = p.responsavel === 1 ? hasFamilyConsent(db, p.pessoa_id) : undefined;
+  const pessoa = await pessoaJson(db, church, p.pessoa, { today });
+  const consentimento = p.responsavel === 1 ? await hasFamilyConsent(db, p.pessoa_id) : undefined;
   return {
     id: p.id,
     responsavel: p.responsavel === 1,
     ativo: p.ativo === 1,
     pessoa: consentimento === undefined ? pessoa : { ...pessoa, consentimento },
     grupoKids: grupo,
-    classeKids: classeDaParticipacao(db, church, p.classe_id),
+    classeKids: await classeDaParticipacao(db, church, p.classe_id),
     pesquisa: null,
     version: p.version,
     oi: { value: church.oi },
@@ -178,8 +177,8 @@ export function participacaoJson(
 }
 
 /** The complete family: `grupo` and `participacoes`. */
-export function familiaCompleta(db: Db, church: Church, g: GrupoRow, today: string) {
-  const grupo = grupoJson(db, church, g);
-  const participacoes = membrosDoGrupo(db, g.id).map((m) => participacaoJson(db, church, m, grupo, today));
+export async function familiaCompleta(db: Db, church: Church, g: GrupoRow, today: string) {
+  const grupo = await grupoJson(db, church, g);
+  const participacoes = await Promise.all((await membrosDoGrupo(db, g.id)).map(async (m) => await participacaoJson(db, church, m, grupo, today)));
   return { grupo, participacoes };
 }

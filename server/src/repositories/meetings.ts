@@ -69,46 +69,46 @@ export function classeJson(c: ClasseRow) {
   return { id: c.id, descricao: c.descricao, idadeMinima: c.idade_minima, idadeMaxima: c.idade_maxima };
 }
 
-export function classesDaIgreja(db: Db, churchId: number): ClasseRow[] {
-  return sql(db, 'SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id').all(churchId) as ClasseRow[];
+export async function classesDaIgreja(db: Db, churchId: number): Promise<ClasseRow[]> {
+  return await sql(db, 'SELECT * FROM classes_kids WHERE igreja_id = ? AND ativo = 1 ORDER BY idade_minima, idade_maxima, id').all(churchId) as ClasseRow[];
 }
 
-export function classeById(db: Db, churchId: number, id: number): ClasseRow | undefined {
-  return sql(db, 'SELECT * FROM classes_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as ClasseRow | undefined;
+export async function classeById(db: Db, churchId: number, id: number): Promise<ClasseRow | undefined> {
+  return await sql(db, 'SELECT * FROM classes_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as ClasseRow | undefined;
 }
 
-export function eventoById(db: Db, churchId: number, id: number): EventoRow | undefined {
-  return sql(db, 'SELECT * FROM eventos_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as EventoRow | undefined;
+export async function eventoById(db: Db, churchId: number, id: number): Promise<EventoRow | undefined> {
+  return await sql(db, 'SELECT * FROM eventos_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as EventoRow | undefined;
 }
 
 export function eventoJson(e: EventoRow) {
   return { id: e.id, descricao: e.descricao, inicio: e.inicio, fim: e.fim, status: e.aberto ? 'ABERTO' : 'FECHADO' };
 }
 
-export function eventosPorStatus(db: Db, churchId: number, aberto: boolean): EventoRow[] {
-  return sql(db, 'SELECT * FROM eventos_kids WHERE igreja_id = ? AND aberto = ? ORDER BY COALESCE(inicio, \'\') DESC, id DESC')
+export async function eventosPorStatus(db: Db, churchId: number, aberto: boolean): Promise<EventoRow[]> {
+  return await sql(db, 'SELECT * FROM eventos_kids WHERE igreja_id = ? AND aberto = ? ORDER BY COALESCE(inicio, \'\') DESC, id DESC')
     .all(churchId, aberto ? 1 : 0) as EventoRow[];
 }
 
 // ---------------------------------------------------------------- meetings
 
-export function reuniaoById(db: Db, churchId: number, id: number): ReuniaoRow | undefined {
-  return sql(db, 'SELECT * FROM reunioes_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+export async function reuniaoById(db: Db, churchId: number, id: number): Promise<ReuniaoRow | undefined> {
+  return await sql(db, 'SELECT * FROM reunioes_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | ReuniaoRow
     | undefined;
 }
 
-export function contaPresencas(db: Db, reuniaoId: number): { total: number; presentes: number } {
-  return sql(
+export async function contaPresencas(db: Db, reuniaoId: number): Promise<{ total: number; presentes: number }> {
+  return await sql(
     db,
     'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
   ).get(reuniaoId) as { total: number; presentes: number };
 }
 
 /** A meeting as the app reads it (without its attendances). */
-export function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
-  const classe = r.classe_id ? classeById(db, church.id, r.classe_id) : undefined;
-  const evento = r.evento_id ? eventoById(db, church.id, r.evento_id) : undefined;
+export async function reuniaoJson(db: Db, church: Church, r: ReuniaoRow) {
+  const classe = r.classe_id ? await classeById(db, church.id, r.classe_id) : undefined;
+  const evento = r.evento_id ? await eventoById(db, church.id, r.evento_id) : undefined;
   return reuniaoJsonDe(church, r, classe ?? null, evento ?? null);
 }
 
@@ -162,35 +162,35 @@ function reuniaoJsonDe(
   };
 }
 
-export type ReuniaoJson = ReturnType<typeof reuniaoJson>;
+export type ReuniaoJson = Awaited<ReturnType<typeof reuniaoJson>>;
 
-export function listaReunioes(
+export async function listaReunioes(
   db: Db,
   churchId: number,
   status: StatusReuniao,
   dir: 'asc' | 'desc',
   page: { start: number; pageSize: number },
-): { rows: ReuniaoListada[]; count: number } {
+): Promise<{ rows: ReuniaoListada[]; count: number }> {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  const rows = sql(
+  const rows = await sql(
       db,
       `${REUNIAO_LISTADA} WHERE r.igreja_id = ? AND r.status = ? AND r.removido_em IS NULL
         ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
     ).all(churchId, status, page.pageSize, page.start) as ReuniaoListada[];
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL').get(churchId, status) as { n: number };
+  const { n } = await sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL').get(churchId, status) as { n: number };
   return { rows, count: n };
 }
 
 /** Meetings a child took part in (at least one attendance), by start. */
-export function reunioesDaPessoa(
+export async function reunioesDaPessoa(
   db: Db,
   churchId: number,
   pessoaId: number,
   dir: 'asc' | 'desc',
   page: { start: number; pageSize: number },
-): ReuniaoListada[] {
+): Promise<ReuniaoListada[]> {
   const order = dir === 'asc' ? 'ASC' : 'DESC';
-  return sql(
+  return await sql(
       db,
       `${REUNIAO_LISTADA}
         WHERE r.igreja_id = ? AND r.removido_em IS NULL
@@ -212,14 +212,14 @@ export interface ReuniaoData {
   vlrOferta: number | null;
 }
 
-export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): number {
+export async function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): Promise<number> {
   const now = nowIso();
-  const info = sql(
+  const info = await sql(
       db,
       `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
          licao_estudade, observacao, vlr_oferta, serie_id, criado_por, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       churchId,
       d.descricao,
       d.inicio,
@@ -237,12 +237,12 @@ export function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: 
       now,
       now,
     );
-  return Number(info.lastInsertRowid);
+  return info;
 }
 
 /** Writes the changed fields when the stored version is the given one; false when it is not. */
-export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): boolean {
-  const info = sql(
+export async function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): Promise<boolean> {
+  const info = await sql(
       db,
       `UPDATE reunioes_kids SET descricao = ?, inicio = ?, fim = ?, nr_criancas = ?, classe_id = ?, evento_id = ?,
          licao_estudade = ?, observacao = ?, vlr_oferta = ?, version = version + 1, alterado_em = ?
@@ -251,29 +251,29 @@ export function updateReuniao(db: Db, id: number, version: number, d: ReuniaoDat
   return info.changes === 1;
 }
 
-export function setStatusReuniao(db: Db, id: number, status: StatusReuniao): void {
-  sql(db, 'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
+export async function setStatusReuniao(db: Db, id: number, status: StatusReuniao): Promise<void> {
+  await sql(db, 'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
 }
 
-export function removeReuniao(db: Db, id: number): void {
+export async function removeReuniao(db: Db, id: number): Promise<void> {
   const now = nowIso();
-  sql(db, 'UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
+  await sql(db, 'UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
 }
 
 // ---------------------------------------------------------------- attendances
 
 /** The people of an attendance: child, guardian and family, loaded in one query each. */
-function pessoaRow(db: Db, id: number | null): PessoaRow | undefined {
+async function pessoaRow(db: Db, id: number | null): Promise<PessoaRow | undefined> {
   if (!id) return undefined;
-  return sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
+  return await sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
 }
 
 /** One attendance, as the meeting screens read it. */
-export function presencaJson(db: Db, church: Church, p: PresencaRow, today: string) {
-  const crianca = pessoaRow(db, p.pessoa_id);
-  const resp = pessoaRow(db, p.responsavel_id);
+export async function presencaJson(db: Db, church: Church, p: PresencaRow, today: string) {
+  const crianca = await pessoaRow(db, p.pessoa_id);
+  const resp = await pessoaRow(db, p.responsavel_id);
   const grupo = p.grupo_id
-    ? (sql(db, 'SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
+    ? (await sql(db, 'SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
         | { id: number; aceito_uso_imagem: number }
         | undefined)
     : undefined;
@@ -287,12 +287,12 @@ export function presencaJson(db: Db, church: Church, p: PresencaRow, today: stri
     grupoKidsId: p.grupo_id,
     grupoKids: grupo ? { id: grupo.id, aceitoUsoImagem: grupo.aceito_uso_imagem === 1 } : null,
     reuniaoId: p.reuniao_id,
-    pessoa: crianca ? pessoaJson(db, church, crianca, { today }) : null,
+    pessoa: crianca ? await pessoaJson(db, church, crianca, { today }) : null,
     responsavel: resp
       ? {
           id: resp.id,
           nome: resp.nome,
-          foto: photoJson(db, resp.foto_id),
+          foto: await photoJson(db, resp.foto_id),
           telefonePrincipal: resp.telefone_principal ?? '',
           emailPrincipal: resp.email_principal ?? '',
         }
@@ -300,12 +300,12 @@ export function presencaJson(db: Db, church: Church, p: PresencaRow, today: stri
   };
 }
 
-export function presencasDaReuniao(db: Db, reuniaoId: number): PresencaRow[] {
-  return sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
+export async function presencasDaReuniao(db: Db, reuniaoId: number): Promise<PresencaRow[]> {
+  return await sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
 }
 
-export function presencaById(db: Db, churchId: number, id: number): PresencaRow | undefined {
-  return sql(db, 'SELECT * FROM presencas_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as PresencaRow | undefined;
+export async function presencaById(db: Db, churchId: number, id: number): Promise<PresencaRow | undefined> {
+  return await sql(db, 'SELECT * FROM presencas_kids WHERE id = ? AND igreja_id = ?').get(id, churchId) as PresencaRow | undefined;
 }
 
 // ---------------------------------------------------------------- demo data
@@ -321,13 +321,13 @@ export const DEMO_MEETING_HOURS = { start: '09:00', end: '10:30' } as const;
  * so that the door can be tried on any day the server runs. Does nothing for a class that already
  * has an open meeting today.
  */
-export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): number[] {
+export async function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()): Promise<number[]> {
   const today = localDate(now, church.fusoHorario);
   const created: number[] = [];
   const inicio = localToIso(today, DEMO_MEETING_HOURS.start, church.fusoHorario);
   const fim = localToIso(today, DEMO_MEETING_HOURS.end, church.fusoHorario);
-  for (const c of classesDaIgreja(db, church.id)) {
-    const open = sql(
+  for (const c of await classesDaIgreja(db, church.id)) {
+    const open = await sql(
         db,
         `SELECT inicio FROM reunioes_kids WHERE igreja_id = ? AND classe_id = ? AND status = 'ABERTA' AND removido_em IS NULL
           AND inicio BETWEEN ? AND ?`,
@@ -336,7 +336,7 @@ export function ensureOpenMeetingsToday(db: Db, church: Church, now = new Date()
     }[];
     if (open.some((r) => localDate(new Date(r.inicio), church.fusoHorario) === today)) continue;
     created.push(
-      insertReuniao(
+      await insertReuniao(
         db,
         church.id,
         {

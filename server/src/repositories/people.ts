@@ -125,8 +125,8 @@ export function normalizeEnderecos(input: unknown): Endereco[] {
   return out.slice(0, 5);
 }
 
-export function pessoaById(db: Db, churchId: number, id: number): PessoaRow | undefined {
-  return sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
+export async function pessoaById(db: Db, churchId: number, id: number): Promise<PessoaRow | undefined> {
+  return await sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(id, churchId) as
     | PessoaRow
     | undefined;
 }
@@ -180,16 +180,18 @@ const INSERT_PESSOA = `INSERT INTO pessoas (igreja_id, ${PESSOA_COLUMNS.join(', 
   VALUES (?, ${PESSOA_COLUMNS.map(() => '?').join(', ')}, ?, ?)`;
 
 const UPDATE_PESSOA = `UPDATE pessoas SET ${PESSOA_COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1, alterado_em = ?
-  WHERE id = ?`;
+  WHERE id = ? AND version = COALESCE(?, version)`;
 
-export function insertPessoa(db: Db, churchId: number, p: PessoaData): number {
+export async function insertPessoa(db: Db, churchId: number, p: PessoaData): Promise<number> {
   const now = nowIso();
-  const info = sql(db, INSERT_PESSOA).run(churchId, ...pessoaValues(p), now, now);
-  return Number(info.lastInsertRowid);
+  const info = await sql(db, INSERT_PESSOA).insert(churchId, ...pessoaValues(p), now, now);
+  return info;
 }
 
-export function updatePessoa(db: Db, id: number, p: PessoaData): void {
-  sql(db, UPDATE_PESSOA).run(...pessoaValues(p), nowIso(), id);
+/** Changes a person; with `version`, only while the stored one is still that version (false when not). */
+export async function updatePessoa(db: Db, id: number, p: PessoaData, version?: number): Promise<boolean> {
+  const r = await sql(db, UPDATE_PESSOA).run(...pessoaValues(p), nowIso(), id, version ?? null);
+  return r.changes === 1;
 }
 
 /** The current data of a stored person, to merge an update over. */
@@ -219,8 +221,8 @@ export function churchToday(church: Church, now = new Date()): string {
 }
 
 /** True when a guardian has a family (or visitor) consent on record, given directly or at login. */
-export function hasFamilyConsent(db: Db, pessoaId: number): boolean {
-  const r = sql(db,
+export async function hasFamilyConsent(db: Db, pessoaId: number): Promise<boolean> {
+  const r = await sql(db,
       `SELECT 1 FROM consentimentos c
         WHERE c.tipo IN ('FAMILIA', 'VISITANTE')
           AND (c.pessoa_id = ? OR c.usuario_id IN (SELECT id FROM usuarios WHERE pessoa_id = ?))
@@ -236,7 +238,7 @@ export interface PessoaJsonOptions {
 }
 
 /** A person as the app reads it. */
-export function pessoaJson(db: Db, church: Church, r: PessoaRow, opts: PessoaJsonOptions) {
+export async function pessoaJson(db: Db, church: Church, r: PessoaRow, opts: PessoaJsonOptions) {
   const telefones = JSON.parse(r.telefones_json) as Telefone[];
   const ageNow = r.data_nascimento ? age(r.data_nascimento, opts.today) : null;
   return {
@@ -254,7 +256,7 @@ export function pessoaJson(db: Db, church: Church, r: PessoaRow, opts: PessoaJso
     necessidadesEspeciais: r.necessidades_especiais === 1,
     necessidadesEspeciaisInfo: r.necessidades_especiais_info,
     passeLivre: r.passe_livre === 1,
-    foto: opts.withFoto === false ? undefined : photoJson(db, r.foto_id),
+    foto: opts.withFoto === false ? undefined : await photoJson(db, r.foto_id),
     telefones,
     enderecos: JSON.parse(r.enderecos_json) as Endereco[],
     telefonePrincipal: r.telefone_principal ?? telefones[0]?.telefone.value ?? '',
@@ -266,4 +268,4 @@ export function pessoaJson(db: Db, church: Church, r: PessoaRow, opts: PessoaJso
   };
 }
 
-export type PessoaJson = ReturnType<typeof pessoaJson>;
+export type PessoaJson = Awaited<ReturnType<typeof pessoaJson>>;

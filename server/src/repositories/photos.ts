@@ -58,20 +58,20 @@ function photoTooLarge(field: string, maxBytes: number) {
   return fieldError(field, `A foto é grande demais: o tamanho máximo é ${mb} MB.`, 413);
 }
 
-export function insertPhoto(db: Db, churchId: number | null, photo: { mimeType: string; data: Buffer; name: string | null }): number {
-  const info = sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(churchId, photo.name, photo.mimeType, photo.data.length, photo.data, nowIso());
-  return Number(info.lastInsertRowid);
+export async function insertPhoto(db: Db, churchId: number | null, photo: { mimeType: string; data: Buffer; name: string | null }): Promise<number> {
+  const info = await sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
+    .insert(churchId, photo.name, photo.mimeType, photo.data.length, photo.data, nowIso());
+  return info;
 }
 
-export function photoJson(db: Db, id: number | null | undefined): PhotoJson | null {
+export async function photoJson(db: Db, id: number | null | undefined): Promise<PhotoJson | null> {
   if (!id) return null;
-  const r = sql(db, 'SELECT mime_type, bytes FROM fotos WHERE id = ?').get(id) as { mime_type: string; bytes: Buffer } | undefined;
+  const r = await sql(db, 'SELECT mime_type, bytes FROM fotos WHERE id = ?').get(id) as { mime_type: string; bytes: Buffer } | undefined;
   return r ? { mimeType: r.mime_type, bytes: r.bytes.toString('base64') } : null;
 }
 
-export function photoBelongsTo(db: Db, id: number, churchId: number): boolean {
-  const r = sql(db, 'SELECT igreja_id FROM fotos WHERE id = ?').get(id) as { igreja_id: number | null } | undefined;
+export async function photoBelongsTo(db: Db, id: number, churchId: number): Promise<boolean> {
+  const r = await sql(db, 'SELECT igreja_id FROM fotos WHERE id = ?').get(id) as { igreja_id: number | null } | undefined;
   return !!r && r.igreja_id === churchId;
 }
 
@@ -79,37 +79,38 @@ export function photoBelongsTo(db: Db, id: number, churchId: number): boolean {
  * The picture id to keep after an update: `undefined` input keeps the current one, `null` clears
  * it, a picture record stores a new one unless it is the same picture again.
  */
-export function nextPhotoId(
+export async function nextPhotoId(
   db: Db,
   churchId: number,
   input: PhotoInput | string | null | undefined,
   currentId: number | null,
   maxBytes: number,
   field = 'foto',
-): number | null {
+): Promise<number | null> {
   if (input === undefined) return currentId;
   if (input === null) return null;
   if (typeof input === 'object' && (input.bytes === undefined || input.bytes === null || input.bytes === '')) return currentId;
   if (typeof input === 'string' && input.trim() === '') return currentId;
   const photo = decodePhoto(input, maxBytes, field);
   if (currentId) {
-    const cur = sql(db, 'SELECT bytes FROM fotos WHERE id = ?').get(currentId) as { bytes: Buffer } | undefined;
+    const cur = await sql(db, 'SELECT bytes FROM fotos WHERE id = ?').get(currentId) as { bytes: Buffer } | undefined;
     if (cur && cur.bytes.equals(photo.data)) return currentId;
   }
-  return insertPhoto(db, churchId, photo);
+  return await insertPhoto(db, churchId, photo);
 }
 
 /**
  * Removes the pictures that no person, family or consent refers to and that are older than the
  * grace period (an upload waits that long for the record that will name it). Gives how many went.
  */
-export function removeOrphanPhotos(db: Db, now: Date, graceMs: number): number {
+export async function removeOrphanPhotos(db: Db, now: Date, graceMs: number): Promise<number> {
   const before = new Date(now.getTime() - graceMs).toISOString();
-  return sql(
+  const r = await sql(
     db,
     `DELETE FROM fotos WHERE criado_em < ?
        AND NOT EXISTS (SELECT 1 FROM pessoas WHERE foto_id = fotos.id)
        AND NOT EXISTS (SELECT 1 FROM grupos_kids WHERE foto_id = fotos.id)
        AND NOT EXISTS (SELECT 1 FROM consentimentos WHERE foto_id = fotos.id)`,
-  ).run(before).changes;
+  ).run(before);
+  return r.changes;
 }

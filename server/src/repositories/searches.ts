@@ -67,14 +67,14 @@ const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${ind
  * the names costs more than many a search, so the choice is remembered until a name changes (it
  * only picks the road: both give the same rows).
  */
-function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[], few: number): Term {
+async function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[], few: number): Promise<Term> {
   const term = searchTerm(text);
   if (term.kind !== 'index') return term;
-  const fewHold = remembered(db, 'search-road', ['pessoas', 'grupos_kids'], `${indexes.join(',')}|${few}|${term.match}`, () => {
+  const fewHold = await remembered(db, 'search-road', ['pessoas', 'grupos_kids'], `${indexes.join(',')}|${few}|${term.match}`, async () => {
     let n = 0;
     for (const index of indexes) {
       if (n >= few) break;
-      n += sql(db, matchCount(index)).pluck().get(term.match, few - n) as number;
+      n += await sql(db, matchCount(index)).pluck().get(term.match, few - n) as number;
     }
     return n < few;
   });
@@ -141,15 +141,15 @@ function matchesQuery(
  * The page and its count: exact when the page is the last one; otherwise the count stops at the
  * page's end and `more` says there is more (one row past the page is read to know it).
  */
-function run<T>(db: Db, q: Query): Counted<T> {
+async function run<T>(db: Db, q: Query): Promise<Counted<T>> {
   const { start, pageSize } = q.page;
-  const rows = allRows<T & { found_rows?: number }>(db, q.rows.text, q.rows.args);
+  const rows = await allRows<T & { found_rows?: number }>(db, q.rows.text, q.rows.args);
   const total = q.counted && rows.length > 0 ? rows[0]!.found_rows! : undefined;
   if (rows.length > pageSize) return { rows: rows.slice(0, pageSize), count: start + pageSize, more: true };
   if (total !== undefined) return total > start + pageSize ? { rows, count: start + pageSize, more: true } : { rows, count: total, more: false };
   if (rows.length > 0 || start === 0) return { rows, count: start + rows.length, more: false };
   // a page past the end: the rows before it
-  return { rows, count: (sql(db, q.count.text).get(...q.count.args) as { n: number }).n, more: false };
+  return { rows, count: (await sql(db, q.count.text).get(...q.count.args) as { n: number }).n, more: false };
 }
 
 // ---------------------------------------------------------------- families
@@ -202,8 +202,8 @@ function familyQuery(churchId: number, term: Term, page: Page): Query {
 }
 
 /** Guardians of (non-visitor) families whose family or own name holds the text, by family name. */
-export function searchFamilies(db: Db, churchId: number, text: string | null, page: Page): Counted<FamilyHit> {
-  return run(db, familyQuery(churchId, chooseTerm(db, text, ['grupos_busca', 'pessoas_busca'], FEW_MATCHES.families), page));
+export async function searchFamilies(db: Db, churchId: number, text: string | null, page: Page): Promise<Counted<FamilyHit>> {
+  return await run(db, familyQuery(churchId, await chooseTerm(db, text, ['grupos_busca', 'pessoas_busca'], FEW_MATCHES.families), page));
 }
 
 // ---------------------------------------------------------------- children and visiting guardians
@@ -235,8 +235,8 @@ const CHILD_FILTER = `p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS
 const childQuery = (churchId: number, term: Term, page: Page) => personQuery(churchId, term, page, PESSOA_JSON_COLUMNS, [], CHILD_FILTER, []);
 
 /** Children in a family (not removed) whose name holds the text, by name. */
-export function searchChildren(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow> {
-  return run(db, childQuery(churchId, chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.children), page));
+export async function searchChildren(db: Db, churchId: number, text: string | null, page: Page): Promise<Counted<PessoaRow>> {
+  return await run(db, childQuery(churchId, await chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.children), page));
 }
 
 /** The guardian's participation in their newest visitor family. */
@@ -266,8 +266,8 @@ function visitorQuery(churchId: number, term: Term, page: Page): Query {
 }
 
 /** Guardians of visitor families whose name holds the text, by name, each once. */
-export function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Counted<PessoaRow & { pa_id: number }> {
-  return run(db, visitorQuery(churchId, chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.visitors), page));
+export async function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Promise<Counted<PessoaRow & { pa_id: number }>> {
+  return await run(db, visitorQuery(churchId, await chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.visitors), page));
 }
 
 /**

@@ -12,17 +12,17 @@ export interface TokenRecord {
 }
 
 /** Issues a user token; only its hash is stored. Gives the token text. */
-export function issueToken(db: Db, usuarioId: number, igrejaId: number, ttlHours: number): string {
+export async function issueToken(db: Db, usuarioId: number, igrejaId: number, ttlHours: number): Promise<string> {
   const token = newToken();
   const now = new Date();
-  sql(db,
+  await sql(db,
     'INSERT INTO tokens (token_hash, usuario_id, igreja_id, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
   ).run(tokenHash(token), usuarioId, igrejaId, now.toISOString(), addMinutes(now, ttlHours * 60).toISOString());
   return token;
 }
 
-export function findToken(db: Db, token: string): TokenRecord | undefined {
-  const r = sql(db, 'SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
+export async function findToken(db: Db, token: string): Promise<TokenRecord | undefined> {
+  const r = await sql(db, 'SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
     .get(tokenHash(token)) as
     | { id: number; usuario_id: number; igreja_id: number; expira_em: string; revogado_em: string | null }
     | undefined;
@@ -33,8 +33,8 @@ export function isTokenValid(t: TokenRecord, now = new Date()): boolean {
   return !t.revogadoEm && t.expiraEm > now.toISOString();
 }
 
-export function revokeUserTokens(db: Db, usuarioId: number, exceptId?: number): void {
-  sql(db, 'UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
+export async function revokeUserTokens(db: Db, usuarioId: number, exceptId?: number): Promise<void> {
+  await sql(db, 'UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
     nowIso(),
     usuarioId,
     exceptId ?? -1,
@@ -54,13 +54,13 @@ export interface Ticket {
   usadoEm: string | null;
 }
 
-export function issueTicket(
+export async function issueTicket(
   db: Db,
   t: { tipo: TicketKind; igrejaId: number; usuarioId?: number | null; pessoaId?: number | null; dados?: Record<string, unknown>; ttlMinutes: number },
-): string {
+): Promise<string> {
   const ticket = newToken();
   const now = new Date();
-  sql(db,
+  await sql(db,
     `INSERT INTO tickets (tipo, ticket_hash, igreja_id, usuario_id, pessoa_id, dados_json, criado_em, expira_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -76,8 +76,8 @@ export function issueTicket(
   return ticket;
 }
 
-export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | undefined {
-  const r = sql(db, 'SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
+export async function findTicket(db: Db, tipo: TicketKind, ticket: string): Promise<Ticket | undefined> {
+  const r = await sql(db, 'SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
     | {
         id: number;
         tipo: TicketKind;
@@ -103,14 +103,14 @@ export function findTicket(db: Db, tipo: TicketKind, ticket: string): Ticket | u
 }
 
 /** Marks a ticket used; false when it was already used (or by a concurrent request). */
-export function consumeTicket(db: Db, id: number): boolean {
-  return sql(db, 'UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id).changes === 1;
+export async function consumeTicket(db: Db, id: number): Promise<boolean> {
+  return (await sql(db, 'UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id)).changes === 1;
 }
 
 /** Drops tokens and tickets that expired (or were used) more than `days` ago. */
-export function purgeOldTokens(db: Db, days = 30, now = new Date()): number {
+export async function purgeOldTokens(db: Db, days = 30, now = new Date()): Promise<number> {
   const limit = new Date(now.getTime() - days * 86_400_000).toISOString();
-  const a = sql(db, 'DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit).changes;
-  const b = sql(db, 'DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit).changes;
+  const a = (await sql(db, 'DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit)).changes;
+  const b = (await sql(db, 'DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit)).changes;
   return a + b;
 }

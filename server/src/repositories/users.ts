@@ -50,35 +50,35 @@ export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-export function userById(db: Db, id: number): User | undefined {
-  const r = sql(db, 'SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
+export async function userById(db: Db, id: number): Promise<User | undefined> {
+  const r = await sql(db, 'SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
   return r && fromRow(r);
 }
 
-export function userByLogin(db: Db, churchId: number, login: string): User | undefined {
-  const r = sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND login = ?')
+export async function userByLogin(db: Db, churchId: number, login: string): Promise<User | undefined> {
+  const r = await sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND login = ?')
     .get(churchId, normalizeLogin(login)) as Row | undefined;
   return r && fromRow(r);
 }
 
-export function userByPessoa(db: Db, churchId: number, pessoaId: number): User | undefined {
-  const r = sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?')
+export async function userByPessoa(db: Db, churchId: number, pessoaId: number): Promise<User | undefined> {
+  const r = await sql(db, 'SELECT * FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?')
     .get(churchId, pessoaId) as Row | undefined;
   return r && fromRow(r);
 }
 
-export function insertUser(
+export async function insertUser(
   db: Db,
   u: { igrejaId: number; pessoaId: number | null; login: string; senhaHash: string; ministerio: boolean; operationKeys: string[] },
-): number {
-  const info = sql(db,
+): Promise<number> {
+  const info = await sql(db,
       `INSERT INTO usuarios (igreja_id, pessoa_id, login, senha_hash, ministerio, operation_keys, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(u.igrejaId, u.pessoaId, normalizeLogin(u.login), u.senhaHash, u.ministerio ? 1 : 0, JSON.stringify(u.operationKeys), nowIso());
-  return Number(info.lastInsertRowid);
+    .insert(u.igrejaId, u.pessoaId, normalizeLogin(u.login), u.senhaHash, u.ministerio ? 1 : 0, JSON.stringify(u.operationKeys), nowIso());
+  return info;
 }
 
-export function setPassword(db: Db, userId: number, senhaHash: string): void {
-  sql(db, 'UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
+export async function setPassword(db: Db, userId: number, senhaHash: string): Promise<void> {
+  await sql(db, 'UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
 }

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from '../testing/testApp.ts';
+import { sql } from '../db/statements.ts';
 
 let t: TestApp;
 before(async () => {
@@ -22,7 +23,7 @@ describe('login', () => {
     assert.ok(body.idUser);
     assert.ok(body.token.length >= 43, 'a 256-bit token');
     // only a hash is stored
-    const stored = t.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(body.token) as { n: number };
+    const stored = await sql(t.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(body.token) as { n: number };
     assert.equal(stored.n, 0);
   });
 

@@ -63,15 +63,15 @@ const routes: RoutePlugin = async (app) => {
       if (oiText && oiText !== church.oi) throw userError('A igreja escolhida não confere com este servidor. Escolha a igreja novamente.');
       const key = `${church.id}:${normalizeLogin(login)}:${req.ip}`;
       if (!loginWaitOver(key)) throw tooManyRequests(TOO_MANY);
-      const user = userByLogin(db, church.id, login);
+      const user = await userByLogin(db, church.id, login);
       const ok = await checkPassword(user?.senhaHash ?? dummyHash, password);
       if (!user || !ok || !user.ativo) {
         loginFailures.hit(key);
         throw userError(INVALID_LOGIN, { status: 401, code: 'LoginInvalido' });
       }
       loginFailures.clear(key);
-      const token = issueToken(db, user.id, church.id, settings.tokenTtlHours);
-      const pessoa = user.pessoaId ? pessoaById(db, church.id, user.pessoaId) : undefined;
+      const token = await issueToken(db, user.id, church.id, settings.tokenTtlHours);
+      const pessoa = user.pessoaId ? await pessoaById(db, church.id, user.pessoaId) : undefined;
       return {
         idUser: user.id,
         token,
@@ -90,7 +90,7 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const { applicationId, token } = req.params;
       if (applicationId !== settings.serverApplicationId) throw notFound('Aplicação desconhecida.');
-      const auth = resolveToken(app, req.church, token);
+      const auth = await resolveToken(app, req.church, token);
       if (auth.kind !== 'user') throw noToken();
       return auth.user!.operationKeys;
     },
@@ -112,13 +112,13 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const { email, url } = req.query;
       const church = req.church;
-      const user = userByLogin(db, church.id, email);
+      const user = await userByLogin(db, church.id, email);
       // The same answer whether or not the e-mail is known.
       const answer = { enviado: true, details: 'Se o e-mail estiver cadastrado, enviamos um link de recuperação de senha.' };
       const key = `reset:${church.id}:${normalizeLogin(email)}`;
       if (!user || !user.ativo || throttle.blocked(key)) return answer;
       throttle.hit(key);
-      const ticket = issueTicket(db, { tipo: 'senha', igrejaId: church.id, usuarioId: user.id, ttlMinutes: settings.resetTicketTtlMinutes });
+      const ticket = await issueTicket(db, { tipo: 'senha', igrejaId: church.id, usuarioId: user.id, ttlMinutes: settings.resetTicketTtlMinutes });
       const link = `${recoveryBase(url)}?igreja=${encodeURIComponent(church.slug)}&ticket=${encodeURIComponent(ticket)}`;
       await app.mailer.send({
         igrejaId: church.id,
@@ -164,14 +164,14 @@ const routes: RoutePlugin = async (app) => {
     },
     async (req) => {
       const { ticket, password } = req.body;
-      const t = findTicket(db, 'senha', ticket);
+      const t = await findTicket(db, 'senha', ticket);
       const invalid = () => userError('Este link de recuperação é inválido, já foi usado ou expirou. Peça um novo no aplicativo.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== req.church.id || t.usadoEm || t.expiraEm <= new Date().toISOString() || !t.usuarioId) throw invalid();
       const hash = await hashPassword(password);
-      tx(db, () => {
-        if (!consumeTicket(db, t.id)) throw invalid();
-        setPassword(db, t.usuarioId!, hash);
-        revokeUserTokens(db, t.usuarioId!);
+      await tx(db, async (db) => {
+        if (!await consumeTicket(db, t.id)) throw invalid();
+        await setPassword(db, t.usuarioId!, hash);
+        await revokeUserTokens(db, t.usuarioId!);
       });
       return { alterado: true, details: 'Senha alterada com sucesso.' };
     },
@@ -201,17 +201,17 @@ const routes: RoutePlugin = async (app) => {
         throttle.hit(key);
         throw fieldError('password', 'Senha atual incorreta.');
       }
-      setPassword(db, user.id, await hashPassword(newPassword));
-      revokeUserTokens(db, user.id, req.auth.tokenId);
+      await setPassword(db, user.id, await hashPassword(newPassword));
+      await revokeUserTokens(db, user.id, req.auth.tokenId);
       return { alterado: true, details: 'Sua senha foi alterada com sucesso.' };
     },
   );
 
   app.post('/api/kids/usuario-logado', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
-    const pessoa = user.pessoaId ? pessoaById(db, req.church.id, user.pessoaId) : undefined;
+    const pessoa = user.pessoaId ? await pessoaById(db, req.church.id, user.pessoaId) : undefined;
     return {
-      ...(pessoa ? pessoaJson(db, req.church, pessoa, { today: churchToday(req.church) }) : {}),
+      ...(pessoa ? await pessoaJson(db, req.church, pessoa, { today: churchToday(req.church) }) : {}),
       idUser: user.id,
       idPessoa: user.pessoaId,
       login: user.login,
@@ -221,7 +221,7 @@ const routes: RoutePlugin = async (app) => {
 
   app.get('/api/usuario/configuracao', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
-    const fresh = userById(db, user.id)!;
+    const fresh = (await userById(db, user.id))!;
     return {
       idUser: fresh.id,
       login: fresh.login,

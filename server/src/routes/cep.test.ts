@@ -84,7 +84,7 @@ describe('postal-code lookup with online services', () => {
     assert.equal(res.status, 200);
     const expected = { cep: '01311000', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', tipo_logradouro: 'Avenida', logradouro: 'Paulista' };
     assert.deepEqual(JSON.parse(res.body), expected);
-    assert.deepEqual(cepByCode(t.db, '01311000'), expected);
+    assert.deepEqual(await cepByCode(t.db, '01311000'), expected);
 
     const asked = first.asked.length;
     assert.deepEqual(JSON.parse((await lookup(t, '01311000', '10.0.0.1')).body), expected);
@@ -117,14 +117,14 @@ describe('postal-code lookup with online services', () => {
         assert.match(res.type, /^text\/plain/, what);
         assert.throws(() => JSON.parse(res.body), what);
       }
-      assert.equal(cepByCode(t.db, cep), undefined, what);
+      assert.equal(await cepByCode(t.db, cep), undefined, what);
     }
   });
 
   test('a service that fails is passed over for the next one', async () => {
     const res = await lookup(t, '20000006', '10.0.0.3');
     assert.equal(JSON.parse(res.body).logradouro, 'do Ouvidor');
-    assert.equal(cepByCode(t.db, '20000006')?.cidade, 'Rio de Janeiro');
+    assert.equal((await cepByCode(t.db, '20000006'))?.cidade, 'Rio de Janeiro');
   });
 
   test('lookups of one code at the same time ask the services once', async () => {

@@ -29,7 +29,7 @@ const routes: RoutePlugin = async (app) => {
   app.get('/services-api/public/busca-cep/:cep', { schema: { params: z.object({ cep: z.string() }) } }, async (req, reply) => {
     const digits = req.params.cep.replace(/\D/g, '');
     if (digits.length !== 8) return { cep: digits.slice(0, 20), erro: 'CEP inválido' };
-    const local = cepByCode(db, digits);
+    const local = await cepByCode(db, digits);
     if (local) return local;
     const notFound = { cep: digits, erro: 'CEP não encontrado' };
     if (!lookup.online) return notFound;

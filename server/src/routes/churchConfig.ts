@@ -19,7 +19,7 @@ const routes: RoutePlugin = async (app) => {
       const { id } = req.params;
       const church = req.church;
       if (id !== church.id) throw notFound('Configuração não encontrada.');
-      const cfg = sql(db, 'SELECT questionario_kids, extra_json FROM configuracoes WHERE igreja_id = ?').get(church.id) as
+      const cfg = await sql(db, 'SELECT questionario_kids, extra_json FROM configuracoes WHERE igreja_id = ?').get(church.id) as
         | { questionario_kids: string; extra_json: string }
         | undefined;
       return {
@@ -36,23 +36,23 @@ const routes: RoutePlugin = async (app) => {
     const church = req.church;
     const today = churchToday(church);
     const week = weekDates(today);
-    const rows = sql(db,
+    const rows = await sql(db,
         `SELECT p.* FROM pessoas p
           WHERE p.igreja_id = ? AND p.responsavel = 0 AND p.removido_em IS NULL AND p.data_nascimento IS NOT NULL
             AND EXISTS (SELECT 1 FROM participacoes pa JOIN grupos_kids g ON g.id = pa.grupo_id
                          WHERE pa.pessoa_id = p.id AND pa.ativo = 1 AND g.removido_em IS NULL)`,
       )
       .all(church.id) as PessoaRow[];
-    return rows
+    const inWeek = rows
       .filter((r) => birthdayIn(r.data_nascimento, week))
-      .sort((a, b) => a.data_nascimento!.slice(5).localeCompare(b.data_nascimento!.slice(5)) || a.nome.localeCompare(b.nome, 'pt-BR'))
-      .map((r) => pessoaJson(db, church, r, { today }));
+      .sort((a, b) => a.data_nascimento!.slice(5).localeCompare(b.data_nascimento!.slice(5)) || a.nome.localeCompare(b.nome, 'pt-BR'));
+    return Promise.all(inWeek.map(async (r) => await pessoaJson(db, church, r, { today })));
   });
 
   app.get('/api/kids/dashboard/qtd-presencas-30-dias', async (req) => {
     const today = churchToday(req.church);
     // days with attendances among the last 30, newest first
-    return sql(db,
+    return await sql(db,
         `SELECT data_etiqueta AS data, COUNT(*) AS qtd FROM presencas_kids
           WHERE igreja_id = ? AND data_etiqueta BETWEEN ? AND ?
           GROUP BY data_etiqueta ORDER BY data_etiqueta DESC`,
@@ -72,8 +72,8 @@ const routes: RoutePlugin = async (app) => {
         perfil = m[1];
       }
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
-      const count = (sql(db, 'SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
-      const rows = sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
+      const count = (await sql(db, 'SELECT COUNT(*) AS n FROM downloads WHERE igreja_id = ? AND perfil = ?').get(req.church.id, perfil) as { n: number }).n;
+      const rows = await sql(db, 'SELECT id, descricao, link FROM downloads WHERE igreja_id = ? AND perfil = ? ORDER BY ordem, id LIMIT ? OFFSET ?')
         .all(req.church.id, perfil, page.pageSize, page.start) as { id: number; descricao: string; link: string }[];
       // the church's own files are listed at its base address as it is now (the port may change)
       const base = churchUrl(app.settings, req.church.slug);
@@ -84,8 +84,8 @@ const routes: RoutePlugin = async (app) => {
 
   app.get('/api/impressora', async (req) => {
     const page = readPage(req.query, req.headers, { pageSize: 100, max: 1000 });
-    const count = (sql(db, 'SELECT COUNT(*) AS n FROM impressoras WHERE igreja_id = ? AND ativo = 1').get(req.church.id) as { n: number }).n;
-    const rows = sql(db, 'SELECT id, nome, saida, formato FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome LIMIT ? OFFSET ?')
+    const count = (await sql(db, 'SELECT COUNT(*) AS n FROM impressoras WHERE igreja_id = ? AND ativo = 1').get(req.church.id) as { n: number }).n;
+    const rows = await sql(db, 'SELECT id, nome, saida, formato FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome LIMIT ? OFFSET ?')
       .all(req.church.id, page.pageSize, page.start) as { id: number; nome: string; saida: string; formato: string }[];
     const values = rows.map((r) => ({ id: r.id, nome: r.nome, saida: r.saida, formato: r.formato, idIgreja: req.church.id }));
     return pageReply(values, page, count);

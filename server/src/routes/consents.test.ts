@@ -4,6 +4,7 @@ import { testApp, type TestApp } from '../testing/testApp.ts';
 import { avatarPng } from '../lib/png.ts';
 import net from 'node:net';
 import { removeOrphanPhotos } from '../repositories/photos.ts';
+import { sql } from '../db/statements.ts';
 
 let t: TestApp;
 before(async () => {
@@ -44,7 +45,7 @@ describe('consents', () => {
     assert.deepEqual(await check(), { familia: true, confindencialidadePallimo: false });
     assert.equal((await post('/igreja/demo/api/consentimento', token, record(conf, { fotoId, modoFoto: true }))).statusCode, 200);
     assert.deepEqual(await check(), { familia: true, confindencialidadePallimo: true });
-    const stored = t.db.prepare("SELECT foto_id, registro_json FROM consentimentos WHERE tipo = 'CONFIDENCIALIDADE_PALLIMO' ORDER BY id DESC LIMIT 1").get() as {
+    const stored = await sql(t.db, "SELECT foto_id, registro_json FROM consentimentos WHERE tipo = 'CONFIDENCIALIDADE_PALLIMO' ORDER BY id DESC LIMIT 1").get() as {
       foto_id: number;
       registro_json: string;
     };
@@ -82,11 +83,11 @@ describe('consents', () => {
   test('outside the ministry, a consent may carry only a family of one\'s own', async () => {
     const carlos = await t.login('carlos.silva@pallimo.test');
     const own = (await get('/igreja/demo/api/kids/consulta-grupos', carlos)).json()[0];
-    const other = t.db.prepare("SELECT id FROM grupos_kids WHERE igreja_id = 1 AND visitante = 0 AND aceito_uso_imagem = 0 AND id != ? LIMIT 1").get(own.id) as { id: number };
+    const other = await sql(t.db, "SELECT id FROM grupos_kids WHERE igreja_id = 1 AND visitante = 0 AND aceito_uso_imagem = 0 AND id != ? LIMIT 1").get(own.id) as { id: number };
     const consent = (grupoId: number) =>
       post('/igreja/demo/api/consentimento', carlos, { liConcordo: true, grupoKids: { id: grupoId }, aceitoUsoImagem: true, origem: 'APP_PALLIMO' });
     assert.equal((await consent(other.id)).json().response, 'OPERATION_NOT_ALLOWED');
-    assert.equal((t.db.prepare('SELECT aceito_uso_imagem AS a FROM grupos_kids WHERE id = ?').get(other.id) as { a: number }).a, 0);
+    assert.equal((await sql(t.db, 'SELECT aceito_uso_imagem AS a FROM grupos_kids WHERE id = ?').get(other.id) as { a: number }).a, 0);
     assert.equal((await consent(own.id)).statusCode, 200);
     assert.equal((await get(`/igreja/demo/api/kids/consulta-grupo-completo/${own.id}`, carlos)).json().grupo.aceitoUsoImagem, true);
   });
@@ -115,7 +116,7 @@ describe('configuration and dashboard', () => {
     const cfg = (await get('/igreja/demo/api/configuracao/1', t.appToken)).json();
     assert.match(cfg.questionarioKids, /necessidade especial/);
     assert.equal(cfg.codigoPais, 'BR');
-    const lisboa = t.db.prepare("SELECT id, app_token FROM igrejas WHERE slug = 'lisboa'").get() as { id: number; app_token: string };
+    const lisboa = await sql(t.db, "SELECT id, app_token FROM igrejas WHERE slug = 'lisboa'").get() as { id: number; app_token: string };
     assert.equal((await get(`/igreja/lisboa/api/configuracao/${lisboa.id}`, lisboa.app_token)).json().codigoPais, 'PT');
     assert.equal((await get(`/igreja/demo/api/configuracao/${lisboa.id}`, t.appToken)).statusCode, 404);
   });
@@ -183,12 +184,12 @@ describe('consent photos', () => {
       ['application token', t.appToken, 401],
       ['user token', user, 200],
     ];
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n;
+    const before = (await sql(t.db, 'SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n;
     for (const [what, token, status] of cases) {
       const res = await post('/igreja/demo/api/pessoa/public/upload', token, { bytes: png(), name: 'FotoConsentimento.jpeg' });
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
     }
-    assert.equal((t.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n, before + 1);
+    assert.equal((await sql(t.db, 'SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n, before + 1);
   });
 
   test('larger than a photo can be are refused by their declared length, before the body is read', async () => {
@@ -227,17 +228,17 @@ describe('consent photos', () => {
 
   test('that no consent, person or family refers to are removed once the grace period is over', async () => {
     const church = 1;
-    const insert = (criadoEm: string) =>
-      Number(t.db.prepare("INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, 'x', 'image/png', 1, x'00', ?)").run(church, criadoEm).lastInsertRowid);
+    const insert = async (criadoEm: string) =>
+      await sql(t.db, "INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, 'x', 'image/png', 1, ?, ?)").insert(church, Buffer.from([0]), criadoEm);
     const old = '2026-01-01T00:00:00.000Z';
-    const ids = { orphanOld: insert(old), orphanNew: insert('2026-01-02T11:00:00.000Z'), ofPerson: insert(old), ofFamily: insert(old), ofConsent: insert(old) };
-    t.db.prepare('UPDATE pessoas SET foto_id = ? WHERE id = (SELECT MIN(id) FROM pessoas WHERE igreja_id = 1)').run(ids.ofPerson);
-    t.db.prepare('UPDATE grupos_kids SET foto_id = ? WHERE id = (SELECT MIN(id) FROM grupos_kids WHERE igreja_id = 1)').run(ids.ofFamily);
-    t.db.prepare('UPDATE consentimentos SET foto_id = ? WHERE id = (SELECT MIN(id) FROM consentimentos)').run(ids.ofConsent);
-    const removed = removeOrphanPhotos(t.db, new Date('2026-01-02T12:00:00.000Z'), 24 * 3600_000);
+    const ids = { orphanOld: await insert(old), orphanNew: await insert('2026-01-02T11:00:00.000Z'), ofPerson: await insert(old), ofFamily: await insert(old), ofConsent: await insert(old) };
+    await sql(t.db, 'UPDATE pessoas SET foto_id = ? WHERE id = (SELECT MIN(id) FROM pessoas WHERE igreja_id = 1)').run(ids.ofPerson);
+    await sql(t.db, 'UPDATE grupos_kids SET foto_id = ? WHERE id = (SELECT MIN(id) FROM grupos_kids WHERE igreja_id = 1)').run(ids.ofFamily);
+    await sql(t.db, 'UPDATE consentimentos SET foto_id = ? WHERE id = (SELECT MIN(id) FROM consentimentos)').run(ids.ofConsent);
+    const removed = await removeOrphanPhotos(t.db, new Date('2026-01-02T12:00:00.000Z'), 24 * 3600_000);
     assert.ok(removed >= 1);
-    const left = (id: number) => !!t.db.prepare('SELECT 1 FROM fotos WHERE id = ?').get(id);
-    assert.deepEqual(Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, left(id)])), {
+    const left = async (id: number) => !!await sql(t.db, 'SELECT 1 FROM fotos WHERE id = ?').get(id);
+    assert.deepEqual(Object.fromEntries(await Promise.all(Object.entries(ids).map(async ([k, id]) => [k, await left(id)]))), {
       orphanOld: false, orphanNew: true, ofPerson: true, ofFamily: true, ofConsent: true,
     });
   });

@@ -47,8 +47,8 @@ const routes: RoutePlugin = async (app) => {
   app.get('/api/consentimento/verifica-consentimento-pelo-tipo', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
     return {
-      familia: userHasConsent(db, user, 'FAMILIA'),
-      confindencialidadePallimo: userHasConsent(db, user, 'CONFIDENCIALIDADE_PALLIMO'),
+      familia: await userHasConsent(db, user, 'FAMILIA'),
+      confindencialidadePallimo: await userHasConsent(db, user, 'CONFIDENCIALIDADE_PALLIMO'),
     };
   });
 
@@ -60,7 +60,7 @@ const routes: RoutePlugin = async (app) => {
     },
     async (req) => {
       const { type } = req.params;
-      const termo = termoAtivo(db, req.church.id, type);
+      const termo = await termoAtivo(db, req.church.id, type);
       // no term of this type: a reply without `termo`
       return termo ? termoJson(termo) : { tipo: type };
     },
@@ -74,10 +74,10 @@ const routes: RoutePlugin = async (app) => {
     let pessoaId: number | null = null;
     let usuarioId: number | null = null;
     if (body.pessoa?.id) {
-      const p = pessoaById(db, church.id, body.pessoa.id);
+      const p = await pessoaById(db, church.id, body.pessoa.id);
       if (!p) throw notFound('Pessoa do consentimento não encontrada.');
       pessoaId = p.id;
-      usuarioId = userByPessoa(db, church.id, p.id)?.id ?? null;
+      usuarioId = (await userByPessoa(db, church.id, p.id))?.id ?? null;
     } else {
       // the logged user's own consent (login)
       pessoaId = user.pessoaId;
@@ -89,27 +89,27 @@ const routes: RoutePlugin = async (app) => {
     let grupoId: number | null = null;
     let visitante = false;
     if (body.grupoKids?.id) {
-      const g = grupoById(db, church.id, body.grupoKids.id);
+      const g = await grupoById(db, church.id, body.grupoKids.id);
       if (!g) throw notFound('Família do consentimento não encontrada.');
       // a consent with a family sets that family's image-use flag: outside the ministry, only one's own
-      if (!user.ministerio && !(user.pessoaId && isMember(db, g.id, user.pessoaId))) throw notAllowed();
+      if (!user.ministerio && !(user.pessoaId && await isMember(db, g.id, user.pessoaId))) throw notAllowed();
       grupoId = g.id;
       visitante = g.visitante === 1;
     }
 
     const termoRef = body.termoConsentimento;
-    const termo = termoRef?.id ? termoById(db, church.id, termoRef.id) : undefined;
+    const termo = termoRef?.id ? await termoById(db, church.id, termoRef.id) : undefined;
     if (termoRef?.id && !termo) throw fieldError('termoConsentimento', 'Termo de consentimento não encontrado.');
     const tipo: ConsentType = termo?.tipo ?? termoRef?.tipo ?? body.tipo ?? (visitante ? 'VISITANTE' : 'FAMILIA');
 
     const fotoRef = body.fotoId;
     const fotoId = typeof fotoRef === 'number' ? fotoRef : (fotoRef?.id ?? null);
-    if (fotoId && !photoBelongsTo(db, fotoId, church.id)) throw fieldError('fotoId', 'Foto do consentimento não encontrada.');
+    if (fotoId && !await photoBelongsTo(db, fotoId, church.id)) throw fieldError('fotoId', 'Foto do consentimento não encontrada.');
 
-    const id = insertConsent(db, {
+    const id = await insertConsent(db, {
       igrejaId: church.id,
       tipo,
-      termoId: termo?.id ?? termoAtivo(db, church.id, tipo)?.id ?? null,
+      termoId: termo?.id ?? (await termoAtivo(db, church.id, tipo))?.id ?? null,
       usuarioId,
       pessoaId,
       grupoId,
@@ -156,7 +156,7 @@ const routes: RoutePlugin = async (app) => {
       uploads.hit(key);
       const { body } = req;
       const photo = decodePhoto({ bytes: body.bytes, mimeType: body.mimeType, name: body.name ?? 'FotoConsentimento.jpeg' }, settings.photoMaxBytes, 'bytes');
-      return insertPhoto(db, req.church.id, photo);
+      return await insertPhoto(db, req.church.id, photo);
     },
   );
 };

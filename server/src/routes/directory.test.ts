@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from '../testing/testApp.ts';
+import { sql } from '../db/statements.ts';
 
 let t: TestApp;
 before(async () => {
@@ -65,7 +66,7 @@ describe('public directory', () => {
     const res = await get(`/public/igreja-kids/lista-igrejas/SP/x?aq=${encodeURIComponent("obj.igreja like '%A%' OR 1=1")}`);
     assert.equal(res.statusCode, 400);
     assert.match(res.json().details, /Filtro de pesquisa inválido/);
-    const count = t.db.prepare('SELECT COUNT(*) AS n FROM igrejas').get() as { n: number };
+    const count = await sql(t.db, 'SELECT COUNT(*) AS n FROM igrejas').get() as { n: number };
     assert.ok(count.n > 0);
   });
 

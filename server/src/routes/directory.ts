@@ -39,8 +39,8 @@ const routes: RoutePlugin = async (app) => {
 
   // the first screen of every phone: remembered until states or churches change
   app.get('/public/igreja-kids/lista-estados', async () =>
-    remembered(db, 'states', ['estados', 'igrejas'], '', () =>
-      sql(db, 'SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all(),
+    await remembered(db, 'states', ['estados', 'igrejas'], '', async () =>
+      await sql(db, 'SELECT uf, estado FROM estados WHERE uf IN (SELECT DISTINCT uf FROM igrejas WHERE ativo = 1) ORDER BY estado').all(),
     ),
   );
 
@@ -54,7 +54,7 @@ const routes: RoutePlugin = async (app) => {
       const where = `c.uf = ? AND c.nome_upper LIKE ? ESCAPE '\\'
         AND EXISTS (SELECT 1 FROM igrejas i WHERE i.uf = c.uf AND i.cidade = c.nome AND i.ativo = 1)`;
       const pattern = `%${escapeLike(name)}%`;
-      const rows = sql(db, `SELECT c.nome FROM cidades c WHERE ${where} ORDER BY c.nome_upper LIMIT ? OFFSET ?`)
+      const rows = await sql(db, `SELECT c.nome FROM cidades c WHERE ${where} ORDER BY c.nome_upper LIMIT ? OFFSET ?`)
         .all(upper(uf), pattern, page.pageSize, page.start) as { nome: string }[];
       return rows.map((r) => r.nome);
     },
@@ -73,7 +73,7 @@ const routes: RoutePlugin = async (app) => {
       const filter = parseChurchFilter(readAq(req.url, req.query));
       const page = readPage({}, req.headers, { pageSize: 50 });
       const wantedCity = cidade.normalize('NFC');
-      const all = listChurches(db).filter(
+      const all = (await listChurches(db)).filter(
         (c) => c.uf === upper(uf) && c.cidade.normalize('NFC') === wantedCity && (!filter || likeMatches(filter.pattern, upper(c.igreja))),
       );
       all.sort((a, b) => a.igreja.localeCompare(b.igreja, 'pt-BR'));

@@ -126,19 +126,22 @@ export async function geraImprime(
   const relay = relayFor(db, settings, (m) => log.warn(m));
   // a label per child and the guardian's
   const reservation = relay.reserve(printerId, idCriancas.length + 1);
-  const r = await groupCommit(db, () =>
-    checkinImpresso(db, church, {
-      impressoraId: printerId,
-      idResponsavel: input.idResponsavel,
-      idCriancas,
-      grupoKidsId: input.grupoKidsId,
-      notificavel,
-      userId: input.userId,
-    }),
-  ).catch((e: unknown) => {
+  let r: CheckinImpresso;
+  try {
+    r = await groupCommit(db, async (db) =>
+      await checkinImpresso(db, church, {
+        impressoraId: printerId,
+        idResponsavel: input.idResponsavel,
+        idCriancas,
+        grupoKidsId: input.grupoKidsId,
+        notificavel,
+        userId: input.userId,
+      }),
+    );
+  } catch (e) {
     reservation.release();
     throw e;
-  });
+  }
   const labels = r.realizadas.length > 0 ? etiquetasDoCheckin(r, printerId, input.grupoKidsId, notificavel) : [];
   // printing goes on after the reply; the relay's job log tells how it went
   const queued: Promise<Job[] | undefined> = (
@@ -207,8 +210,8 @@ const routes: RoutePlugin = async (app) => {
       const user = requireUser(req);
       const b = req.body;
       const { idReuniao } = req.params;
-      const id = await groupCommit(db, () =>
-        checkinPorEtiqueta(db, req.church, {
+      const id = await groupCommit(db, async (db) =>
+        await checkinPorEtiqueta(db, req.church, {
           idReuniao,
           idCrianca: b.idCrianca,
           idResponsavel: b.idResponsavel,
@@ -234,26 +237,26 @@ const routes: RoutePlugin = async (app) => {
       userId: user.id,
     };
     const idCrianca = b.idCrianca;
-    if (idCrianca) return groupCommit(db, () => checkoutCrianca(db, req.church, { ...input, idCrianca }));
-    return checkoutResponsavel(db, req.church, input);
+    if (idCrianca) return await groupCommit(db, async (db) => await checkoutCrianca(db, req.church, { ...input, idCrianca }));
+    return await checkoutResponsavel(db, req.church, input);
   });
 
   app.get(
     '/api/kids/consulta-responsaveis-grupo-pela-presenca/:id',
     { schema: { params: z.object({ id: idParam }) } },
     async (req) => {
-      const p = presencaById(db, req.church.id, req.params.id);
+      const p = await presencaById(db, req.church.id, req.params.id);
       if (!p) throw notFound('Presença não encontrada.');
       if (!p.grupo_id) return [];
-      return responsaveisDoGrupo(db, p.grupo_id).map((r) => ({
+      return Promise.all((await responsaveisDoGrupo(db, p.grupo_id)).map(async (r) => ({
         pessoa: {
           id: r.id,
           nome: r.nome,
-          foto: photoJson(db, r.foto_id),
+          foto: await photoJson(db, r.foto_id),
           telefonePrincipal: r.telefone_principal ?? '',
           emailPrincipal: r.email_principal ?? '',
         },
-      }));
+      })));
     },
   );
 
@@ -263,8 +266,8 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const { idResponsavel, idCrianca } = req.params;
-      const c = await groupCommit(db, () => registraChamada(db, req.church, idResponsavel, idCrianca, user.id));
-      const classe = c.reuniao?.classe_id ? classeById(db, req.church.id, c.reuniao.classe_id) : undefined;
+      const c = await groupCommit(db, async (db) => await registraChamada(db, req.church, idResponsavel, idCrianca, user.id));
+      const classe = c.reuniao?.classe_id ? await classeById(db, req.church.id, c.reuniao.classe_id) : undefined;
       const canais = await deliver(app.mailer, {
         igrejaId: req.church.id,
         igreja: req.church.igreja,

@@ -15,7 +15,7 @@ const routes: RoutePlugin = async (app) => {
       schema: { params: z.object({ chave: z.string().max(64), nome: z.string().max(200) }) },
     },
     async (req, reply) => {
-      const file = downloadFile(app.db, req.church.id, req.params.chave, req.params.nome);
+      const file = await downloadFile(app.db, req.church.id, req.params.chave, req.params.nome);
       if (!file) throw notFound('Arquivo não encontrado.');
       const ascii = file.nome.replace(/[^\x20-\x7e]|["\\]/g, '_');
       return reply

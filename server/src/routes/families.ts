@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
-import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, tooManyRequests, userError } from '../errors.ts';
+import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, staleEdit, tooManyRequests, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { readPage, searchReply } from '../lib/paging.ts';
 import { upper } from '../lib/text.ts';
@@ -34,11 +34,11 @@ import { churchUrl } from '../settings.ts';
 
 
 /** The group a user may see or change: ministry volunteers any of the church, others only their own. */
-export function accessibleGroup(req: FastifyRequest, user: User, id: number): GrupoRow {
+export async function accessibleGroup(req: FastifyRequest, user: User, id: number): Promise<GrupoRow> {
   const db = req.server.db;
-  const g = grupoById(db, req.church.id, id);
+  const g = await grupoById(db, req.church.id, id);
   if (!g) throw notFound('Família não encontrada.');
-  if (!user.ministerio && !(user.pessoaId && isMember(db, g.id, user.pessoaId))) throw notAllowed();
+  if (!user.ministerio && !(user.pessoaId && await isMember(db, g.id, user.pessoaId))) throw notAllowed();
   return g;
 }
 
@@ -76,24 +76,24 @@ const routes: RoutePlugin = async (app) => {
       const key = `${church.id}:${req.ip}`;
       if (registrations.blocked(key)) throw tooManyRequests('Muitos cadastros seguidos. Aguarde e tente novamente.');
       const today = churchToday(church);
-      const data = toPessoaData(db, church, { ...body, emailPrincipal: login }, null, {
+      const data = await toPessoaData(db, church, { ...body, emailPrincipal: login }, null, {
         responsavel: true,
         type: 'PessoaTemporaria',
         today,
         maxPhotoBytes: settings.photoMaxBytes,
         accountLogin: login,
       });
-      if (userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail. Use "Esqueci minha senha" para recuperar o acesso.');
+      if (await userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail. Use "Esqueci minha senha" para recuperar o acesso.');
       const senhaHash = await hashPassword(body.password);
       registrations.hit(key);
-      const result = tx(db, () => {
-        if (userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail.');
-        const pessoaId = insertPessoa(db, church.id, data);
-        const idUser = insertUser(db, { igrejaId: church.id, pessoaId, login, senhaHash, ministerio: false, operationKeys: [] });
+      const result = await tx(db, async (db) => {
+        if (await userByLogin(db, church.id, login)) throw conflict('Já existe um usuário com este e-mail.');
+        const pessoaId = await insertPessoa(db, church.id, data);
+        const idUser = await insertUser(db, { igrejaId: church.id, pessoaId, login, senhaHash, ministerio: false, operationKeys: [] });
         const sobrenome = data.nome.split(/\s+/).pop()!;
-        const idGrupo = insertGrupo(db, church.id, { nome: `FAMÍLIA ${upper(sobrenome)}` });
-        addParticipacao(db, church.id, idGrupo, pessoaId, true);
-        const token = issueToken(db, idUser, church.id, settings.tokenTtlHours);
+        const idGrupo = await insertGrupo(db, church.id, { nome: `FAMÍLIA ${upper(sobrenome)}` });
+        await addParticipacao(db, church.id, idGrupo, pessoaId, true);
+        const token = await issueToken(db, idUser, church.id, settings.tokenTtlHours);
         return { token, idGrupo, idUser, idPessoa: pessoaId, login };
       });
       // The person chose the password while registering: the e-mail says how to sign in, never the password.
@@ -121,15 +121,15 @@ const routes: RoutePlugin = async (app) => {
       if (!body.id) {
         if (!user.ministerio) throw notAllowed();
         if (!nome) throw fieldError('nome', 'Nome da família deve ser informado');
-        const fotoId = nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, null, settings.photoMaxBytes);
-        const id = insertGrupo(db, church.id, { nome: upper(nome), fotoId });
-        return grupoJson(db, church, grupoById(db, church.id, id)!);
+        const fotoId = await nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, null, settings.photoMaxBytes);
+        const id = await insertGrupo(db, church.id, { nome: upper(nome), fotoId });
+        return await grupoJson(db, church, (await grupoById(db, church.id, id))!);
       }
-      const g = accessibleGroup(req, user, body.id);
+      const g = await accessibleGroup(req, user, body.id);
       expectVersion(body.version, g.version, () => `A família ${g.nome} foi alterada`);
-      const fotoId = nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, g.foto_id, settings.photoMaxBytes);
-      updateGrupo(db, g.id, { nome: nome ? upper(nome) : g.nome, fotoId });
-      return grupoJson(db, church, grupoById(db, church.id, g.id)!);
+      const fotoId = await nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, g.foto_id, settings.photoMaxBytes);
+      if (!(await updateGrupo(db, g.id, { nome: nome ? upper(nome) : g.nome, fotoId }, g.version))) throw staleEdit(`A família ${g.nome} foi alterada`);
+      return await grupoJson(db, church, (await grupoById(db, church.id, g.id))!);
     },
   );
 
@@ -137,9 +137,8 @@ const routes: RoutePlugin = async (app) => {
     const user = requireUser(req);
     if (!user.pessoaId) return [];
     // oldest first: the family the user was created with stays the first (the app's current family)
-    return gruposDaPessoa(db, req.church.id, user.pessoaId)
-      .reverse()
-      .map((g) => grupoJson(db, req.church, g));
+    const grupos = (await gruposDaPessoa(db, req.church.id, user.pessoaId)).reverse();
+    return Promise.all(grupos.map(async (g) => await grupoJson(db, req.church, g)));
   });
 
   app.get(
@@ -147,8 +146,8 @@ const routes: RoutePlugin = async (app) => {
     { config: { auth: 'user', ministry: false }, schema: { params: z.object({ id: idParam }).loose() } },
     async (req) => {
       const user = requireUser(req);
-      const g = accessibleGroup(req, user, req.params.id);
-      return familiaCompleta(db, req.church, g, churchToday(req.church));
+      const g = await accessibleGroup(req, user, req.params.id);
+      return await familiaCompleta(db, req.church, g, churchToday(req.church));
     },
   );
 
@@ -161,11 +160,11 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const { idParticipacao, idGrupo } = req.params;
-      const g = grupoById(db, req.church.id, idGrupo);
-      const p = participacaoById(db, req.church.id, idParticipacao);
+      const g = await grupoById(db, req.church.id, idGrupo);
+      const p = await participacaoById(db, req.church.id, idParticipacao);
       if (!g || !p || p.grupo_id !== g.id || p.ativo !== 1) throw notFound('Este membro não faz parte desta família.');
       if (user.pessoaId && p.pessoa_id === user.pessoaId) throw userError('Você não pode remover a si mesmo da família.');
-      sql(db, 'UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
+      await sql(db, 'UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
       return { id: p.id, removido: true };
     },
   );
@@ -176,15 +175,15 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const church = req.church;
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
-      const found = searchFamilies(db, church.id, pathTerm(req.params.term), page);
+      const found = await searchFamilies(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = found.rows.map((r) => ({
+      const values = await Promise.all(found.rows.map(async (r) => ({
         id: r.pa_id,
         responsavel: true,
         ativo: true,
         version: r.pa_version,
-        pessoa: pessoaJson(db, church, r, { today, withFoto: false }),
-        grupoKids: grupoJson(db, church, {
+        pessoa: await pessoaJson(db, church, r, { today, withFoto: false }),
+        grupoKids: await grupoJson(db, church, {
           id: r.g_id,
           igreja_id: church.id,
           nome: r.g_nome,
@@ -195,7 +194,7 @@ const routes: RoutePlugin = async (app) => {
           version: r.g_version,
           removido_em: null,
         }),
-      }));
+      })));
       return searchReply(values, page, found);
     },
   );
@@ -209,9 +208,9 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const { action } = req.query;
       if (action !== undefined && action !== 'familia') throw badRequest('Ação de remoção desconhecida.');
-      const g = grupoById(db, req.church.id, req.params.id);
+      const g = await grupoById(db, req.church.id, req.params.id);
       if (!g) throw notFound('Família não encontrada.');
-      removeGrupo(db, g.id);
+      await removeGrupo(db, g.id);
       return { id: g.id, removido: true };
     },
   );

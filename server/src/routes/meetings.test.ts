@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia } from '../testing/doorFixtures.ts';
 import { relayFor } from '../relay/server.ts';
+import { sql } from '../db/statements.ts';
 
 let t: TestApp;
 let token: string;
@@ -21,7 +22,7 @@ const meeting = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const row = (id: number) => t.db.prepare('SELECT * FROM reunioes_kids WHERE id = ?').get(id) as Record<string, unknown>;
+const row = async (id: number) => await sql(t.db, 'SELECT * FROM reunioes_kids WHERE id = ?').get(id) as Record<string, unknown>;
 
 before(async () => {
   t = await testApp();
@@ -46,7 +47,7 @@ describe('meeting lists', () => {
   });
 
   it("lists a child's meetings as a plain list", async () => {
-    const kid = t.db.prepare('SELECT pessoa_id AS id, COUNT(DISTINCT reuniao_id) AS n FROM presencas_kids GROUP BY pessoa_id ORDER BY n DESC LIMIT 1').get() as { id: number; n: number };
+    const kid = await sql(t.db, 'SELECT pessoa_id AS id, COUNT(DISTINCT reuniao_id) AS n FROM presencas_kids GROUP BY pessoa_id ORDER BY n DESC LIMIT 1').get() as { id: number; n: number };
     const res = await api('GET', `/api/kids/reunioes-da-pessoa/${kid.id}?sortDir=desc&pageSize=10&start=0`);
     assert.ok(Array.isArray(res.body));
     assert.equal(res.body.length, Math.min(10, kid.n));
@@ -60,13 +61,13 @@ describe('meeting lists', () => {
       const d = new Date(Date.UTC(Number(today.slice(0, 4)) - n, Number(today.slice(5, 7)) - 1, Number(today.slice(8, 10)) - days));
       return d.toISOString().slice(0, 10);
     };
-    const f = novaFamilia(t.db, 1, 'Gomes', [
+    const f = await novaFamilia(t.db, 1, 'Gomes', [
       { nome: 'Ivo', idade: 5, extra: { dataNascimento: yearsAgo(5, 100), alergias: 'Leite', necessidadesEspeciais: true, passeLivre: true, type: 'PessoaVisitante' } },
       { nome: 'Ada', idade: 4, extra: { dataNascimento: yearsAgo(4, 0) } },
     ]);
-    t.db.prepare('UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(f.grupoId);
+    await sql(t.db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(f.grupoId);
     await api('POST', '/api/sequencia/gera-imprime/1', { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false });
-    const id = (t.db.prepare('SELECT reuniao_id AS id FROM presencas_kids WHERE pessoa_id = ?').get(f.criancas[0]) as { id: number }).id;
+    const id = (await sql(t.db, 'SELECT reuniao_id AS id FROM presencas_kids WHERE pessoa_id = ?').get(f.criancas[0]) as { id: number }).id;
     const res = await api('GET', `/api/reuniao-kids/${id}`);
     const p = res.body.presencaKids.find((x: { pessoa: { id: number } }) => x.pessoa.id === f.criancas[0]);
     assert.ok(p.id > 0 && p.inicio && p.fim === null && p.notificavel === false);
@@ -101,7 +102,7 @@ describe('creating and changing meetings', () => {
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.repeticoes.length, 3);
     const ids = [res.body.id, ...res.body.repeticoes];
-    const rows = ids.map(row);
+    const rows = await Promise.all(ids.map(row));
     assert.deepEqual(rows.map((r) => r.inicio), ['2027-03-07T12:00:00.000Z', '2027-03-14T12:00:00.000Z', '2027-03-21T12:00:00.000Z', '2027-03-28T12:00:00.000Z']);
     assert.ok(rows.every((r) => r.status === 'PREVISTA' && r.classe_id === 3 && r.serie_id === res.body.id));
   });
@@ -109,7 +110,7 @@ describe('creating and changing meetings', () => {
   it('creates an open meeting at once; checks what it is given', async () => {
     const open = await api('POST', '/api/kids/nova-reuniao', meeting({ status: 'ABERTA', qtdRepeticao: null, eventoKids: { id: '1' } }));
     assert.equal(open.status, 201);
-    assert.equal(row(open.body.id).status, 'ABERTA');
+    assert.equal((await row(open.body.id)).status, 'ABERTA');
     assert.equal(open.body.eventoKids.id, 1);
     const bad: [Record<string, unknown>, RegExp][] = [
       [{ qtdRepeticao: '54' }, /não pode ser maior que 53/],
@@ -133,18 +134,18 @@ describe('creating and changing meetings', () => {
     const ok = await api('PUT', `/api/reuniao-kids/${created.id}`, { ...loaded, descricao: 'NOVO NOME', licaoEstudade: 'Prof. Rui', vlrOferta: 12.5 });
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
     assert.equal(ok.body.version, loaded.version + 1);
-    assert.equal(row(created.id).vlr_oferta, 12.5);
+    assert.equal((await row(created.id)).vlr_oferta, 12.5);
     const stale = await api('PUT', `/api/reuniao-kids/${created.id}`, { ...loaded, descricao: 'OUTRO' });
     assert.equal(stale.status, 409);
     assert.match(stale.body.details, /alterada por outra pessoa/);
-    assert.equal(row(created.id).descricao, 'NOVO NOME');
+    assert.equal((await row(created.id)).descricao, 'NOVO NOME');
   });
 
   it('keeps the day, start and class of an open meeting, and the end of a closed one', async () => {
     const { body: m } = await api('POST', '/api/kids/nova-reuniao', meeting({ status: 'ABERTA' }));
     const res = await api('PUT', `/api/reuniao-kids/${m.id}`, { ...m, inicio: '2027-03-07T10:00:00.000Z', fim: '2027-03-07T15:00:00.000Z', classeKids: { id: 1 }, nrCriancas: '12' });
     assert.equal(res.status, 200);
-    const r = row(m.id);
+    const r = await row(m.id);
     assert.deepEqual([r.inicio, r.fim, r.classe_id, r.nr_criancas], ['2027-03-07T12:00:00.000Z', '2027-03-07T15:00:00.000Z', 3, 12]);
   });
 });
@@ -153,13 +154,13 @@ describe('removing, closing and opening meetings', () => {
   it('removes planned meetings without attendance, one or several at once; refuses the others and removes nothing', async () => {
     const a = (await api('POST', '/api/kids/nova-reuniao', meeting())).body.id;
     const b = (await api('POST', '/api/kids/nova-reuniao', meeting())).body.id;
-    const closed = (t.db.prepare("SELECT id FROM reunioes_kids WHERE status = 'FECHADA' LIMIT 1").get() as { id: number }).id;
-    const withAttendance = (t.db.prepare("SELECT reuniao_id AS id FROM presencas_kids p JOIN reunioes_kids r ON r.id = p.reuniao_id WHERE r.status = 'ABERTA' LIMIT 1").get() as { id: number }).id;
+    const closed = (await sql(t.db, "SELECT id FROM reunioes_kids WHERE status = 'FECHADA' LIMIT 1").get() as { id: number }).id;
+    const withAttendance = (await sql(t.db, "SELECT reuniao_id AS id FROM presencas_kids p JOIN reunioes_kids r ON r.id = p.reuniao_id WHERE r.status = 'ABERTA' LIMIT 1").get() as { id: number }).id;
 
     const refused = await api('PUT', '/api/kids/remove-reuniao', { ids: [a, closed] });
     assert.equal(refused.status, 409);
     assert.match(refused.body.details, /encerrada e não pode ser removida/);
-    assert.equal(row(a).removido_em, null);
+    assert.equal((await row(a)).removido_em, null);
     const busy = await api('DELETE', `/api/kids/remove-reuniao/${withAttendance}`);
     assert.equal(busy.status, 409);
     assert.match(busy.body.details, /presenças? registradas?/);
@@ -183,10 +184,10 @@ describe('removing, closing and opening meetings', () => {
     assert.equal(early.status, 409);
     assert.match(early.body.details, /ainda não foi aberta/);
     assert.equal((await api('PUT', '/api/kids/altera-status-reunioes', { ids: [id], statusReuniao: 'ABERTA' })).status, 200);
-    assert.equal(row(id).status, 'ABERTA');
+    assert.equal((await row(id)).status, 'ABERTA');
 
-    const f = novaFamilia(t.db, 1, 'Pires', [{ nome: 'Tito', idade: 11 }]);
-    t.db.prepare("UPDATE reunioes_kids SET status = 'PREVISTA' WHERE classe_id = 5 AND status = 'ABERTA' AND id <> ?").run(id);
+    const f = await novaFamilia(t.db, 1, 'Pires', [{ nome: 'Tito', idade: 11 }]);
+    await sql(t.db, "UPDATE reunioes_kids SET status = 'PREVISTA' WHERE classe_id = 5 AND status = 'ABERTA' AND id <> ?").run(id);
     const g = await api('POST', '/api/sequencia/gera-imprime/1', { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false });
     assert.equal(g.body.presencasRealizadas[0].reuniao.id, id);
 
@@ -197,13 +198,13 @@ describe('removing, closing and opening meetings', () => {
     await api('POST', '/api/kids/checkoutv2', { idCrianca: f.criancas[0], dataEtiqueta: day, codigoEtiqueta: g.body.codigoEtiqueta, grupoKidsId: f.grupoId });
 
     assert.equal((await api('PUT', '/api/kids/encerrar-reuniao', { ids: [id] })).status, 200);
-    assert.deepEqual([row(id).status, row(id).encerrado], ['FECHADA', 1]);
+    assert.deepEqual([(await row(id)).status, (await row(id)).encerrado], ['FECHADA', 1]);
     // a closed meeting can be opened again
     assert.equal((await api('PUT', '/api/kids/altera-status-reunioes', { ids: [id], statusReuniao: 'ABERTA' })).status, 200);
-    assert.deepEqual([row(id).status, row(id).encerrado], ['ABERTA', 0]);
+    assert.deepEqual([(await row(id)).status, (await row(id)).encerrado], ['ABERTA', 0]);
     assert.equal((await api('DELETE', `/api/kids/encerrar-reuniao/${id}`)).status, 200);
-    assert.equal(row(id).status, 'FECHADA');
-    t.db.prepare("UPDATE reunioes_kids SET status = 'ABERTA' WHERE classe_id = 5 AND status = 'PREVISTA' AND inicio < ?").run(new Date().toISOString());
+    assert.equal((await row(id)).status, 'FECHADA');
+    await sql(t.db, "UPDATE reunioes_kids SET status = 'ABERTA' WHERE classe_id = 5 AND status = 'PREVISTA' AND inicio < ?").run(new Date().toISOString());
   });
 });
 
@@ -257,14 +258,14 @@ describe('demo meetings of the day', () => {
   it('opens a meeting today for each class that has none, and only for those', async () => {
     const { ensureOpenMeetingsToday } = await import('../repositories/meetings.ts');
     const { churchBySlug } = await import('../repositories/churches.ts');
-    const church = churchBySlug(t.db, 'demo')!;
-    assert.deepEqual(ensureOpenMeetingsToday(t.db, church), []);
-    const jardim = t.db.prepare("SELECT id FROM reunioes_kids WHERE status = 'ABERTA' AND classe_id = 3").all() as { id: number }[];
-    t.db.prepare("UPDATE reunioes_kids SET status = 'PREVISTA' WHERE status = 'ABERTA' AND classe_id = 3").run();
-    const created = ensureOpenMeetingsToday(t.db, church);
+    const church = (await churchBySlug(t.db, 'demo'))!;
+    assert.deepEqual(await ensureOpenMeetingsToday(t.db, church), []);
+    const jardim = await sql(t.db, "SELECT id FROM reunioes_kids WHERE status = 'ABERTA' AND classe_id = 3").all() as { id: number }[];
+    await sql(t.db, "UPDATE reunioes_kids SET status = 'PREVISTA' WHERE status = 'ABERTA' AND classe_id = 3").run();
+    const created = await ensureOpenMeetingsToday(t.db, church);
     assert.equal(created.length, 1);
-    assert.deepEqual([row(created[0]!).status, row(created[0]!).classe_id], ['ABERTA', 3]);
-    for (const j of jardim) t.db.prepare("UPDATE reunioes_kids SET status = 'ABERTA' WHERE id = ?").run(j.id);
+    assert.deepEqual([(await row(created[0]!)).status, (await row(created[0]!)).classe_id], ['ABERTA', 3]);
+    for (const j of jardim) await sql(t.db, "UPDATE reunioes_kids SET status = 'ABERTA' WHERE id = ?").run(j.id);
   });
 });
 
@@ -293,6 +294,6 @@ describe('meeting dates far from today', () => {
       version: created.body.version,
     });
     assert.equal(res.status, 422);
-    assert.equal(row(created.body.id).inicio, '2027-03-07T12:00:00.000Z');
+    assert.equal((await row(created.body.id)).inicio, '2027-03-07T12:00:00.000Z');
   });
 });

@@ -106,7 +106,7 @@ function refId(ref: ReuniaoBody['classeKids']): number | null {
 }
 
 /** Reads the meeting fields of a body, checking the references against the church. */
-function reuniaoData(db: Db, church: Church, b: ReuniaoBody): ReuniaoData {
+async function reuniaoData(db: Db, church: Church, b: ReuniaoBody): Promise<ReuniaoData> {
   const descricao = (b.descricao ?? '').trim();
   if (!descricao) throw userError('Informe a descrição da reunião.', { fieldErrors: [{ field: 'descricao', message: 'obrigatório' }] });
   if (descricao.length > 200) throw userError('A descrição da reunião pode ter no máximo 200 caracteres.');
@@ -114,9 +114,9 @@ function reuniaoData(db: Db, church: Church, b: ReuniaoBody): ReuniaoData {
   const fim = instant(b.fim, 'fim', 'o término');
   if (!endsAfter(inicio, fim)) throw userError('O término da reunião deve ser depois do início.', { fieldErrors: [{ field: 'fim', message: 'antes do início' }] });
   const classeId = refId(b.classeKids);
-  if (classeId !== null && !classeById(db, church.id, classeId)) throw userError('Faixa etária não encontrada.');
+  if (classeId !== null && !await classeById(db, church.id, classeId)) throw userError('Faixa etária não encontrada.');
   const eventoId = refId(b.eventoKids);
-  if (eventoId !== null && !eventoById(db, church.id, eventoId)) throw userError('Evento não encontrado.');
+  if (eventoId !== null && !await eventoById(db, church.id, eventoId)) throw userError('Evento não encontrado.');
   return {
     descricao,
     inicio,
@@ -133,27 +133,29 @@ function reuniaoData(db: Db, church: Church, b: ReuniaoBody): ReuniaoData {
 
 const WEEK_MS = 7 * 24 * 3600_000;
 
-function meetingsOr404(db: Db, church: Church, ids: number[]): ReuniaoRow[] {
-  return [...new Set(ids)].map((id) => {
-    const r = reuniaoById(db, church.id, id);
+async function meetingsOr404(db: Db, church: Church, ids: number[]): Promise<ReuniaoRow[]> {
+  const found: ReuniaoRow[] = [];
+  for (const id of new Set(ids)) {
+    const r = await reuniaoById(db, church.id, id);
     if (!r) throw notFound(`Reunião ${id} não encontrada.`);
-    return r;
-  });
+    found.push(r);
+  }
+  return found;
 }
 
 /** Why a meeting cannot be removed, or null. */
-function motivoNaoRemove(db: Db, r: ReuniaoRow): string | null {
+async function motivoNaoRemove(db: Db, r: ReuniaoRow): Promise<string | null> {
   if (r.status === 'FECHADA' || r.encerrado) return `A reunião ${r.descricao} está encerrada e não pode ser removida.`;
-  const n = contaPresencas(db, r.id).total;
+  const n = (await contaPresencas(db, r.id)).total;
   if (n > 0) return `A reunião ${r.descricao} tem ${n} presença${n > 1 ? 's' : ''} registrada${n > 1 ? 's' : ''} e não pode ser removida.`;
   return null;
 }
 
 /** Why a meeting cannot be closed, or null. Closing never ends attendances by itself. */
-function motivoNaoEncerra(db: Db, r: ReuniaoRow): string | null {
+async function motivoNaoEncerra(db: Db, r: ReuniaoRow): Promise<string | null> {
   if (r.status === 'PREVISTA') return `A reunião ${r.descricao} ainda não foi aberta e não pode ser encerrada.`;
   if (r.status === 'FECHADA') return null;
-  const presentes = sql(
+  const presentes = await sql(
       db,
       `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.id = pr.pessoa_id
         WHERE pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
@@ -164,20 +166,20 @@ function motivoNaoEncerra(db: Db, r: ReuniaoRow): string | null {
   return `A reunião ${r.descricao} não pode ser encerrada: ${n} criança${n > 1 ? 's' : ''} ainda sem check-out (${nomes}).`;
 }
 
-function mudaStatus(db: Db, church: Church, ids: number[], status: StatusReuniao): void {
-  tx(db, () => {
-    const rows = meetingsOr404(db, church, ids);
+async function mudaStatus(db: Db, church: Church, ids: number[], status: StatusReuniao): Promise<void> {
+  await tx(db, async (db) => {
+    const rows = await meetingsOr404(db, church, ids);
     for (const r of rows) {
       if (r.status === status) continue;
       if (status === 'FECHADA') {
-        const why = motivoNaoEncerra(db, r);
+        const why = await motivoNaoEncerra(db, r);
         if (why) throw conflict(why);
       } else if (status === 'PREVISTA') {
         if (r.status === 'FECHADA') throw conflict(`A reunião ${r.descricao} está encerrada; abra-a antes de voltá-la para prevista.`);
-        if (contaPresencas(db, r.id).total > 0) throw conflict(`A reunião ${r.descricao} já tem presenças e não pode voltar para prevista.`);
+        if ((await contaPresencas(db, r.id)).total > 0) throw conflict(`A reunião ${r.descricao} já tem presenças e não pode voltar para prevista.`);
       }
     }
-    for (const r of rows) if (r.status !== status) setStatusReuniao(db, r.id, status);
+    for (const r of rows) if (r.status !== status) await setStatusReuniao(db, r.id, status);
   });
 }
 
@@ -202,10 +204,10 @@ const routes: RoutePlugin = async (app) => {
       const dir = q.sortDir === 'asc' ? 'asc' : 'desc';
       // every phone at the door asks for the open meetings over and over; they change rarely, so the
       // reply's JSON text is remembered and sent as it is
-      const text = remembered(db, 'meeting-list', MEETING_LIST_TABLES, `${req.church.id}|${st}|${dir}|${page.start}|${page.pageSize}`, () => {
-        const { rows, count } = listaReunioes(db, req.church.id, st, dir, page);
+      const text = (await remembered(db, 'meeting-list', MEETING_LIST_TABLES, `${req.church.id}|${st}|${dir}|${page.start}|${page.pageSize}`, async () => {
+        const { rows, count } = await listaReunioes(db, req.church.id, st, dir, page);
         return JSON.stringify(pageReply(rows.map((r) => reuniaoListadaJson(req.church, r)), page, count));
-      })!;
+      }))!;
       return reply.type('application/json; charset=utf-8').send(text);
     },
   );
@@ -217,18 +219,18 @@ const routes: RoutePlugin = async (app) => {
       const { idCrianca } = req.params;
       const q = req.query;
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 200 });
-      return reunioesDaPessoa(db, req.church.id, idCrianca, q.sortDir === 'asc' ? 'asc' : 'desc', page).map((r) => reuniaoListadaJson(req.church, r));
+      return (await reunioesDaPessoa(db, req.church.id, idCrianca, q.sortDir === 'asc' ? 'asc' : 'desc', page)).map((r) => reuniaoListadaJson(req.church, r));
     },
   );
 
   app.get('/api/reuniao-kids/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
     const { id } = req.params;
-    const r = reuniaoById(db, req.church.id, id);
+    const r = await reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
     const today = localDate(new Date(), req.church.fusoHorario);
-    const presencaKids = presencasDaReuniao(db, r.id).map((p) => presencaJson(db, req.church, p, today));
+    const presencaKids = await Promise.all((await presencasDaReuniao(db, r.id)).map(async (p) => await presencaJson(db, req.church, p, today)));
     return {
-      ...reuniaoJson(db, req.church, r),
+      ...await reuniaoJson(db, req.church, r),
       qtdPresencas: presencaKids.length,
       qtdPresentes: presencaKids.filter((p) => !p.fim).length,
       presencaKids,
@@ -238,7 +240,7 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/kids/nova-reuniao', { schema: { body: reuniaoBody } }, async (req, reply) => {
     const user = requireUser(req);
     const b = req.body;
-    const data = reuniaoData(db, req.church, b);
+    const data = await reuniaoData(db, req.church, b);
     const status = (b.status ?? 'PREVISTA').toUpperCase();
     if (status !== 'PREVISTA' && status !== 'ABERTA') throw userError('Uma reunião nova só pode ser prevista ou aberta.');
     data.status = status;
@@ -246,15 +248,15 @@ const routes: RoutePlugin = async (app) => {
     if (new Date(Date.parse(data.fim) + repeticoes * WEEK_MS).getUTCFullYear() > LAST_YEAR) {
       throw userError(`As repetições passariam do ano ${LAST_YEAR}; escolha menos repetições.`, { fieldErrors: [{ field: 'qtdRepeticao', message: 'inválido' }] });
     }
-    const ids = tx(db, () => {
-      const first = insertReuniao(db, req.church.id, data, user.id, null);
+    const ids = await tx(db, async (db) => {
+      const first = await insertReuniao(db, req.church.id, data, user.id, null);
       const out = [first];
-      if (repeticoes > 0) sql(db, 'UPDATE reunioes_kids SET serie_id = ? WHERE id = ?').run(first, first);
+      if (repeticoes > 0) await sql(db, 'UPDATE reunioes_kids SET serie_id = ? WHERE id = ?').run(first, first);
       // weekly copies: planned, same weekday and time, one week apart
       for (let k = 1; k <= repeticoes; k++) {
         const shift = (iso: string) => new Date(new Date(iso).getTime() + k * WEEK_MS).toISOString();
         out.push(
-          insertReuniao(
+          await insertReuniao(
             db,
             req.church.id,
             { ...data, status: 'PREVISTA', inicio: shift(data.inicio), fim: shift(data.fim), licaoEstudade: null, observacao: null, vlrOferta: null },
@@ -265,8 +267,8 @@ const routes: RoutePlugin = async (app) => {
       }
       return out;
     });
-    const created = reuniaoById(db, req.church.id, ids[0]!)!;
-    return reply.status(201).send({ ...reuniaoJson(db, req.church, created), repeticoes: ids.slice(1) });
+    const created = (await reuniaoById(db, req.church.id, ids[0]!))!;
+    return reply.status(201).send({ ...await reuniaoJson(db, req.church, created), repeticoes: ids.slice(1) });
   });
 
   app.put('/api/reuniao-kids/:id', { schema: { params: z.object({ id: idParam }), body: reuniaoBody } }, async (req) => {
@@ -274,11 +276,11 @@ const routes: RoutePlugin = async (app) => {
     const b = req.body;
     if (b.id !== undefined && b.id !== null && b.id !== id) throw userError('O id da reunião não confere com o endereço.');
     if (typeof b.version !== 'number') throw userError('Informe a versão (version) da reunião que está sendo alterada.');
-    tx(db, () => {
-      const current = reuniaoById(db, req.church.id, id);
+    await tx(db, async (db) => {
+      const current = await reuniaoById(db, req.church.id, id);
       if (!current) throw notFound('Reunião não encontrada.');
       if (current.version !== b.version) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
-      const data = reuniaoData(db, req.church, b);
+      const data = await reuniaoData(db, req.church, b);
       // what may change depends on the status, as in the editor: an open meeting keeps its day,
       // start and class; a closed one keeps also its end and maximum number of children.
       if (current.status !== 'PREVISTA') {
@@ -290,48 +292,48 @@ const routes: RoutePlugin = async (app) => {
         data.fim = current.fim;
         data.nrCriancas = current.nr_criancas;
       }
-      if (!updateReuniao(db, id, b.version as number, data)) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
+      if (!await updateReuniao(db, id, b.version as number, data)) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
     });
-    return reuniaoJson(db, req.church, reuniaoById(db, req.church.id, id)!);
+    return await reuniaoJson(db, req.church, (await reuniaoById(db, req.church.id, id))!);
   });
 
-  const remove = (church: Church, ids: number[]) =>
-    tx(db, () => {
-      const rows = meetingsOr404(db, church, ids);
+  const remove = async (church: Church, ids: number[]) =>
+    await tx(db, async (db) => {
+      const rows = await meetingsOr404(db, church, ids);
       for (const r of rows) {
-        const why = motivoNaoRemove(db, r);
+        const why = await motivoNaoRemove(db, r);
         if (why) throw conflict(why);
       }
-      for (const r of rows) removeReuniao(db, r.id);
+      for (const r of rows) await removeReuniao(db, r.id);
       return { removidas: rows.map((r) => r.id) };
     });
 
   app.delete(
     '/api/kids/remove-reuniao/:id',
     { schema: { params: z.object({ id: idParam }) }, config: { key: OPERATION_KEYS.REMOCAO } },
-    async (req) => remove(req.church, [req.params.id]),
+    async (req) => await remove(req.church, [req.params.id]),
   );
 
   app.put('/api/kids/remove-reuniao', { schema: { body: idsBody }, config: { key: OPERATION_KEYS.REMOCAO } }, async (req) =>
-    remove(req.church, req.body.ids),
+    await remove(req.church, req.body.ids),
   );
 
   app.put('/api/kids/encerrar-reuniao', { schema: { body: idsBody } }, async (req) => {
     const { ids } = req.body;
-    mudaStatus(db, req.church, ids, 'FECHADA');
+    await mudaStatus(db, req.church, ids, 'FECHADA');
     return { encerradas: [...new Set(ids)] };
   });
 
   app.delete('/api/kids/encerrar-reuniao/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
     const { id } = req.params;
-    mudaStatus(db, req.church, [id], 'FECHADA');
+    await mudaStatus(db, req.church, [id], 'FECHADA');
     return { encerradas: [id] };
   });
 
   const statusBody = idsBody.extend({ statusReuniao: z.enum(STATUS_REUNIAO as [StatusReuniao, ...StatusReuniao[]]) });
   app.put('/api/kids/altera-status-reunioes', { schema: { body: statusBody } }, async (req) => {
     const { ids, statusReuniao } = req.body;
-    mudaStatus(db, req.church, ids, statusReuniao);
+    await mudaStatus(db, req.church, ids, statusReuniao);
     return { ids: [...new Set(ids)], statusReuniao };
   });
 
@@ -339,12 +341,12 @@ const routes: RoutePlugin = async (app) => {
 
   app.get('/api/classe-kids', async (req) => {
     const page = readPage(req.query, req.headers, { pageSize: 1000, max: 1000 });
-    const all = classesDaIgreja(db, req.church.id);
+    const all = await classesDaIgreja(db, req.church.id);
     return pageReply(all.slice(page.start, page.start + page.pageSize).map(classeJson), page, all.length);
   });
 
   app.get('/api/classe-kids/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const c = classeById(db, req.church.id, req.params.id);
+    const c = await classeById(db, req.church.id, req.params.id);
     if (!c) throw notFound('Classe não encontrada.');
     return classeJson(c);
   });
@@ -352,7 +354,7 @@ const routes: RoutePlugin = async (app) => {
   app.get('/api/evento-kids/by-status/:status', { schema: { params: z.object({ status: z.string() }) } }, async (req) => {
     const st = req.params.status.toUpperCase();
     if (st !== 'ABERTO' && st !== 'FECHADO') throw userError(`Status de evento inválido: ${st}.`);
-    return eventosPorStatus(db, req.church.id, st === 'ABERTO').map(eventoJson);
+    return (await eventosPorStatus(db, req.church.id, st === 'ABERTO')).map(eventoJson);
   });
 
 };

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from '../testing/testApp.ts';
 import { relayFor } from '../relay/server.ts';
+import { sql } from '../db/statements.ts';
 
 /**
  * A volunteer of the ministry without the insert and edit keys reads families and people but
@@ -21,14 +22,13 @@ after(async () => {
   await t.close();
 });
 
-function demoPerson(nome: string): { id: number; nome: string; version: number } {
-  return t.db
-    .prepare("SELECT p.id, p.nome, p.version FROM pessoas p JOIN igrejas i ON i.id = p.igreja_id WHERE i.slug = 'demo' AND p.nome = ?")
+async function demoPerson(nome: string): Promise<{ id: number; nome: string; version: number }> {
+  return await sql(t.db, "SELECT p.id, p.nome, p.version FROM pessoas p JOIN igrejas i ON i.id = p.igreja_id WHERE i.slug = 'demo' AND p.nome = ?")
     .get(nome) as { id: number; nome: string; version: number };
 }
 
-function demoFamily(nome: string): number {
-  return (t.db.prepare("SELECT g.id FROM grupos_kids g JOIN igrejas i ON i.id = g.igreja_id WHERE i.slug = 'demo' AND g.nome = ?").get(nome) as { id: number }).id;
+async function demoFamily(nome: string): Promise<number> {
+  return (await sql(t.db, "SELECT g.id FROM grupos_kids g JOIN igrejas i ON i.id = g.igreja_id WHERE i.slug = 'demo' AND g.nome = ?").get(nome) as { id: number }).id;
 }
 
 async function call(method: 'GET' | 'POST', url: string, token: string, payload?: Record<string, unknown>) {
@@ -39,7 +39,7 @@ async function call(method: 'GET' | 'POST', url: string, token: string, payload?
 describe('the family editors for a volunteer without keys', () => {
   test('reading a guardian and a child is allowed', async () => {
     for (const nome of ['Roberta Oliveira', 'Lucas Oliveira']) {
-      const { status, body } = await call('GET', `/api/kids/consulta-pessoa/${demoPerson(nome).id}?grupoKidsId=`, tokens.noKeys);
+      const { status, body } = await call('GET', `/api/kids/consulta-pessoa/${(await demoPerson(nome)).id}?grupoKidsId=`, tokens.noKeys);
       assert.equal(status, 200, nome);
       assert.equal(body.nome, nome);
     }
@@ -47,7 +47,7 @@ describe('the family editors for a volunteer without keys', () => {
 
   test('no form to edit a guardian or a child is handed out; the keyed volunteer gets one', async () => {
     for (const nome of ['Roberta Oliveira', 'Lucas Oliveira']) {
-      const id = demoPerson(nome).id;
+      const id = (await demoPerson(nome)).id;
       const refused = await call('GET', `/api/kids/gera-formulario/${id}`, tokens.noKeys);
       assert.equal(refused.status, 403, nome);
       assert.equal(refused.body.response, 'OPERATION_NOT_ALLOWED', nome);
@@ -58,15 +58,15 @@ describe('the family editors for a volunteer without keys', () => {
   });
 
   test("a form handed to another volunteer is not taken from them, and the person stays as it was", async () => {
-    const before = demoPerson('Lucas Oliveira');
+    const before = await demoPerson('Lucas Oliveira');
     const ticket = (await call('GET', `/api/kids/gera-formulario/${before.id}`, tokens.full)).body.ticket as string;
     const sent = await call('POST', `/api/kids/envia-formulario/${ticket}`, tokens.noKeys, { id: before.id, nome: 'Lucas Alterado', version: before.version });
     assert.ok(sent.status >= 400, JSON.stringify(sent.body));
-    assert.deepEqual(demoPerson('Lucas Oliveira'), before);
+    assert.deepEqual(await demoPerson('Lucas Oliveira'), before);
   });
 
   test('adding a guardian or a child to a family is refused and stores no one', async () => {
-    const family = demoFamily('FAMÍLIA OLIVEIRA');
+    const family = await demoFamily('FAMÍLIA OLIVEIRA');
     const adds = [
       ['responsavel', { type: 'PessoaTemporaria', responsavel: true, nome: 'Intruso Oliveira', dataNascimento: '1980-01-01', sexo: 'MASCULINO', emailPrincipal: 'intruso@pallimo.test' }],
       ['crianca', { type: 'PessoaTemporaria', responsavel: false, nome: 'Intrusa Oliveira', dataNascimento: '2020-01-01', sexo: 'FEMININO' }],
@@ -76,7 +76,7 @@ describe('the family editors for a volunteer without keys', () => {
       assert.equal(status, 403, kind);
       assert.equal(reply.response, 'OPERATION_NOT_ALLOWED', kind);
     }
-    const stored = t.db.prepare("SELECT COUNT(*) AS n FROM pessoas WHERE nome IN ('Intruso Oliveira', 'Intrusa Oliveira')").get() as { n: number };
+    const stored = await sql(t.db, "SELECT COUNT(*) AS n FROM pessoas WHERE nome IN ('Intruso Oliveira', 'Intrusa Oliveira')").get() as { n: number };
     assert.equal(stored.n, 0);
   });
 });

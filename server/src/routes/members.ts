@@ -3,7 +3,7 @@ import { requireKey, requireUser } from '../auth/guard.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { hashPassword, newPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
-import { conflict, expectVersion, fieldError, notFound, userError } from '../errors.ts';
+import { conflict, expectVersion, fieldError, notFound, staleEdit, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { readPage, searchReply } from '../lib/paging.ts';
 import { searchChildren } from '../repositories/searches.ts';
@@ -37,26 +37,27 @@ const routes: RoutePlugin = async (app) => {
     { schema: { params: z.object({ id: idParam }).loose(), querystring: z.object({ grupoKidsId: z.string().max(20).optional() }).loose() } },
     async (req) => {
       const church = req.church;
-      const p = pessoaById(db, church.id, req.params.id);
+      const p = await pessoaById(db, church.id, req.params.id);
       if (!p) throw notFound('Pessoa não encontrada.');
       const today = churchToday(church);
-      const json = pessoaJson(db, church, p, { today });
+      const json = await pessoaJson(db, church, p, { today });
       if (p.responsavel === 1) return json;
       const rawGroup = req.query.grupoKidsId;
       const grupoId = rawGroup && /^\d+$/.test(rawGroup) ? Number(rawGroup) : null;
-      const groups = grupoId ? [grupoById(db, church.id, grupoId)].filter((g) => g && isMember(db, g.id, p.id)) : gruposDaPessoa(db, church.id, p.id);
+      const asked = grupoId ? await grupoById(db, church.id, grupoId) : undefined;
+      const groups = grupoId ? (asked && (await isMember(db, asked.id, p.id)) ? [asked] : []) : await gruposDaPessoa(db, church.id, p.id);
       const seen = new Set<number>();
       const responsaveis = [];
       for (const g of groups) {
-        for (const m of membrosDoGrupo(db, g!.id)) {
+        for (const m of await membrosDoGrupo(db, g!.id)) {
           if (m.responsavel !== 1 || seen.has(m.pessoa_id)) continue;
           seen.add(m.pessoa_id);
           const r = m.pessoa;
-          const tel = pessoaJson(db, church, r, { today, withFoto: false });
+          const tel = await pessoaJson(db, church, r, { today, withFoto: false });
           responsaveis.push({
             id: r.id,
             nome: r.nome,
-            foto: photoJson(db, r.foto_id),
+            foto: await photoJson(db, r.foto_id),
             telefones: tel.telefones,
             telefonePrincipal: tel.telefonePrincipal,
             emailPrincipal: r.email_principal ?? '',
@@ -74,21 +75,21 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const church = req.church;
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
-      const found = searchChildren(db, church.id, pathTerm(req.params.name), page);
+      const found = await searchChildren(db, church.id, pathTerm(req.params.name), page);
       const today = churchToday(church);
-      const values = found.rows.map((r) => {
-        const g = gruposDaPessoa(db, church.id, r.id)[0];
-        return { id: r.id, pessoa: pessoaJson(db, church, r, { today }), grupoKids: g ? grupoJson(db, church, g) : null };
-      });
+      const values = await Promise.all(found.rows.map(async (r) => {
+        const g = (await gruposDaPessoa(db, church.id, r.id))[0];
+        return { id: r.id, pessoa: await pessoaJson(db, church, r, { today }), grupoKids: g ? await grupoJson(db, church, g) : null };
+      }));
       return searchReply(values, page, found);
     },
   );
 
   app.get('/api/kids/gera-formulario/:id', { schema: { params: z.object({ id: idParam }).loose() } }, async (req) => {
-    const p = pessoaById(db, req.church.id, req.params.id);
+    const p = await pessoaById(db, req.church.id, req.params.id);
     if (!p) throw notFound('Pessoa não encontrada.');
     const user = requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
-    const ticket = issueTicket(db, {
+    const ticket = await issueTicket(db, {
       tipo: 'formulario',
       igrejaId: req.church.id,
       usuarioId: user.id,
@@ -104,34 +105,34 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const church = req.church;
-      const t = findTicket(db, 'formulario', req.params.ticket);
+      const t = await findTicket(db, 'formulario', req.params.ticket);
       const invalid = () => userError('Este formulário já foi enviado ou expirou. Abra o cadastro novamente.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== church.id || t.usuarioId !== user.id || t.usadoEm || t.expiraEm <= new Date().toISOString()) throw invalid();
-      const p = pessoaById(db, church.id, t.pessoaId!);
+      const p = await pessoaById(db, church.id, t.pessoaId!);
       if (!p) throw notFound('Pessoa não encontrada.');
       requireKey(req, p.responsavel === 1 ? OPERATION_KEYS.EDICAO_RESPONSAVEL : OPERATION_KEYS.EDICAO_CRIANCA);
       const { body } = req;
       if (body.id && body.id !== p.id) throw fieldError('id', 'O formulário é de outra pessoa.');
       const today = churchToday(church);
-      const account = userByPessoa(db, church.id, p.id);
-      const data = toPessoaData(db, church, body, pessoaData(p), {
+      const account = await userByPessoa(db, church.id, p.id);
+      const data = await toPessoaData(db, church, body, pessoaData(p), {
         responsavel: p.responsavel === 1,
         today,
         maxPhotoBytes: settings.photoMaxBytes,
         accountLogin: account?.login ?? null,
       });
-      tx(db, () => {
-        if (!consumeTicket(db, t.id)) throw invalid();
-        const stored = pessoaById(db, church.id, p.id)!;
+      await tx(db, async (db) => {
+        if (!await consumeTicket(db, t.id)) throw invalid();
+        const stored = (await pessoaById(db, church.id, p.id))!;
         expectVersion(body.version, stored.version, () => pessoaAlterada(stored));
-        updatePessoa(db, p.id, data);
+        if (!(await updatePessoa(db, p.id, data, stored.version))) throw staleEdit(pessoaAlterada(stored));
         if (p.responsavel === 0 && data.dataNascimento) {
           // keep the child's class in step with its age
-          const classe = classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
-          if (classe) sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS NOT ?').run(classe, p.id, classe);
+          const classe = await classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
+          if (classe) await sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS NOT ?').run(classe, p.id, classe);
         }
       });
-      return pessoaJson(db, church, pessoaById(db, church.id, p.id)!, { today });
+      return await pessoaJson(db, church, (await pessoaById(db, church.id, p.id))!, { today });
     },
   );
 
@@ -140,21 +141,21 @@ const routes: RoutePlugin = async (app) => {
     { config: { key: OPERATION_KEYS.INSERCAO_RESPONSAVEL }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
     async (req) => {
       const church = req.church;
-      const g = grupoById(db, church.id, req.params.idGrupo);
+      const g = await grupoById(db, church.id, req.params.idGrupo);
       if (!g) throw notFound('Família não encontrada.');
       const { body } = req;
       const today = churchToday(church);
       const email = (body.emailPrincipal ?? '').toString().trim().toLowerCase() || null;
-      const existing = email ? userByLogin(db, church.id, email) : undefined;
+      const existing = email ? await userByLogin(db, church.id, email) : undefined;
 
       if (existing?.pessoaId) {
         // a person who already has an account joins this family as well (no new password)
-        const p = pessoaById(db, church.id, existing.pessoaId);
+        const p = await pessoaById(db, church.id, existing.pessoaId);
         if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
-        if (isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
-        const paId = tx(db, () => {
-          if (p.responsavel !== 1) sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ?').run(p.id);
-          return addParticipacao(db, church.id, g.id, p.id, true);
+        if (await isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
+        const paId = await tx(db, async (db) => {
+          if (p.responsavel !== 1) await sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ?').run(p.id);
+          return await addParticipacao(db, church.id, g.id, p.id, true);
         });
         await app.mailer.send({
           igrejaId: church.id,
@@ -163,10 +164,10 @@ const routes: RoutePlugin = async (app) => {
           text: `Olá, ${p.nome}!\n\nVocê foi adicionado como responsável da ${g.nome} no Pallimo de ${church.igreja}.\nEntre com o seu e-mail e a sua senha de sempre.`,
           links: [churchUrl(settings, church.slug)],
         });
-        return memberReply(church, g.id, paId, today);
+        return await memberReply(church, g.id, paId, today);
       }
 
-      const data = toPessoaData(db, church, { ...body, emailPrincipal: email }, null, {
+      const data = await toPessoaData(db, church, { ...body, emailPrincipal: email }, null, {
         responsavel: true,
         type: (body.type as 'PessoaTemporaria' | 'PessoaVisitante' | undefined) === 'PessoaVisitante' ? 'PessoaVisitante' : 'PessoaTemporaria',
         today,
@@ -175,11 +176,11 @@ const routes: RoutePlugin = async (app) => {
       });
       const password = email ? newPassword() : null;
       const senhaHash = password ? await hashPassword(password) : null;
-      const paId = tx(db, () => {
-        if (email && userByLogin(db, church.id, email)) throw conflict('Já existe um usuário com este e-mail.');
-        const pessoaId = insertPessoa(db, church.id, data);
-        if (email && senhaHash) insertUser(db, { igrejaId: church.id, pessoaId, login: email, senhaHash, ministerio: false, operationKeys: [] });
-        return addParticipacao(db, church.id, g.id, pessoaId, true);
+      const paId = await tx(db, async (db) => {
+        if (email && await userByLogin(db, church.id, email)) throw conflict('Já existe um usuário com este e-mail.');
+        const pessoaId = await insertPessoa(db, church.id, data);
+        if (email && senhaHash) await insertUser(db, { igrejaId: church.id, pessoaId, login: email, senhaHash, ministerio: false, operationKeys: [] });
+        return await addParticipacao(db, church.id, g.id, pessoaId, true);
       });
       if (email && password) {
         await app.mailer.send({
@@ -192,7 +193,7 @@ const routes: RoutePlugin = async (app) => {
           links: [churchUrl(settings, church.slug)],
         });
       }
-      return memberReply(church, g.id, paId, today);
+      return await memberReply(church, g.id, paId, today);
     },
   );
 
@@ -201,29 +202,29 @@ const routes: RoutePlugin = async (app) => {
     { config: { key: OPERATION_KEYS.INSERCAO_CRIANCA }, schema: { params: z.object({ idGrupo: idParam }).loose(), body: pessoaInput } },
     async (req) => {
       const church = req.church;
-      const g = grupoById(db, church.id, req.params.idGrupo);
+      const g = await grupoById(db, church.id, req.params.idGrupo);
       if (!g) throw notFound('Família não encontrada.');
       const today = churchToday(church);
       const { body } = req;
-      const data = toPessoaData(db, church, body, null, {
+      const data = await toPessoaData(db, church, body, null, {
         responsavel: false,
         type: body.type === 'PessoaVisitante' || g.visitante === 1 ? 'PessoaVisitante' : 'PessoaTemporaria',
         today,
         maxPhotoBytes: settings.photoMaxBytes,
       });
-      const paId = tx(db, () => {
-        const pessoaId = insertPessoa(db, church.id, data);
-        const classe = data.dataNascimento ? classeParaIdade(db, church.id, age(data.dataNascimento, today).anos) : null;
-        return addParticipacao(db, church.id, g.id, pessoaId, false, classe);
+      const paId = await tx(db, async (db) => {
+        const pessoaId = await insertPessoa(db, church.id, data);
+        const classe = data.dataNascimento ? await classeParaIdade(db, church.id, age(data.dataNascimento, today).anos) : null;
+        return await addParticipacao(db, church.id, g.id, pessoaId, false, classe);
       });
-      return memberReply(church, g.id, paId, today);
+      return await memberReply(church, g.id, paId, today);
     },
   );
 
-  function memberReply(church: Church, grupoId: number, participacaoId: number, today: string) {
-    const g = grupoById(db, church.id, grupoId)!;
-    const m = membrosDoGrupo(db, grupoId).find((x) => x.id === participacaoId)!;
-    return participacaoJson(db, church, m, grupoJson(db, church, g), today);
+  async function memberReply(church: Church, grupoId: number, participacaoId: number, today: string) {
+    const g = (await grupoById(db, church.id, grupoId))!;
+    const m = (await membrosDoGrupo(db, grupoId)).find((x) => x.id === participacaoId)!;
+    return await participacaoJson(db, church, m, await grupoJson(db, church, g), today);
   }
 };
 

@@ -14,11 +14,11 @@ const routes: FastifyPluginAsync = async (app) => {
   };
 
   app.get('/outbox.json', { onRequest: guard }, async () => {
-    return app.mailer.list().map(({ to, subject, text, html, links, createdAt }) => ({ to, subject, text, html, links, createdAt }));
+    return (await app.mailer.list()).map(({ to, subject, text, html, links, createdAt }) => ({ to, subject, text, html, links, createdAt }));
   });
 
   app.get('/outbox', { onRequest: guard }, async (_req, reply) => {
-    const items = app.mailer.list();
+    const items = await app.mailer.list();
     const body = items.length
       ? items
           .map(

@@ -70,7 +70,7 @@ export interface PersonRules {
  * Merges a person sent by an editor over the stored data (or over an empty person), checking the
  * fields. A field that is absent keeps its stored value; a field sent as null or empty clears it.
  */
-export function toPessoaData(db: Db, church: Church, input: PessoaInput, current: PessoaData | null, rules: PersonRules): PessoaData {
+export async function toPessoaData(db: Db, church: Church, input: PessoaInput, current: PessoaData | null, rules: PersonRules): Promise<PessoaData> {
   const f = (name: string) => (rules.field ? `${rules.field}.${name}` : name);
   const has = (k: keyof PessoaInput) => input[k] !== undefined;
   const pick = (k: keyof PessoaInput, cur: string | null) => (has(k) ? clean(input[k]) : cur);
@@ -101,8 +101,8 @@ export function toPessoaData(db: Db, church: Church, input: PessoaInput, current
 
   let fotoId = current?.fotoId ?? null;
   const base64 = clean(input.fotoBase64);
-  if (base64) fotoId = nextPhotoId(db, church.id, base64, fotoId, rules.maxPhotoBytes, f('fotoBase64'));
-  else if (has('foto')) fotoId = nextPhotoId(db, church.id, input.foto as PhotoInput | string | null, fotoId, rules.maxPhotoBytes, f('foto'));
+  if (base64) fotoId = await nextPhotoId(db, church.id, base64, fotoId, rules.maxPhotoBytes, f('fotoBase64'));
+  else if (has('foto')) fotoId = await nextPhotoId(db, church.id, input.foto as PhotoInput | string | null, fotoId, rules.maxPhotoBytes, f('foto'));
 
   return {
     type: rules.type ?? (current?.type as PessoaType | undefined) ?? 'PessoaTemporaria',

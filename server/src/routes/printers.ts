@@ -21,7 +21,7 @@ const routes: RoutePlugin = async (app) => {
   // the list (GET /api/impressora) is served with the church configuration routes
 
   app.get('/api/impressora/:id', { schema: { params: z.object({ id: idParam }) } }, async (req) => {
-    const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
+    const r = await sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
     if (!r) throw notFound('Impressora não encontrada.');
     return json(r, req.church.id);
   });
@@ -32,7 +32,7 @@ const routes: RoutePlugin = async (app) => {
     '/api/impressora/:id/qrcode.png',
     { schema: { params: z.object({ id: idParam }) }, config: { auth: 'none' } },
     async (req, reply) => {
-      const r = sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
+      const r = await sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(req.params.id, req.church.id) as Row | undefined;
       if (!r) throw notFound('Impressora não encontrada.');
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(renderPrinterCard(printerQrText(r.id, req.church.id), r.nome));
     },
@@ -40,7 +40,7 @@ const routes: RoutePlugin = async (app) => {
 
   // A page with the codes of all the church's printers, to print and stick on them.
   app.get('/impressoras/qrcodes', { config: { auth: 'none' } }, async (req, reply) => {
-    const rows = sql(db, 'SELECT * FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome, id').all(req.church.id) as Row[];
+    const rows = await sql(db, 'SELECT * FROM impressoras WHERE igreja_id = ? AND ativo = 1 ORDER BY nome, id').all(req.church.id) as Row[];
     const cards = rows
       .map((r) => `<figure><img src="api/impressora/${r.id}/qrcode.png" alt="${esc(r.nome)}"><figcaption>${esc(r.nome)}</figcaption></figure>`)
       .join('\n');

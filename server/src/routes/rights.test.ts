@@ -12,6 +12,7 @@ import memberRoutes from './members.ts';
 import visitorRoutes from './visitors.ts';
 import { churchRoutePlugins } from './index.ts';
 import { relayFor } from '../relay/server.ts';
+import { sql } from '../db/statements.ts';
 
 type Who = 'user' | 'ministry' | 'app' | 'userOrApp' | 'none' | 'optional';
 
@@ -152,28 +153,28 @@ describe('route rights table', () => {
   test('an expired token answers NO_TOKEN and a deactivated user NO_USER', async () => {
     const r: RouteRight = { method: 'GET', path: '/api/impressora', who: 'ministry' };
     const expiring = await t.login('voluntario@pallimo.test');
-    t.db.prepare("UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = (SELECT MAX(id) FROM tokens)").run();
+    await sql(t.db, "UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = (SELECT MAX(id) FROM tokens)").run();
     assert.equal((await call(r, expiring)).body.response, 'NO_TOKEN');
 
     const gone = await t.login('semconsentimento@pallimo.test');
-    t.db.prepare("UPDATE usuarios SET ativo = 0 WHERE login = 'semconsentimento@pallimo.test'").run();
+    await sql(t.db, "UPDATE usuarios SET ativo = 0 WHERE login = 'semconsentimento@pallimo.test'").run();
     assert.equal((await call(r, gone)).body.response, 'NO_USER');
-    t.db.prepare("UPDATE usuarios SET ativo = 1 WHERE login = 'semconsentimento@pallimo.test'").run();
+    await sql(t.db, "UPDATE usuarios SET ativo = 1 WHERE login = 'semconsentimento@pallimo.test'").run();
 
     assert.equal((await call(r, 'not-a-token')).body.response, 'NO_TOKEN');
   });
 
   test("records of another church are not found through this church's paths", async () => {
-    const central = t.db.prepare("SELECT id FROM igrejas WHERE slug = 'central'").get() as { id: number };
-    const person = t.db.prepare('SELECT id FROM pessoas WHERE igreja_id = ? AND responsavel = 0').get(central.id) as { id: number };
-    const group = t.db.prepare('SELECT id FROM grupos_kids WHERE igreja_id = ?').get(central.id) as { id: number };
+    const central = await sql(t.db, "SELECT id FROM igrejas WHERE slug = 'central'").get() as { id: number };
+    const person = await sql(t.db, 'SELECT id FROM pessoas WHERE igreja_id = ? AND responsavel = 0').get(central.id) as { id: number };
+    const group = await sql(t.db, 'SELECT id FROM grupos_kids WHERE igreja_id = ?').get(central.id) as { id: number };
     for (const url of [`/api/kids/consulta-pessoa/${person.id}?grupoKidsId=`, `/api/kids/consulta-grupo-completo/${group.id}`, `/api/kids/gera-formulario/${person.id}`]) {
       const res = await t.app.inject({ url: `/igreja/demo${url}`, headers: { gumgaToken: tokens.full } });
       assert.equal(res.statusCode, 404, url);
     }
     const add = await t.app.inject({ method: 'POST', url: `/igreja/demo/api/kids/adiciona-crianca-no-grupo/${group.id}`, headers: { gumgaToken: tokens.full }, payload: { nome: 'Intrusa' } });
     assert.equal(add.statusCode, 404);
-    const names = t.db.prepare("SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'Intrusa'").get() as { n: number };
+    const names = await sql(t.db, "SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'Intrusa'").get() as { n: number };
     assert.equal(names.n, 0);
   });
 
@@ -281,7 +282,7 @@ describe('the application token', () => {
       assert.equal(res.statusCode, 401);
       assert.ok(!/Reis|rosa@|Amendoim/.test(res.body), res.body);
     }
-    const allergy = t.db.prepare('SELECT alergias FROM pessoas WHERE id = ?').get(kid.pessoa.id) as { alergias: string };
+    const allergy = await sql(t.db, 'SELECT alergias FROM pessoas WHERE id = ?').get(kid.pessoa.id) as { alergias: string };
     assert.equal(allergy.alergias, 'Amendoim');
     const withUser = await t.app.inject({
       method: 'PUT', url: '/igreja/demo/api/kids/altera-visitante', headers: { gumgaToken: t.appToken, 'X-User-Token': tokens.full }, payload: { id: group.id },

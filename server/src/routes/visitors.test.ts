@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
+import { sql } from '../db/statements.ts';
 
 let t: TestApp;
 let token: string;
@@ -93,12 +94,12 @@ describe('visitors', () => {
     const last = (await api('GET', `/api/kids/ultimo-grupo-visitante/${before.pessoa.id}`)).body;
     assert.equal(before.numeroVisitas, last.grupo.numeroVisitas);
     assert.deepEqual([before.grupoKids.id, before.grupoKids.numeroVisitas], [last.grupo.id, last.grupo.numeroVisitas]);
-    const { fuso_horario: zone } = t.db.prepare('SELECT fuso_horario FROM igrejas WHERE id = 1').get() as { fuso_horario: string };
+    const { fuso_horario: zone } = await sql(t.db, 'SELECT fuso_horario FROM igrejas WHERE id = 1').get() as { fuso_horario: string };
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
-    assert.equal(t.db.prepare('SELECT 1 FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta = ?').get(last.grupo.id, today), undefined, 'no label of the family today yet');
+    assert.equal(await sql(t.db, 'SELECT 1 FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta = ?').get(last.grupo.id, today), undefined, 'no label of the family today yet');
 
     const kid = last.participacoes.find((p: { responsavel: boolean }) => !p.responsavel).pessoa.id;
-    const printer = (t.db.prepare("SELECT id FROM impressoras WHERE igreja_id = 1 AND formato = 'png' LIMIT 1").get() as { id: number }).id;
+    const printer = (await sql(t.db, "SELECT id FROM impressoras WHERE igreja_id = 1 AND formato = 'png' LIMIT 1").get() as { id: number }).id;
     const printed = await api('POST', `/api/sequencia/gera-imprime/${printer}`, { idResponsavel: before.pessoa.id, idCriancas: [kid], grupoKidsId: last.grupo.id, notificavel: false });
     assert.equal(printed.status, 200, JSON.stringify(printed.body));
     assert.deepEqual(printed.body.presencasNaoRealizadas, []);
@@ -117,8 +118,7 @@ describe('visitors', () => {
       const res = await t.app.inject({ method, url: `${C}${path}`, headers: { gumgaToken: t.appToken }, payload });
       return { status: res.statusCode, text: res.body, body: res.json() };
     };
-    const memberChild = t.db
-      .prepare(
+    const memberChild = await sql(t.db, 
         `SELECT p.id, p.nome FROM pessoas p JOIN participacoes pa ON pa.pessoa_id = p.id JOIN grupos_kids g ON g.id = pa.grupo_id
           WHERE p.igreja_id = 1 AND p.responsavel = 0 AND pa.ativo = 1 AND g.visitante = 0 AND p.type != 'PessoaVisitante'
             AND NOT EXISTS (SELECT 1 FROM participacoes x JOIN grupos_kids y ON y.id = x.grupo_id WHERE x.pessoa_id = p.id AND y.visitante = 1)
@@ -135,8 +135,8 @@ describe('visitors', () => {
     const altered = await appAlone('PUT', '/api/kids/altera-visitante', { id: visitorGroup.id, participacaoKidsAdicionar: [{ responsavel: false, pessoa: { id: memberChild.id, nome: 'Trocado' } }] });
     assert.equal(altered.status, 401);
     assert.equal(/Caio|BEA/i.test(altered.text), false);
-    assert.equal((t.db.prepare('SELECT nome FROM pessoas WHERE id = ?').get(memberChild.id) as { nome: string }).nome, memberChild.nome);
-    assert.equal((t.db.prepare("SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'ANA INTRUSA'").get() as { n: number }).n, 0);
+    assert.equal((await sql(t.db, 'SELECT nome FROM pessoas WHERE id = ?').get(memberChild.id) as { nome: string }).nome, memberChild.nome);
+    assert.equal((await sql(t.db, "SELECT COUNT(*) AS n FROM pessoas WHERE nome = 'ANA INTRUSA'").get() as { n: number }).n, 0);
 
     // with the volunteer's token beside it, a volunteer of the ministry may name anyone
     const byVolunteer = await api('POST', '/api/kids/criar-visitante', naming(memberChild.id, memberChild.nome), t.appToken);

@@ -40,24 +40,25 @@ export interface Familia {
   criancas: number[];
 }
 
-export function novaFamilia(
+export async function novaFamilia(
   db: Db,
   churchId: number,
   nome: string,
   kids: { nome: string; idade: number; extra?: Partial<PessoaData> }[],
   guardian: Partial<PessoaData> = {},
-): Familia {
-  const grupoId = insertGrupo(db, churchId, { nome: `FAMÍLIA ${nome.toUpperCase()}` });
-  const responsavelId = insertPessoa(
+): Promise<Familia> {
+  const grupoId = await insertGrupo(db, churchId, { nome: `FAMÍLIA ${nome.toUpperCase()}` });
+  const responsavelId = await insertPessoa(
     db,
     churchId,
     pessoa(`Responsável ${nome}`, { responsavel: true, dataNascimento: '1985-05-05', emailPrincipal: `resp.${nome.toLowerCase()}@pallimo.test`, ...guardian }),
   );
-  addParticipacao(db, churchId, grupoId, responsavelId, true);
-  const criancas = kids.map((k) => {
-    const id = insertPessoa(db, churchId, pessoa(`${k.nome} ${nome}`, { dataNascimento: nascidoHa(k.idade), ...k.extra }));
-    addParticipacao(db, churchId, grupoId, id, false);
-    return id;
-  });
+  await addParticipacao(db, churchId, grupoId, responsavelId, true);
+  const criancas: number[] = [];
+  for (const k of kids) {
+    const id = await insertPessoa(db, churchId, pessoa(`${k.nome} ${nome}`, { dataNascimento: nascidoHa(k.idade), ...k.extra }));
+    await addParticipacao(db, churchId, grupoId, id, false);
+    criancas.push(id);
+  }
   return { grupoId, responsavelId, criancas };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { buildApp, type BuildOptions } from '../app.ts';
 import { seed } from '../seed.ts';
 
@@ -15,6 +16,8 @@ export interface TestApp {
   /** Base path of the demo church, e.g. "/igreja/demo". */
   church: string;
   appToken: string;
+  /** Another connection to the same database, as another server process would have. */
+  otherConnection(): Promise<Db>;
   /** Logs a demo user in (password "pallimo") and gives the user token. */
   login(email: string, slug?: string): Promise<string>;
   close(): Promise<void>;
@@ -54,11 +57,11 @@ export function churchApi(
 export async function testApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, PORT: '8080', LOG_LEVEL: 'silent', ...env });
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir, settings.database);
   await seed(db, settings);
   const app = await buildApp(settings, db, build);
   await app.ready();
-  const tokenOf = (slug: string) => (db.prepare('SELECT app_token AS t FROM igrejas WHERE slug = ?').get(slug) as { t: string }).t;
+  const tokenOf = async (slug: string) => ((await sql(db, 'SELECT app_token AS t FROM igrejas WHERE slug = ?').get(slug)) as { t: string }).t;
   return {
     app,
     db,
@@ -66,11 +69,12 @@ export async function testApp(env: Record<string, string> = {}, build: BuildOpti
     dataDir,
     church: '/igreja/demo',
     appToken: settings.demoAppToken,
+    otherConnection: () => openDatabase(dataDir, settings.database),
     async login(email, slug = 'demo') {
       const res = await app.inject({
         method: 'POST',
         url: `/igreja/${slug}/api/kids/login`,
-        headers: { gumgaToken: tokenOf(slug) },
+        headers: { gumgaToken: await tokenOf(slug) },
         payload: { user: email, password: 'pallimo' },
       });
       const body = res.json();
@@ -79,7 +83,7 @@ export async function testApp(env: Record<string, string> = {}, build: BuildOpti
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
