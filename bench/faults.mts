@@ -101,8 +101,9 @@ function processOf(name: string, first: () => Promise<Handle>): Proc {
   return proc;
 }
 
+// on the SQLite file of its data folder, which the checks read, whatever DATABASE_URL the caller has
 const serverProc = (dataDir: string, port: number, relayPort: number) =>
-  processOf('server', () => startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal' } }));
+  processOf('server', () => startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal', DATABASE_URL: '' } }));
 
 /** The relay started alone, on its own data folder and a fixed port. */
 const relayProc = (dataDir: string, port: number, printers: unknown[]) =>

@@ -182,7 +182,7 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
   rush.thinkMs = THINK_MS;
   rush.random = rng(SEED);
   const dataDirs = Array.from({ length: phase.processes }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-multi-')));
-  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: 'fatal', ...(phase.cluster ? { DATABASE_URL: phase.cluster.url } : {}) } });
+  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: 'fatal', DATABASE_URL: phase.cluster?.url ?? '' } });
   const servers: TestServer[] = [];
   let proxy: Proxy | undefined;
   try {

@@ -5,6 +5,9 @@
 set -uo pipefail
 source "$(dirname "$0")/lib.sh"
 cd "$ROOT_DIR"
+# the tests choose their database themselves: SQLite in scratch folders, and a private PostgreSQL
+# cluster for the second server run (a DATABASE_URL of the caller's is never used, nor written to)
+unset DATABASE_URL
 ensure_all_deps
 
 COUNTS="$ROOT_DIR/test-output/counts"
@@ -106,7 +109,7 @@ postgres_suite() (
 if [ -f server/package.json ]; then
   log "server tests"
   ensure_test_tools
-  (unset DATABASE_URL; server_suite server "$ROOT_DIR/test-output/server.log")
+  server_suite server "$ROOT_DIR/test-output/server.log"
   check postgres-cluster node --test scripts/postgres.test.mjs
   postgres_suite
   # a short door rush with a kill of the server and of the relay, and a fuzz run: fails on any
