@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { loginOverHttp, startTestServer, type TestServer } from './testing/startTestServer.ts';
 import { testApp } from './testing/testApp.ts';
 import { decodeQrFromPng } from './labels/testing.ts';
@@ -10,6 +9,7 @@ import { DEMO_LABEL_FAMILIES, demoPrinter, printDemoLabels } from './demoLabels.
 import { churchBySlug } from './repositories/churches.ts';
 import { existingRelay } from './relay/server.ts';
 import { sql } from './db/statements.ts';
+import { openServerDatabase } from './testing/testDatabase.ts';
 
 const LABELS_PER_FAMILY = [2, 3, 2]; // Gomes: one child + guardian; Mendes: two + guardian; Martins: one + guardian
 
@@ -32,16 +32,16 @@ function qrTextsOf(line: string): string[] {
   return [...line.matchAll(/\d+\|\d+\|[NM]\|\d{2}\/\d{2}\/\d{4}\|\d{3,}\|\d+\|\d+/g)].map((m) => m[0]).sort();
 }
 
-function doorCounts(dataDir: string) {
-  const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
+async function doorCounts(server: { dataDir: string; databaseUrl?: string }) {
+  const db = await openServerDatabase(server);
   try {
     return {
-      presencas: (db.prepare('SELECT COUNT(*) AS n FROM presencas_kids').get() as { n: number }).n,
-      impressas: (db.prepare('SELECT COUNT(*) AS n FROM presencas_kids WHERE impressora_id IS NOT NULL').get() as { n: number }).n,
-      sequencias: db.prepare('SELECT data, ultimo FROM sequencias_etiqueta ORDER BY data').all(),
+      presencas: ((await sql(db, 'SELECT COUNT(*) AS n FROM presencas_kids').get()) as { n: number }).n,
+      impressas: ((await sql(db, 'SELECT COUNT(*) AS n FROM presencas_kids WHERE impressora_id IS NOT NULL').get()) as { n: number }).n,
+      sequencias: await sql(db, 'SELECT data, ultimo FROM sequencias_etiqueta ORDER BY data').all(),
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -84,7 +84,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
 
     await first.stop();
 
-    const before = await doorCounts(first.dataDir);
+    const before = await doorCounts(first);
     const second = await startTestServer({ env: { DEMO_LABELS: '1' }, dataDir: first.dataDir, keepData: true });
     servers.push(second);
     const again = familyLines(second.output());
@@ -94,7 +94,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
     }
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(pngsIn(spool).length, total);
-    assert.deepEqual(await doorCounts(first.dataDir), before);
+    assert.deepEqual(await doorCounts(second), before);
     const jobsAfter = (await (await fetch(`${second.relayUrl}/jobs`)).json()) as unknown[];
     assert.equal(jobsAfter.length, total);
 
@@ -121,7 +121,7 @@ describe('demo labels at start (DEMO_LABELS)', () => {
       const s = await startTestServer();
       servers.push(s);
       assert.doesNotMatch(s.output(), /Demo labels/);
-      assert.equal((await doorCounts(s.dataDir)).impressas, 0);
+      assert.equal((await doorCounts(s)).impressas, 0);
       assert.deepEqual(pngsIn(path.join(s.dataDir, 'spool', '1')), []);
     } finally {
       if (saved === undefined) delete process.env.DEMO_LABELS;

@@ -74,7 +74,8 @@ describe('importing postal codes from a CSV file', () => {
       fs.writeFileSync(file, SMALL);
       const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/import-ceps.ts', file], {
         cwd: SERVER_ROOT,
-        env: { ...process.env, DATA_DIR: dataDir },
+        // the data folder's own SQLite file, whatever database the tests run on
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
       });
       const failed = await run.then(() => undefined, (e: { code: number; stdout: string }) => e);
       assert.equal(failed?.code, 1);

@@ -100,9 +100,9 @@ describe('remembered meeting lists', () => {
     assert.equal(created.status, 201, JSON.stringify(created.body));
     assert.equal((await open()).length, before.length + 1);
 
-    const other = new Database(path.join(t.dataDir, 'pallimo.sqlite'));
-    other.prepare("UPDATE reunioes_kids SET descricao = 'Renomeada por fora' WHERE id = ?").run(created.body.id);
-    other.close();
+    const other = await t.otherConnection();
+    await sql(other, "UPDATE reunioes_kids SET descricao = 'Renomeada por fora' WHERE id = ?").run(created.body.id);
+    await other.close();
     assert.ok((await open()).some((m) => m.descricao === 'Renomeada por fora'));
 
     const withClass = before.find((m) => m.classeKids)!;

@@ -44,7 +44,10 @@ export function pgText(text: string): string {
 function prepared(text: string): { text: string; name: string } {
   let p = texts.get(text);
   if (!p) {
-    const t = pgText(text);
+    // SQLite's hints to its planner (index to use, join order): PostgreSQL's planner decides itself
+    const t = pgText(text)
+      .replace(/\s+INDEXED BY\s+\w+/gi, '')
+      .replace(/\bCROSS JOIN\b/g, 'JOIN');
     p = { text: t, name: `s${crypto.createHash('sha1').update(t).digest('hex').slice(0, 20)}` };
     texts.set(text, p);
   }
@@ -52,6 +55,15 @@ function prepared(text: string): { text: string; name: string } {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+/**
+ * A transaction that lost a race to another (another process checked the same child in, wrote the
+ * same row first) is run again from its start, up to this many times in all: the second run reads
+ * what the first writer committed and answers as it would have answered after it.
+ */
+const RETRIES = 3;
+/** serialization failure, deadlock, and a unique index that another transaction's row now holds */
+const RETRIED = new Set(['40001', '40P01', '23505']);
 
 function values(args: unknown[]): unknown[] {
   return args.map((a) => (typeof a === 'boolean' ? (a ? 1 : 0) : a));
@@ -108,6 +120,16 @@ export class PostgresDb implements Db {
         this.depth--;
       }
     }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(fn);
+      } catch (e) {
+        if (attempt >= RETRIES || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
+      }
+    }
+  }
+
+  private async once<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     const handle = new PostgresDb(this.pool, client);

@@ -73,7 +73,7 @@ export async function proximoCodigoEtiqueta(db: Db, churchId: number, day: strin
   const r = await sql(
       db,
       `INSERT INTO sequencias_etiqueta (igreja_id, data, ultimo) VALUES (?, ?, 1)
-       ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = ultimo + 1
+       ON CONFLICT (igreja_id, data) DO UPDATE SET ultimo = sequencias_etiqueta.ultimo + 1
        RETURNING ultimo`,
     ).get(churchId, day) as { ultimo: number };
   return r.ultimo;

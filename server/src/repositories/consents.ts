@@ -42,9 +42,9 @@ export async function userHasConsent(db: Db, user: User, tipo: ConsentType): Pro
   if (!await termoAtivo(db, user.igrejaId, tipo)) return true;
   const r = await sql(db,
       `SELECT 1 FROM consentimentos WHERE igreja_id = ? AND tipo = ? AND li_concordo = 1
-         AND (usuario_id = ? OR (? IS NOT NULL AND pessoa_id = ?)) LIMIT 1`,
+         AND (usuario_id = ? OR pessoa_id = ?) LIMIT 1`,
     )
-    .get(user.igrejaId, tipo, user.id, user.pessoaId, user.pessoaId);
+    .get(user.igrejaId, tipo, user.id, user.pessoaId);
   return !!r;
 }
 
@@ -101,6 +101,6 @@ export async function insertConsent(db: Db, c: NewConsent): Promise<number> {
       JSON.stringify(c.registro).slice(0, 200_000),
       new Date().toISOString(),
     );
-  if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS NOT 1').run(c.grupoId);
+  if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS DISTINCT FROM 1').run(c.grupoId);
   return info;
 }

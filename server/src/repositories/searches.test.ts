@@ -9,7 +9,8 @@ import { sql } from '../db/statements.ts';
 
 // Every name search is read through an index: the plan of each of its statements may search an
 // index or match a full-text index, but never read a whole table (or a whole full-text index).
-describe('search plans', () => {
+// These are SQLite's plans (PostgreSQL's planner picks its roads from its statistics).
+describe('search plans', { skip: process.env.DATABASE_URL ? 'the plans read here are SQLite\'s' : false }, () => {
   let t: TestApp;
   before(async () => {
     t = await testApp();

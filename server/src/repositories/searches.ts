@@ -7,7 +7,7 @@
 // each) and stops at the end of the page, which comes soon when matches are many. The count of a
 // page is exact when the page is the last one; otherwise it stops at the page's end and the reply says
 // `more`.
-import type { Db } from '../db/connection.ts';
+import type { Db, Engine } from '../db/connection.ts';
 import { remembered } from '../db/memo.ts';
 import { allRows, sql } from '../db/statements.ts';
 import type { Page } from '../lib/paging.ts';
@@ -60,7 +60,7 @@ function searchTerm(term: string | null): Term {
   return { kind: 'index', match: trigramQuery(key), like };
 }
 
-const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`;
+const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?) AS q`;
 
 /**
  * How a search text is looked for: through the trigram indexes only when few names hold it. Counting
@@ -70,6 +70,9 @@ const matchCount = (index: string) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${ind
 async function chooseTerm(db: Db, text: string | null, indexes: ('pessoas_busca' | 'grupos_busca')[], few: number): Promise<Term> {
   const term = searchTerm(text);
   if (term.kind !== 'index') return term;
+  // the trigram road is SQLite's full-text index; PostgreSQL's trigram indexes (migration 003)
+  // serve LIKE itself, and its planner picks between them and the walk of the name index
+  if (db.engine === 'postgres') return { kind: 'walk', like: term.like };
   const fewHold = await remembered(db, 'search-road', ['pessoas', 'grupos_kids'], `${indexes.join(',')}|${few}|${term.match}`, async () => {
     let n = 0;
     for (const index of indexes) {
@@ -106,7 +109,7 @@ interface Query {
 function query(select: string, from: string, where: string, order: string, args: unknown[], page: Page, selectArgs: unknown[] = []): Query {
   return {
     rows: { text: `SELECT ${select} FROM ${from} WHERE ${where} ${order} LIMIT ? OFFSET ?`, args: [...selectArgs, ...args, page.pageSize + 1, page.start] },
-    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`, args: [...args, page.start] },
+    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?) AS q`, args: [...args, page.start] },
     page,
     counted: false,
   };
@@ -131,7 +134,7 @@ function matchesQuery(
       text: `SELECT ${select}, page.found_rows FROM (${inner}) page CROSS JOIN ${rowsFrom} ORDER BY ${order.replace(/\b(k\d|id)\b/g, 'page.$1')}`,
       args: [...selectArgs, ...m.args, page.pageSize + 1, page.start],
     },
-    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${m.from} WHERE ${m.where} LIMIT ?)`, args: [...m.args, page.start] },
+    count: { text: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${m.from} WHERE ${m.where} LIMIT ?) AS q`, args: [...m.args, page.start] },
     page,
     counted: true,
   };
@@ -249,7 +252,8 @@ const VISITS = `EXISTS (SELECT 1 FROM participacoes pa CROSS JOIN grupos_kids g 
    WHERE pa.pessoa_id = p.id AND pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1
      AND g.visitante = 1 AND g.removido_em IS NULL)`;
 
-function visitorQuery(churchId: number, term: Term, page: Page): Query {
+/** On PostgreSQL the person's columns need the person's key in the GROUP BY; SQLite walks its index without it. */
+function visitorQuery(churchId: number, term: Term, page: Page, engine: Engine = 'sqlite'): Query {
   if (term.kind === 'index') {
     return personQuery(churchId, term, page, `${NEWEST_VISIT} AS pa_id, ${PESSOA_JSON_COLUMNS}`, [churchId], `p.igreja_id = ? AND p.removido_em IS NULL AND ${VISITS}`, [churchId]);
   }
@@ -260,14 +264,14 @@ function visitorQuery(churchId: number, term: Term, page: Page): Query {
   const name = term.kind === 'walk' ? "AND pa.busca_pessoa LIKE ? ESCAPE '\\'" : '';
   const where = `pa.igreja_id = ? AND pa.responsavel = 1 AND pa.ativo = 1 AND pa.visita = 1 ${name}
     AND g.igreja_id = ? AND g.visitante = 1 AND g.removido_em IS NULL AND p.igreja_id = ? AND p.removido_em IS NULL
-    GROUP BY pa.busca_pessoa, pa.pessoa_id`;
+    GROUP BY pa.busca_pessoa, pa.pessoa_id${engine === 'postgres' ? ', p.id' : ''}`;
   const args = [churchId, ...(term.kind === 'walk' ? [term.like] : []), churchId, churchId];
   return query(`MAX(pa.id) AS pa_id, ${PESSOA_JSON_COLUMNS}`, from, where, 'ORDER BY pa.busca_pessoa, pa.pessoa_id', args, page);
 }
 
 /** Guardians of visitor families whose name holds the text, by name, each once. */
 export async function searchVisitors(db: Db, churchId: number, text: string | null, page: Page): Promise<Counted<PessoaRow & { pa_id: number }>> {
-  return await run(db, visitorQuery(churchId, await chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.visitors), page));
+  return await run(db, visitorQuery(churchId, await chooseTerm(db, text, ['pessoas_busca'], FEW_MATCHES.visitors), page, db.engine));
 }
 
 /**

@@ -129,7 +129,7 @@ const routes: RoutePlugin = async (app) => {
         if (p.responsavel === 0 && data.dataNascimento) {
           // keep the child's class in step with its age
           const classe = await classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
-          if (classe) await sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS NOT ?').run(classe, p.id, classe);
+          if (classe) await sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS DISTINCT FROM ?').run(classe, p.id, classe);
         }
       });
       return await pessoaJson(db, church, (await pessoaById(db, church.id, p.id))!, { today });

@@ -12,7 +12,7 @@ after(async () => {
 });
 
 it('prints a family, reads the PNG label from the spool, checks the child in elsewhere with it and out again', async () => {
-  const r = await runDoorDemo({ churchUrl: server.churchUrl, relayUrl: server.relayUrl, dataDir: server.dataDir });
+  const r = await runDoorDemo({ churchUrl: server.churchUrl, relayUrl: server.relayUrl, dataDir: server.dataDir, databaseUrl: server.databaseUrl });
   assert.equal(r.spoolPngs.length, 2);
   assert.match(r.qrText, /^\d+\|\d+\|M\|\d{2}\/\d{2}\/\d{4}\|\d{3,}\|\d+\|\d+$/);
   assert.equal(r.qrText.split('|')[4], r.codigoEtiqueta);

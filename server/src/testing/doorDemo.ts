@@ -3,9 +3,11 @@
 // meeting with it, and check the child out.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from '../db/statements.ts';
+import { addDays } from '../lib/time.ts';
 import { decodeQrFromPng } from '../labels/testing.ts';
 import { loginOverHttp } from './startTestServer.ts';
+import { openServerDatabase } from './testDatabase.ts';
 
 export interface DoorDemoResult {
   codigoEtiqueta: string;
@@ -19,6 +21,8 @@ interface Target {
   churchUrl: string;
   relayUrl: string | null;
   dataDir: string;
+  /** the server's PostgreSQL database, when it keeps its data there */
+  databaseUrl?: string;
   appToken?: string;
   log?: (line: string) => void;
 }
@@ -41,22 +45,22 @@ export async function runDoorDemo(t: Target): Promise<DoorDemoResult> {
   log('logged in as voluntario@pallimo.test');
 
   // a seeded family with a guardian and a child of school age who is not in a meeting now
-  const db = new Database(path.join(t.dataDir, 'pallimo.sqlite'), { readonly: true, fileMustExist: true });
-  const fam = db
-    .prepare(
+  const db = await openServerDatabase(t);
+  const today = new Date().toISOString().slice(0, 10);
+  const fam = (await sql(
+    db,
       `SELECT g.id AS grupo, r.pessoa_id AS resp, c.pessoa_id AS kid, p.nome AS nome
          FROM grupos_kids g
          JOIN participacoes r ON r.grupo_id = g.id AND r.responsavel = 1 AND r.ativo = 1
          JOIN participacoes c ON c.grupo_id = g.id AND c.responsavel = 0 AND c.ativo = 1
          JOIN pessoas p ON p.id = c.pessoa_id
          JOIN igrejas i ON i.id = g.igreja_id AND i.slug = 'demo'
-        WHERE g.removido_em IS NULL AND p.data_nascimento <= date('now', '-4 years') AND p.data_nascimento >= date('now', '-12 years')
+        WHERE g.removido_em IS NULL AND p.data_nascimento <= ? AND p.data_nascimento >= ?
           AND NOT EXISTS (SELECT 1 FROM presencas_kids x WHERE x.pessoa_id = c.pessoa_id AND x.fim IS NULL)
         ORDER BY g.id LIMIT 1`,
-    )
-    .get() as { grupo: number; resp: number; kid: number; nome: string };
-  const printer = db.prepare("SELECT i.id FROM impressoras i JOIN igrejas g ON g.id = i.igreja_id WHERE g.slug = 'demo' AND i.saida = 'spool' AND i.formato = 'png' ORDER BY i.id LIMIT 1").get() as { id: number };
-  db.close();
+  ).get(addDays(today, -4 * 366), addDays(today, -12 * 365))) as { grupo: number; resp: number; kid: number; nome: string };
+  const printer = (await sql(db, "SELECT i.id FROM impressoras i JOIN igrejas g ON g.id = i.igreja_id WHERE g.slug = 'demo' AND i.saida = 'spool' AND i.formato = 'png' ORDER BY i.id LIMIT 1").get()) as { id: number };
+  await db.close();
   log(`family ${fam.grupo}: guardian ${fam.resp}, child ${fam.kid} (${fam.nome}); printer ${printer.id}`);
 
   const spoolDir = path.join(t.dataDir, 'spool', String(printer.id));

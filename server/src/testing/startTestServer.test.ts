@@ -64,14 +64,15 @@ test('given ports and a data folder are used, and the data stays with keepData',
     assert.equal(server.baseUrl, `http://127.0.0.1:${port}/`);
     assert.equal(server.relayUrl, `http://127.0.0.1:${relayPort}/printer`);
     assert.equal(server.dataDir, dataDir);
-    assert.ok(fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
+    // the data is in the folder, or in the folder's PostgreSQL database
+    assert.ok(server.databaseUrl || fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
     await fetch(`${server.baseUrl}public/igreja-kids/lista-estados`);
   } finally {
     await server.stop();
   }
   // env reached the process: at level info the request above is logged
   assert.match(server.output(), /lista-estados/);
-  assert.ok(fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
+  assert.ok(server.databaseUrl || fs.existsSync(path.join(dataDir, 'pallimo.sqlite')));
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

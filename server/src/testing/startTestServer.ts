@@ -2,7 +2,8 @@
 // its own process.
 // Only Node's standard library is used and the file needs no `import.meta`, so the server's
 // `node --test`, tsx scripts and the app's jest (which compiles to CommonJS) can all import it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +35,8 @@ export interface TestServer {
   /** Printer relay endpoint (…:port/printer), or null when the relay is not part of the build. */
   relayUrl: string | null;
   dataDir: string;
+  /** The server's PostgreSQL database, when it keeps its data there (DATABASE_URL). */
+  databaseUrl?: string;
   port: number;
   relayPort: number | null;
   /** Process id of the server (the relay runs inside it). */
@@ -166,7 +169,13 @@ async function spawnEntry(
  * `restart` (which ends this process and calls `startAgain`). Once restarted, the data folder
  * belongs to the new handle, so this one's `stop` leaves it.
  */
-function lifecycle<T, Over>(proc: Spawned, dataDir: string, keepData: boolean | undefined, startAgain: (over?: Over) => Promise<T>) {
+function lifecycle<T, Over>(
+  proc: Spawned,
+  dataDir: string,
+  keepData: boolean | undefined,
+  startAgain: (over?: Over) => Promise<T>,
+  dropData: () => void = () => undefined,
+) {
   let handedOver = false;
   return {
     dataDir,
@@ -174,7 +183,10 @@ function lifecycle<T, Over>(proc: Spawned, dataDir: string, keepData: boolean | 
     output: proc.output,
     async stop() {
       await proc.terminate();
-      if (!keepData && !handedOver) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData && !handedOver) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        dropData();
+      }
     },
     kill: proc.kill,
     async restart(over?: Over): Promise<T> {
@@ -195,6 +207,7 @@ function lifecycle<T, Over>(proc: Spawned, dataDir: string, keepData: boolean | 
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-'));
+  const database = folderDatabase(dataDir, opts);
   const env = {
     PORT: String(opts.port ?? 0),
     RELAY_PORT: String(opts.relayPort ?? 0),
@@ -203,6 +216,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     PUBLIC_BASE_URL: '',
     DEMO_LABELS: '',
     CEP_ONLINE: '',
+    ...(database ? { DATABASE_URL: database.url } : {}),
     ...opts.env,
   };
   const proc = await spawnEntry('test server', 'src/main.ts', env, /PALLIMO_READY (\{.*\})/, opts);
@@ -212,12 +226,41 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     baseUrl,
     churchUrl: `${baseUrl}igreja/demo`,
     relayUrl: ready.relayPort ? `http://127.0.0.1:${ready.relayPort}/printer` : null,
+    databaseUrl: env.DATABASE_URL || undefined,
     port: ready.port,
     relayPort: ready.relayPort,
-    ...lifecycle(proc, dataDir, opts.keepData, (over?: Omit<TestServerOptions, 'dataDir' | 'port' | 'relayPort'>) =>
-      startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort }),
+    ...lifecycle(
+      proc,
+      dataDir,
+      opts.keepData,
+      (over?: Omit<TestServerOptions, 'dataDir' | 'port' | 'relayPort'>) =>
+        startTestServer({ ...opts, ...over, dataDir, port: ready.port, relayPort: ready.relayPort ?? opts.relayPort }),
+      () => database?.drop(),
     ),
   };
+}
+
+/**
+ * When the tests run on PostgreSQL (DATABASE_URL in the environment, not chosen by the caller), each
+ * data folder gets a database of its own on that server, made when missing (a server started again
+ * on the folder finds its data) and dropped when the folder is removed.
+ */
+function folderDatabase(dataDir: string, opts: TestServerOptions): { url: string; drop(): void } | undefined {
+  const base = process.env.DATABASE_URL;
+  if (!base || opts.env?.DATABASE_URL !== undefined) return undefined;
+  const name = `pallimo_s_${crypto.createHash('sha1').update(path.resolve(dataDir)).digest('hex').slice(0, 16)}`;
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const root = findServerRoot(opts.serverRoot);
+  // node-postgres from the server's packages, in a child process: this file needs Node's library only
+  const run = (statement: string, ignore: string) => {
+    const code = `const pg = require('pg'); const c = new pg.Client({ connectionString: process.env.PG_BASE });
+      c.connect().then(() => c.query(process.env.PG_STATEMENT)).catch((e) => { if (e.code !== process.env.PG_IGNORE) { console.error(e.message); process.exitCode = 1; } }).finally(() => c.end());`;
+    const r = spawnSync(process.execPath, ['-e', code], { cwd: root, env: { ...process.env, PG_BASE: base, PG_STATEMENT: statement, PG_IGNORE: ignore }, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${statement}: ${r.stderr}`);
+  };
+  run(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`, '42P04');
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`, '') };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { sql } from '../db/statements.ts';
+import { freshDatabase } from './testDatabase.ts';
 import { buildApp, type BuildOptions } from '../app.ts';
 import { seed } from '../seed.ts';
 
@@ -56,7 +57,10 @@ export function churchApi(
 /** A seeded in-process app on a temporary data folder, for `app.inject` tests; `build` as `buildApp` takes it. */
 export async function testApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '8080', LOG_LEVEL: 'silent', ...env });
+  // on PostgreSQL (DATABASE_URL) each test app gets a database of its own
+  const baseUrl = env.DATABASE_URL ?? process.env.DATABASE_URL;
+  const own = baseUrl ? await freshDatabase(baseUrl) : undefined;
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '8080', LOG_LEVEL: 'silent', ...env, ...(own ? { DATABASE_URL: own.url } : {}) });
   const db = await openDatabase(dataDir, settings.database);
   await seed(db, settings);
   const app = await buildApp(settings, db, build);
@@ -84,6 +88,7 @@ export async function testApp(env: Record<string, string> = {}, build: BuildOpti
     async close() {
       await app.close();
       await db.close();
+      await own?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
