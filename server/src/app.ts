@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db/connection.ts';
+import { databaseUnavailable, type Db } from './db/connection.ts';
 import type { Settings } from './settings.ts';
 import { ApiError, badRequest, notFound, responseError, servidorAlterado, userError } from './errors.ts';
 import { zodValidatorCompiler } from './lib/validation.ts';
@@ -102,6 +102,11 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
       api = badRequest('O corpo da requisição não é um JSON válido.');
     } else if (status >= 400 && status < 500) {
       api = userError('Requisição inválida.', { status, code: 'RequisicaoInvalida' });
+    } else if (databaseUnavailable(error)) {
+      // the app shows its server-failure message; the request may be sent again shortly
+      req.log.warn({ err: error }, 'database unavailable');
+      reply.header('Retry-After', '1');
+      api = new ApiError(503, responseError('UNKNOWN_ERROR').body);
     } else {
       req.log.error({ err: error }, 'unexpected error');
       api = responseError('UNKNOWN_ERROR');

@@ -282,6 +282,25 @@ export async function optimize(db: Db): Promise<void> {
   else await db.exec('ANALYZE');
 }
 
+const UNAVAILABLE_CODES = new Set([
+  // PostgreSQL: shutting down or starting, connection failures, too many connections, a statement cancelled by its timeout
+  '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '53300', '57014',
+  // the network, and SQLite's file held by another writer past the busy timeout
+  'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'SQLITE_BUSY',
+]);
+
+/**
+ * Whether an error means the database can't be reached now (lost connection, a server restarting,
+ * no free connection in time): the request may succeed when sent again a little later.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  if (typeof e.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly/.test(message);
+}
+
 /**
  * Runs `fn` inside one transaction (on SQLite IMMEDIATE, so concurrent writers queue instead of
  * failing); inside a transaction already, in a savepoint. `fn` gets the transaction's handle and
