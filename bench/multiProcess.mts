@@ -4,7 +4,7 @@
 // against one process on SQLite, for the throughput beside it. Figures are printed, not asserted.
 //
 //   npx tsx bench/multiProcess.mts                 (from the repository root)
-//   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write, a shared label number or a 500)
+//   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write, a shared label number or a 5xx)
 //   MULTI_PROCESSES=4 MULTI_DEVICES=200 MULTI_SECONDS=90 MULTI_THINK_MS=600 npx tsx bench/multiProcess.mts
 //
 // PostgreSQL is a private cluster of scripts/postgres.sh, started for the run and removed after.
@@ -19,7 +19,8 @@
 // Checks, after the rush and a SIGKILL of every process (so what is checked is what a crash leaves):
 //   lost writes  acknowledged attendances, check-ins and check-outs not in the database
 //   duplicates   label numbers held by two families on one church day
-//   5xx          answers with status 500-599; 503s (the database away for a moment) counted apart
+//   5xx          answers with status 500-599, but for 503 with Retry-After (the database away for a
+//                moment: the phone waits as told and sends again), counted apart as busy
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -221,7 +222,6 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
     await Promise.all(servers.map((s) => s.kill('SIGKILL')));
     const rows = phase.cluster ? await pgAttendances(phase.cluster) : sqliteAttendances(dataDirs[0]!);
     const check = checkAttendances(rows);
-    const status503 = fig.byStatus.get(503) ?? 0;
     const figures: [string, number | string][] = [
       ['engine', phase.cluster ? 'PostgreSQL' : 'SQLite'],
       ['server processes', phase.processes],
@@ -243,15 +243,14 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       ['lost writes', check.lost],
       ['duplicate label numbers', check.duplicates],
       ['5xx', fig.status5xx],
-      ['  of them 503 (database away)', status503],
-      ['busy answers (429 / 503 Retry-After)', fig.busy],
+      ['busy answers (429, or 503 with Retry-After: database away)', fig.busy],
       ['answers per second', Math.round(fig.answered / seconds)],
       ['acknowledged writes per second', Math.round(fig.acknowledged / seconds)],
     ];
     for (const e of events) figures.push(['fault', e]);
     for (const s of [...check.samples, ...fig.fiveXxSamples]) figures.push(['  ·', s]);
     if (check.sharedRows.length) figures.push(['  · shared label numbers', JSON.stringify(check.sharedRows)]);
-    const faultsFound = check.lost + check.duplicates + (fig.status5xx - status503) + (acks.printed.length === 0 ? 1 : 0);
+    const faultsFound = check.lost + check.duplicates + fig.status5xx + (acks.printed.length === 0 ? 1 : 0);
     figures.push(['faults', faultsFound]);
     return figures;
   } finally {
@@ -309,7 +308,7 @@ async function main(): Promise<number> {
 
 const faults = await main();
 if (CHECK && faults > 0) {
-  console.error(`multi-process rush: ${faults} fault(s) found (lost writes, shared label numbers or 5xx other than 503)`);
+  console.error(`multi-process rush: ${faults} fault(s) found (lost writes, shared label numbers or 5xx)`);
   process.exit(1);
 }
 process.exit(0);

@@ -116,7 +116,7 @@ if [ -f server/package.json ]; then
   # lost write or label, shared label number or 5xx (figures in test-output/faults.log)
   check fault-suite bash -c 'npx tsx bench/faults.mts --short --check 2>&1 | tee "$0"; exit "${PIPESTATUS[0]}"' "$ROOT_DIR/test-output/faults.log"
   # four server processes on one PostgreSQL database under the door rush, with a kill -9 of one and a
-  # restart of PostgreSQL: fails on any lost write, shared label number or 500 (test-output/multi-process.log)
+  # restart of PostgreSQL: fails on any lost write, shared label number or 5xx (test-output/multi-process.log)
   if grep -qs DATABASE_URL server/src/settings.ts; then
     check multi-process bash -c 'npx tsx bench/multiProcess.mts --short --check 2>&1 | tee "$0"; exit "${PIPESTATUS[0]}"' "$ROOT_DIR/test-output/multi-process.log"
   else
