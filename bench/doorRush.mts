@@ -354,7 +354,7 @@ async function ok(church: string, headers: Record<string, string>, method: strin
 
 /**
  * The rush's church as the app finds it, through the server whatever its database: `count`
- * families (a guardian and one to three children of ages that today's rooms take), the spool
+ * families (a guardian and one to three children of ages that today's rooms take), the first spool
  * printer, and today's open meetings, their head-count limit lifted so the rush is never refused
  * for room.
  */
@@ -367,7 +367,7 @@ export async function prepareOverHttp(church: string, headers: Record<string, st
     await ok(church, headers, 'PUT', `/api/reuniao-kids/${id}`, { ...m, presencaKids: undefined, nrCriancas: 0 });
   }
   const printers = await ok(church, headers, 'GET', '/api/impressora?pageSize=1000');
-  const printer = ((printers?.values ?? []) as { id: number; saida: string }[]).find((p) => p.saida === 'spool');
+  const printer = ((printers?.values ?? []) as { id: number; saida: string }[]).filter((p) => p.saida === 'spool').sort((a, b) => a.id - b.id)[0];
   if (!printer) throw new Error('the demo church has no spool printer');
   const families: Family[] = [];
   for (let i = 0; i < count; i++) {

@@ -35,7 +35,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { acks, checkAttendances, device, fig, rush, send, type AttendanceRow, type Ctx, type Family } from './doorRush.mts';
+import { acks, checkAttendances, device, fig, prepareOverHttp, rush, type AttendanceRow, type Ctx } from './doorRush.mts';
 import { fuzz, RELAY_ROUTES, rng, serverRoutes } from './faultFuzz.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,6 +44,7 @@ const requireServer = createRequire(path.join(serverDir, 'package.json'));
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
 const { startTestServer, startTestRelay, loginOverHttp } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
 const { freePort } = (await import(path.join(serverDir, 'src/testing/ports.ts'))) as typeof import('../server/src/testing/ports.ts');
+const { nascidoHa } = (await import(path.join(serverDir, 'src/testing/doorFixtures.ts'))) as typeof import('../server/src/testing/doorFixtures.ts');
 
 const args = new Set(process.argv.slice(2));
 const SHORT = args.has('--short');
@@ -256,29 +257,6 @@ function demoChurchId(db: { prepare(sql: string): { get(): unknown } }): number 
   return (db.prepare("SELECT id FROM igrejas WHERE slug = 'demo'").get() as { id: number }).id;
 }
 
-async function makeFamilies(dataDir: string, count: number): Promise<Family[]> {
-  const { openDatabase } = await import(path.join(serverDir, 'src/db/connection.ts'));
-  const { novaFamilia } = await import(path.join(serverDir, 'src/testing/doorFixtures.ts'));
-  const db = openDatabase(dataDir);
-  try {
-    const church = demoChurchId(db);
-    const out: Family[] = [];
-    db.transaction(() => {
-      // today's rooms take the whole rush: no head-count limit
-      db.prepare("UPDATE reunioes_kids SET nr_criancas = 0 WHERE igreja_id = ? AND status = 'ABERTA'").run(church);
-      for (let i = 0; i < count; i++) {
-        const nome = `Rush${String(i).padStart(4, '0')}`;
-        const kids = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ nome: `Kid${k}`, idade: [1, 3, 5, 8, 11][(i + k * 2) % 5]! }));
-        const f = novaFamilia(db, church, nome, kids);
-        out.push({ grupo: f.grupoId, responsavel: f.responsavelId, criancas: f.criancas, nome: `FAMÍLIA ${nome.toUpperCase()}`, criancaNome: `Kid0 ${nome}` });
-      }
-    })();
-    return out;
-  } finally {
-    db.close();
-  }
-}
-
 // ---------------------------------------------------------------- checks
 
 function checkDatabase(dataDir: string) {
@@ -381,18 +359,11 @@ async function main(): Promise<SuiteResult> {
   await relay.start();
   try {
     const routes = await serverRoutes(); // for the fuzz run; read first, so a build that fails stops the suite at once
-    const families = await makeFamilies(dataDir, DEVICES * FAMILIES_PER_DEVICE);
     const base = `http://127.0.0.1:${port}`;
     const church = `${base}/igreja/demo`;
     const token = await loginOverHttp(church, 'voluntario@pallimo.test', APP_TOKEN);
     const headers = { gumgaToken: token };
-    const db = new Database(path.join(dataDir, 'pallimo.sqlite'), { readonly: true });
-    const churchId = demoChurchId(db);
-    const printerId = (db.prepare("SELECT id FROM impressoras WHERE igreja_id = ? AND saida = 'spool' AND ativo = 1 ORDER BY id LIMIT 1").get(churchId) as { id: number }).id;
-    db.close();
-    const open = await send(`${church}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=50&start=0`, 'GET', headers);
-    const meetings = ((open?.body?.values ?? []) as { id: number }[]).map((m) => m.id);
-    if (meetings.length < 2) throw new Error('the demo church needs two open meetings today');
+    const { families, printerId, meetings } = await prepareOverHttp(church, headers, DEVICES * FAMILIES_PER_DEVICE, (years) => nascidoHa(years));
     const ctx: Ctx = { church, relayUrl: `http://127.0.0.1:${aloneRelayPort}/printer`, headers, printerId, meetings, reprintPrinter };
 
     const serverLog = new JournalWatch(() => `http://127.0.0.1:${relayPort}/printer/jobs`, dataDir);
