@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { loadSettings } from './settings.ts';
 import { openDatabase, optimize } from './db/connection.ts';
 import { buildApp } from './app.ts';
-import { isSeeded, seed, demoLoginLines } from './seed.ts';
+import { seedIfEmpty, demoLoginLines } from './seed.ts';
 import { purgeOldTokens } from './repositories/tokens.ts';
 import { removeOrphanPhotos } from './repositories/photos.ts';
 import { churchBySlug } from './repositories/churches.ts';
@@ -19,10 +19,7 @@ import { demoLabelLines, demoPrinter, printDemoLabels } from './demoLabels.ts';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = await openDatabase(settings.dataDir, settings.database);
-  if (!await isSeeded(db)) {
-    await seed(db, settings);
-    console.log(`Seeded demo data into ${settings.dataDir}`);
-  }
+  if (await seedIfEmpty(db, settings)) console.log(`Seeded demo data into ${settings.database ? 'the PostgreSQL database' : settings.dataDir}`);
 
   await purgeOldTokens(db);
   // pictures uploaded but never taken up by a person, family or consent, then every hour; the

@@ -133,18 +133,34 @@ export interface SeedContext {
 }
 
 /**
- * Fills an empty database with the demo data. Idempotence is the caller's concern (isSeeded).
- * Everything is written in one transaction.
+ * Fills an empty database with the demo data. Idempotence is the caller's concern (isSeeded, or
+ * seedIfEmpty). Everything is written in one transaction.
  */
 export async function seed(db: Db, settings: Settings, now = new Date()): Promise<SeedContext> {
+  return (await seedWith(db, settings, now, false))!;
+}
+
+/**
+ * Seeds the database when it holds no church yet; false when it did. Server processes that start
+ * together on one database take turns, so only the first seeds.
+ */
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  if (await isSeeded(db)) return false;
+  return (await seedWith(db, settings, new Date(), true)) !== undefined;
+}
+
+async function seedWith(db: Db, settings: Settings, now: Date, onlyIfEmpty: boolean): Promise<SeedContext | undefined> {
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const ctx: SeedContext = { settings, now, churches: {}, passwordHash, documents: await demoDocumentFiles() };
-  await tx(db, async (db) => {
+  const done = await tx(db, async (db) => {
+    await db.serialize('seed');
+    if (onlyIfEmpty && (await isSeeded(db))) return false;
     await seedDirectory(db, settings, ctx);
     await seedDemoChurch(db, ctx);
     await seedOtherChurches(db, ctx);
+    return true;
   });
-  return ctx;
+  return done ? ctx : undefined;
 }
 
 async function seedDirectory(db: Db, settings: Settings, ctx: SeedContext): Promise<void> {

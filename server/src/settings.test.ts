@@ -57,11 +57,25 @@ describe('settings', () => {
     assert.deepEqual(loadSettings({ RELAY_RETRY_DELAYS_MS: '' }).relay.retryDelaysMs, []);
   });
 
+  it('selects PostgreSQL with DATABASE_URL, with its pool and time-outs; SQLite in DATA_DIR without it', () => {
+    assert.equal(loadSettings({ DATABASE_URL: '' }).database, undefined);
+    assert.deepEqual(loadSettings({ DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/pallimo' }).database, {
+      url: 'postgres://u:p@127.0.0.1:5432/pallimo',
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+      connectTimeoutMs: 5_000,
+    });
+    const tuned = loadSettings({ DATABASE_URL: 'postgresql://db/p', DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '2000', DB_CONNECT_TIMEOUT_MS: '500' }).database!;
+    assert.deepEqual([tuned.poolSize, tuned.statementTimeoutMs, tuned.connectTimeoutMs], [40, 2000, 500]);
+    assert.throws(() => loadSettings({ DATABASE_URL: 'postgres://db/p', DB_POOL_SIZE: 'dez' }), /DB_POOL_SIZE/);
+  });
+
   for (const [name, value] of [
     ['LABEL_WIDTH_MM', '0'],
     ['LABEL_DPMM', 'doze'],
     ['RELAY_RETRY_DELAYS_MS', '500,-1'],
     ['RELAY_SEND_TIMEOUT_MS', 'x'],
+    ['DATABASE_URL', 'mysql://db/pallimo'],
   ] as const) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name));

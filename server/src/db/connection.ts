@@ -40,6 +40,12 @@ export interface Db {
   exec(text: string): Promise<void>;
   /** Runs `fn` in a transaction (a savepoint when this is a transaction's handle already). */
   transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits for any other transaction (of any process) that asked for the same
+   * name to end, and holds others off until this one ends. SQLite's write transactions already
+   * wait for each other.
+   */
+  serialize(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -130,6 +136,10 @@ export class SqliteDb implements Db {
 
   exec(text: string): Promise<void> {
     return this.use(() => void this.raw.exec(text));
+  }
+
+  serialize(): Promise<void> {
+    return Promise.resolve();
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {

@@ -61,24 +61,27 @@ const SCHEMA_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
     applied_at TEXT NOT NULL
   )`;
 
-/** Applies, in order and each in its own transaction, the migrations not yet recorded (SQLite). */
+/**
+ * Applies, in order and each in its own transaction, the migrations not yet recorded (SQLite). Each
+ * is an IMMEDIATE transaction that looks again whether it is recorded, so processes starting
+ * together on one data folder apply each migration once.
+ */
 export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): number[] {
   db.exec(SCHEMA_TABLE);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const recorded = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const applied: number[] = [];
   for (const m of listMigrations(dir, 'sqlite')) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
+    const ran = db.transaction(() => {
+      if (recorded.get(m.version)) return false;
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,
         new Date().toISOString(),
       );
-    })();
-    applied.push(m.version);
+      return true;
+    }).immediate();
+    if (ran) applied.push(m.version);
   }
   return applied;
 }

@@ -105,6 +105,11 @@ export class PostgresDb implements Db {
     await this.on().query(text);
   }
 
+  async serialize(name: string): Promise<void> {
+    if (!this.client) throw new Error('serialize outside a transaction');
+    await this.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name]);
+  }
+
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.client) {
       const name = `s${++this.depth}`;

@@ -2,7 +2,10 @@
 // PostgreSQL), as behind a load balancer: what one process writes the other must respect.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { loginOverHttp, startTestServer, type TestServer } from '../testing/startTestServer.ts';
 import { openServerDatabase } from '../testing/testDatabase.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
@@ -94,6 +97,19 @@ describe('two server processes on one database', () => {
       assert.equal(await read(one), now + 1);
     }
   });
+});
+
+test('server processes starting together on an empty database migrate and seed it once', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-together-'));
+  // the last one removes the folder (and its database) when stopped
+  const all = await Promise.all([true, true, false].map((keepData) => startTestServer({ env: ENV, dataDir, keepData })));
+  try {
+    assert.equal(all.filter((s) => /Seeded demo data/.test(s.output())).length, 1, 'one of them seeds');
+    // and every one serves the seeded church
+    for (const s of all) assert.ok(await loginOverHttp(s.churchUrl));
+  } finally {
+    for (const s of all) await s.stop();
+  }
 });
 
 /** A loopback TCP relay to the database server, which the test can cut and restore. */

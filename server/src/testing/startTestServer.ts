@@ -255,11 +255,12 @@ function folderDatabase(dataDir: string, opts: TestServerOptions): { url: string
   // node-postgres from the server's packages, in a child process: this file needs Node's library only
   const run = (statement: string, ignore: string) => {
     const code = `const pg = require('pg'); const c = new pg.Client({ connectionString: process.env.PG_BASE });
-      c.connect().then(() => c.query(process.env.PG_STATEMENT)).catch((e) => { if (e.code !== process.env.PG_IGNORE) { console.error(e.message); process.exitCode = 1; } }).finally(() => c.end());`;
+      c.connect().then(() => c.query(process.env.PG_STATEMENT)).catch((e) => { if (!process.env.PG_IGNORE.split(',').includes(e.code)) { console.error(e.message); process.exitCode = 1; } }).finally(() => c.end());`;
     const r = spawnSync(process.execPath, ['-e', code], { cwd: root, env: { ...process.env, PG_BASE: base, PG_STATEMENT: statement, PG_IGNORE: ignore }, encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${statement}: ${r.stderr}`);
   };
-  run(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`, '42P04');
+  // made already, or being made by a server started beside this one
+  run(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`, '42P04,23505');
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`, '') };
 }
 
