@@ -5,7 +5,8 @@
 //
 //   npx tsx bench/multiProcess.mts                 (from the repository root)
 //   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write, a shared label number or a 5xx)
-//   MULTI_PROCESSES=4 MULTI_DEVICES=200 MULTI_SECONDS=90 MULTI_THINK_MS=600 npx tsx bench/multiProcess.mts
+//   MULTI_PROCESSES=4 MULTI_DEVICES=200 MULTI_SECONDS=90 MULTI_THINK_MS=600 MULTI_SEED=1 npx tsx bench/multiProcess.mts
+//   (MULTI_LOG_LEVEL=error: the processes log their errors, shown for a process that ended by itself)
 //
 // PostgreSQL is a private cluster of scripts/postgres.sh, started for the run and removed after.
 // When the server has no PostgreSQL engine, or PostgreSQL is not installed, the PostgreSQL part is
@@ -183,7 +184,7 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
   rush.thinkMs = THINK_MS;
   rush.random = rng(SEED);
   const dataDirs = Array.from({ length: phase.processes }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-multi-')));
-  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: 'fatal', DATABASE_URL: phase.cluster?.url ?? '' } });
+  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: process.env.MULTI_LOG_LEVEL || 'fatal', DATABASE_URL: phase.cluster?.url ?? '' } });
   const servers: TestServer[] = [];
   let proxy: Proxy | undefined;
   try {
@@ -217,6 +218,16 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
     await Promise.all(Array.from({ length: DEVICES }, (_, i) => device(ctx, families.slice(i * FAMILIES_PER_DEVICE, (i + 1) * FAMILIES_PER_DEVICE), i)));
     await faults;
     const seconds = (Date.now() - t0) / 1000;
+    // a process that ended by itself during the rush (none should): how it ended
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const died = servers.map((s, i) => ({ i, s })).filter(({ s }) => !alive(s.pid));
 
     // what a crash leaves: every process killed before the database is read
     await Promise.all(servers.map((s) => s.kill('SIGKILL')));
@@ -247,10 +258,17 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       ['answers per second', Math.round(fig.answered / seconds)],
       ['acknowledged writes per second', Math.round(fig.acknowledged / seconds)],
     ];
+    figures.push(['processes that ended by themselves', died.length]);
     for (const e of events) figures.push(['fault', e]);
+    for (const { i, s } of died) {
+      // the end of what it printed, from the error that ended it
+      const lines = s.output().trim().split('\n').slice(-40);
+      const from = Math.max(0, lines.findIndex((l) => /error/i.test(l)));
+      figures.push([`  · process ${i + 1} ended`, lines.slice(from, from + 8).map((l) => l.trim()).join(' | ').slice(0, 900)]);
+    }
     for (const s of [...check.samples, ...fig.fiveXxSamples]) figures.push(['  ·', s]);
     if (check.sharedRows.length) figures.push(['  · shared label numbers', JSON.stringify(check.sharedRows)]);
-    const faultsFound = check.lost + check.duplicates + fig.status5xx + (acks.printed.length === 0 ? 1 : 0);
+    const faultsFound = check.lost + check.duplicates + fig.status5xx + died.length + (acks.printed.length === 0 ? 1 : 0);
     figures.push(['faults', faultsFound]);
     return figures;
   } finally {
