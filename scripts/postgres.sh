@@ -84,7 +84,10 @@ cmd_start() {
   local bin user dir port password url tries
   bin="$(ensure_pg_bin)" || return "$PG_UNAVAILABLE"
   user="$(owner_user)"
-  dir="$(mktemp -d "${TMPDIR:-/tmp}/pallimo-pg.XXXXXX")" || return 1
+  local base="${TMPDIR:-/tmp}"
+  # the owner must be able to reach the folder (a root-only TMPDIR would stop it)
+  as_owner "$user" test -x "$base" 2>/dev/null || base=/tmp
+  dir="$(mktemp -d "$base/pallimo-pg.XXXXXX")" || return 1
   chmod 700 "$dir"
   password="$(node -e 'console.log(require("crypto").randomBytes(18).toString("hex"))')"
   printf '%s\n' "$password" > "$dir/pwfile"
