@@ -54,12 +54,11 @@ export function createMailer(db: Db, settings: Settings): Mailer {
     async send(mail) {
       const createdAt = nowIso();
       const kept = transport ? { text: '', html: null, links: [] } : { text: mail.text, html: mail.html ?? null, links: mail.links ?? [] };
-      const info = await sql(
+      const id = await sql(
         db,
         `INSERT INTO outbox (igreja_id, para, assunto, texto, html, links_json, situacao, criado_em)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).insert(mail.igrejaId ?? null, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
-      const id = info;
       if (!transport) {
         try {
           fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
