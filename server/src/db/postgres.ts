@@ -137,6 +137,13 @@ export class PostgresDb implements Db {
   private async once<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // The pool listens for errors only on idle connections. One dropped while this transaction
+    // holds it (the database restarting, a backend ended) reports here: the statement under way
+    // or the next one fails, and the connection is thrown away instead of going back to the pool.
+    const onError = (e: Error) => {
+      broken = e;
+    };
+    client.on('error', onError);
     const handle = new PostgresDb(this.pool, client);
     try {
       await client.query('BEGIN');
@@ -152,6 +159,7 @@ export class PostgresDb implements Db {
       throw e;
     } finally {
       handle.ended = true;
+      client.off('error', onError);
       client.release(broken);
     }
   }

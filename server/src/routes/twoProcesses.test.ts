@@ -11,7 +11,7 @@ import { openServerDatabase } from '../testing/testDatabase.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { sql } from '../db/statements.ts';
 import { testApp } from '../testing/testApp.ts';
-import type { Db } from '../db/connection.ts';
+import { tx, type Db } from '../db/connection.ts';
 
 const ENV = { RELAY_QUEUE_LIMIT: '5000' };
 
@@ -176,6 +176,23 @@ describe('the database going away and coming back', { skip: process.env.DATABASE
     } finally {
       await t.close();
       await proxy.cut().catch(() => undefined);
+    }
+  });
+
+  test('a connection dropped in the middle of a transaction fails that transaction only; the process goes on', async () => {
+    const t = await testApp();
+    try {
+      const lost = tx(t.db, async (inner) => {
+        const { pid } = (await sql(inner, 'SELECT pg_backend_pid() AS pid').get()) as { pid: number };
+        await sql(t.db, 'SELECT pg_terminate_backend(?)').run(pid);
+        // the dropped connection reports it while the transaction still holds it
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await sql(inner, 'SELECT 1').get();
+      });
+      await assert.rejects(lost);
+      assert.deepEqual(await sql(t.db, 'SELECT 1 AS one').get(), { one: 1 });
+    } finally {
+      await t.close();
     }
   });
 });
