@@ -188,13 +188,12 @@ async function insertPresenca(
   },
 ): Promise<number> {
   const now = nowIso();
-  const info = await sql(
+  return await sql(
       db,
       `INSERT INTO presencas_kids (igreja_id, reuniao_id, pessoa_id, grupo_id, responsavel_id, codigo_etiqueta, data_etiqueta,
          notificavel, inicio, impressora_id, criado_por, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).insert(p.igrejaId, p.reuniaoId, p.pessoaId, p.grupoId, p.responsavelId, p.codigo, p.dia, p.notificavel ? 1 : 0, now, p.impressoraId, p.userId, now);
-  return info;
 }
 
 // ---------------------------------------------------------------- printed check-in
@@ -489,9 +488,9 @@ export async function registraChamada(db: Db, church: Church, idResponsavel: num
     if (!presenca.grupo_id) throw userError('A presença da criança não tem família.');
     const m = await membroDoGrupo(db, presenca.grupo_id, idResponsavel);
     if (!m || !m.responsavel) throw userError('O responsável informado não pertence à família da criança.');
-    const info = await sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').insert(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
+    const notificacaoId = await sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').insert(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
     return {
-      notificacaoId: info,
+      notificacaoId,
       presenca,
       responsavel: m.pessoa,
       crianca,

@@ -73,7 +73,7 @@ export interface NewConsent {
 const flag = (v: boolean | null) => (v === null ? null : v ? 1 : 0);
 
 export async function insertConsent(db: Db, c: NewConsent): Promise<number> {
-  const info = await sql(db,
+  const id = await sql(db,
       `INSERT INTO consentimentos (igreja_id, tipo, termo_id, usuario_id, pessoa_id, grupo_id, registrado_por, email_security,
          data_cadastro, li_concordo, aceito_uso_imagem, origem, mac_celular, hardware_proprio, logado_sistema, modo_foto,
          foto_id, marca_celular, modelo_celular, registro_json, criado_em)
@@ -102,5 +102,5 @@ export async function insertConsent(db: Db, c: NewConsent): Promise<number> {
       new Date().toISOString(),
     );
   if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS DISTINCT FROM 1').run(c.grupoId);
-  return info;
+  return id;
 }

@@ -38,12 +38,11 @@ export async function grupoById(db: Db, churchId: number, id: number): Promise<G
 
 export async function insertGrupo(db: Db, churchId: number, g: { nome: string; fotoId?: number | null; visitante?: boolean; numeroVisitas?: number }): Promise<number> {
   const now = nowIso();
-  const info = await sql(db,
+  return await sql(db,
       `INSERT INTO grupos_kids (igreja_id, nome, nome_busca, foto_id, visitante, numero_visitas, criado_em, alterado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .insert(churchId, g.nome, searchKey(g.nome), g.fotoId ?? null, g.visitante ? 1 : 0, g.numeroVisitas ?? 0, now, now);
-  return info;
 }
 
 /** Changes a family; with `version`, only while the stored one is still that version (false when not). */
@@ -68,11 +67,10 @@ export async function addParticipacao(db: Db, churchId: number, grupoId: number,
     await sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
     return existing.id;
   }
-  const info = await sql(db,
+  return await sql(db,
       'INSERT INTO participacoes (igreja_id, grupo_id, pessoa_id, responsavel, ativo, classe_id, criado_em) VALUES (?, ?, ?, ?, 1, ?, ?)',
     )
     .insert(churchId, grupoId, pessoaId, responsavel ? 1 : 0, classeId, nowIso());
-  return info;
 }
 
 export async function participacaoById(db: Db, churchId: number, id: number): Promise<ParticipacaoRow | undefined> {

@@ -214,7 +214,7 @@ export interface ReuniaoData {
 
 export async function insertReuniao(db: Db, churchId: number, d: ReuniaoData, userId: number | null, serieId: number | null = null): Promise<number> {
   const now = nowIso();
-  const info = await sql(
+  return await sql(
       db,
       `INSERT INTO reunioes_kids (igreja_id, descricao, inicio, fim, status, encerrado, nr_criancas, classe_id, evento_id,
          licao_estudade, observacao, vlr_oferta, serie_id, criado_por, criado_em, alterado_em)
@@ -237,7 +237,6 @@ export async function insertReuniao(db: Db, churchId: number, d: ReuniaoData, us
       now,
       now,
     );
-  return info;
 }
 
 /** Writes the changed fields when the stored version is the given one; false when it is not. */

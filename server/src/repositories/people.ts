@@ -184,8 +184,7 @@ const UPDATE_PESSOA = `UPDATE pessoas SET ${PESSOA_COLUMNS.map((c) => `${c} = ?`
 
 export async function insertPessoa(db: Db, churchId: number, p: PessoaData): Promise<number> {
   const now = nowIso();
-  const info = await sql(db, INSERT_PESSOA).insert(churchId, ...pessoaValues(p), now, now);
-  return info;
+  return await sql(db, INSERT_PESSOA).insert(churchId, ...pessoaValues(p), now, now);
 }
 
 /** Changes a person; with `version`, only while the stored one is still that version (false when not). */

@@ -59,9 +59,8 @@ function photoTooLarge(field: string, maxBytes: number) {
 }
 
 export async function insertPhoto(db: Db, churchId: number | null, photo: { mimeType: string; data: Buffer; name: string | null }): Promise<number> {
-  const info = await sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
+  return await sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
     .insert(churchId, photo.name, photo.mimeType, photo.data.length, photo.data, nowIso());
-  return info;
 }
 
 export async function photoJson(db: Db, id: number | null | undefined): Promise<PhotoJson | null> {

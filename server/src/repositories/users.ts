@@ -71,12 +71,11 @@ export async function insertUser(
   db: Db,
   u: { igrejaId: number; pessoaId: number | null; login: string; senhaHash: string; ministerio: boolean; operationKeys: string[] },
 ): Promise<number> {
-  const info = await sql(db,
+  return await sql(db,
       `INSERT INTO usuarios (igreja_id, pessoa_id, login, senha_hash, ministerio, operation_keys, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .insert(u.igrejaId, u.pessoaId, normalizeLogin(u.login), u.senhaHash, u.ministerio ? 1 : 0, JSON.stringify(u.operationKeys), nowIso());
-  return info;
 }
 
 export async function setPassword(db: Db, userId: number, senhaHash: string): Promise<void> {
