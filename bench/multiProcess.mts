@@ -50,7 +50,8 @@ const env = (name: string, long: number, short: number) => Number(process.env[na
 const PROCESSES = env('MULTI_PROCESSES', 4, 4);
 const DEVICES = env('MULTI_DEVICES', 200, 40);
 const SECONDS = env('MULTI_SECONDS', 90, 20);
-const THINK_MS = env('MULTI_THINK_MS', 600, 300);
+// the short run is busy enough that transactions are in flight when PostgreSQL restarts
+const THINK_MS = env('MULTI_THINK_MS', 600, 50);
 const SEED = env('MULTI_SEED', 1, 1);
 const FAMILIES_PER_DEVICE = 2;
 
