@@ -31,6 +31,11 @@ function safeRequestLog(req: { method: string; url: string }) {
   return { method: req.method, url };
 }
 
+/** PostgreSQL refusing a text sent in the request (a NUL character, which no text column holds). */
+function textNotStorable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '22021';
+}
+
 export interface BuildOptions {
   logger?: boolean | object;
   mailer?: Mailer;
@@ -102,6 +107,8 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
       api = badRequest('O corpo da requisição não é um JSON válido.');
     } else if (status >= 400 && status < 500) {
       api = userError('Requisição inválida.', { status, code: 'RequisicaoInvalida' });
+    } else if (textNotStorable(error)) {
+      api = userError('Requisição inválida.', { code: 'RequisicaoInvalida' });
     } else if (databaseUnavailable(error)) {
       // the app shows its server-failure message; the request may be sent again shortly
       req.log.warn({ err: error }, 'database unavailable');

@@ -9,7 +9,8 @@ export function searchKey(text: string): string {
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLocaleUpperCase('pt-BR')
-    .replace(/\s+/g, ' ')
+    // control characters (a NUL ends a full-text query's string) count as spaces
+    .replace(/[\s\p{Cc}]+/gu, ' ')
     .trim();
 }
 

@@ -1,0 +1,31 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { testApp, type TestApp } from './testing/testApp.ts';
+
+let t: TestApp;
+let token: string;
+before(async () => {
+  t = await testApp();
+  token = await t.login('voluntario@pallimo.test');
+});
+after(() => t.close());
+
+describe('text that no database column can hold', () => {
+  // a NUL character is valid JSON and a valid escaped path, but no text column takes it
+  const cases: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; user?: boolean }[] = [
+    { name: 'a login', method: 'POST', url: '/api/kids/login', payload: { user: 'voluntario@pallimo.test\u0000', password: 'pallimo' } },
+    { name: 'a family search', method: 'GET', url: '/api/kids/busca-responsaveis-familia/SIL%00VA', user: true },
+    { name: 'a served file', method: 'GET', url: '/downloads/chave/arquivo%00.pdf' },
+  ];
+  for (const c of cases) {
+    test(`${c.name} is answered as any other request, not as a server failure`, async () => {
+      const headers: Record<string, string> = { gumgaToken: c.user ? token : t.appToken };
+      const res = await t.app.inject({ method: c.method, url: `${t.church}${c.url}`, headers, ...(c.payload ? { payload: c.payload } : {}) });
+      assert.ok(res.statusCode < 500, `${res.statusCode} ${res.body}`);
+      assert.doesNotMatch(res.body, /UNKNOWN_ERROR|UTF8|0x00|byte sequence/);
+      // the database goes on answering
+      const next = await t.app.inject({ url: `${t.church}/api/kids/busca-responsaveis-familia/SILVA`, headers: { gumgaToken: token } });
+      assert.equal(next.statusCode, 200);
+    });
+  }
+});
