@@ -10,12 +10,15 @@ before(async () => {
 });
 after(() => t.close());
 
-describe('text that no database column can hold', () => {
-  // a NUL character is valid JSON and a valid escaped path, but no text column takes it
+describe('values that no database column can hold', () => {
+  // a NUL character is valid JSON and a valid escaped path, but no text column takes it; an id past
+  // 2^31 is a whole number, but no id column reaches it
   const cases: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; user?: boolean }[] = [
     { name: 'a login', method: 'POST', url: '/api/kids/login', payload: { user: 'voluntario@pallimo.test\u0000', password: 'pallimo' } },
     { name: 'a family search', method: 'GET', url: '/api/kids/busca-responsaveis-familia/SIL%00VA', user: true },
     { name: 'a served file', method: 'GET', url: '/downloads/chave/arquivo%00.pdf' },
+    { name: 'a family id past the ids', method: 'GET', url: '/api/kids/consulta-grupo-completo/3000000000', user: true },
+    { name: 'a meeting id past the ids', method: 'GET', url: '/api/reuniao-kids/9007199254740991', user: true },
   ];
   for (const c of cases) {
     test(`${c.name} is answered as any other request, not as a server failure`, async () => {

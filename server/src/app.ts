@@ -31,9 +31,13 @@ function safeRequestLog(req: { method: string; url: string }) {
   return { method: req.method, url };
 }
 
-/** PostgreSQL refusing a text sent in the request (a NUL character, which no text column holds). */
-function textNotStorable(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '22021';
+/**
+ * PostgreSQL refusing a value sent in the request: a NUL character, which no text column holds, or
+ * a number past its column's range (an id beyond 2^31).
+ */
+function valueNotStorable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22003';
 }
 
 export interface BuildOptions {
@@ -107,7 +111,7 @@ export async function buildApp(settings: Settings, db: Db, opts: BuildOptions = 
       api = badRequest('O corpo da requisição não é um JSON válido.');
     } else if (status >= 400 && status < 500) {
       api = userError('Requisição inválida.', { status, code: 'RequisicaoInvalida' });
-    } else if (textNotStorable(error)) {
+    } else if (valueNotStorable(error)) {
       api = userError('Requisição inválida.', { code: 'RequisicaoInvalida' });
     } else if (databaseUnavailable(error)) {
       // the app shows its server-failure message; the request may be sent again shortly
