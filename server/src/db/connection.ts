@@ -71,6 +71,7 @@ export class SqliteDb implements Db {
   groupTop = false;
   private statements: Map<string, Database.Statement>;
   private shapes: Map<string, { raw: Database.Statement; columns: string[] }>;
+  private readonly wrappers = new Map<string, SqliteStatement>();
 
   constructor(
     readonly raw: Database.Database,
@@ -98,6 +99,11 @@ export class SqliteDb implements Db {
     return s;
   }
 
+  /** Whether a statement sent through this handle may run now (see `use`). */
+  get runsNow(): boolean {
+    return this.state === TRANSACTION || (this.state === OPEN && !this.gate.busy);
+  }
+
   /** Runs `fn` now, or once the connection's transaction has ended when this is not its handle. */
   use<T>(fn: () => T): Promise<T> {
     if (this.state === ENDED) return Promise.reject(new Error('transaction already ended'));
@@ -114,24 +120,43 @@ export class SqliteDb implements Db {
   }
 
   statement(text: string): Statement {
-    return sqliteStatement(this, text, false);
+    // the database's own statements are kept (most reads go through it); a transaction's handle lives
+    // for one request, so it makes a small one each time
+    if (this.state !== OPEN) return new SqliteStatement(this, text, false);
+    let s = this.wrappers.get(text);
+    if (!s) {
+      s = new SqliteStatement(this, text, false);
+      this.wrappers.set(text, s);
+    }
+    return s;
   }
 
   rows<T>(text: string, args: unknown[]): Promise<T[]> {
-    return this.use(() => {
-      let shape = this.shapes.get(text);
-      if (!shape) {
-        const raw = this.raw.prepare(forSqlite(text)).raw(true);
-        shape = { raw, columns: raw.columns().map((c) => c.name) };
-        this.shapes.set(text, shape);
-      }
-      const { raw, columns } = shape;
-      return (raw.all(...args) as unknown[][]).map((r) => {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]!] = r[i];
-        return row as T;
-      });
-    });
+    if (!this.runsNow) return this.use(() => this.rowsNow<T>(text, args));
+    try {
+      return Promise.resolve(this.rowsNow<T>(text, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private rowsNow<T>(text: string, args: unknown[]): T[] {
+    let shape = this.shapes.get(text);
+    if (!shape) {
+      const raw = this.raw.prepare(forSqlite(text)).raw(true);
+      shape = { raw, columns: raw.columns().map((c) => c.name) };
+      this.shapes.set(text, shape);
+    }
+    const { raw, columns } = shape;
+    const found = raw.all(...args) as unknown[][];
+    const rows = new Array<T>(found.length);
+    for (let k = 0; k < found.length; k++) {
+      const r = found[k]!;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = r[i];
+      rows[k] = row as T;
+    }
+    return rows;
   }
 
   exec(text: string): Promise<void> {
@@ -220,15 +245,63 @@ export class SqliteDb implements Db {
   }
 }
 
-function sqliteStatement(db: SqliteDb, text: string, pluck: boolean): Statement {
-  const prepared = () => db.prepared(text, pluck);
-  return {
-    get: (...args) => db.use(() => prepared().get(...args)),
-    all: (...args) => db.use(() => prepared().all(...args)),
-    run: (...args) => db.use(() => ({ changes: prepared().run(...args).changes })),
-    insert: (...args) => db.use(() => Number(prepared().run(...args).lastInsertRowid)),
-    pluck: () => sqliteStatement(db, text, true),
-  };
+/**
+ * A statement of the SQLite connection. When the handle may run it now (the usual case) it runs at
+ * once, without a closure or a wait; otherwise it goes through `use` and waits for the transaction
+ * under way.
+ */
+class SqliteStatement implements Statement {
+  private compiled: Database.Statement | undefined;
+
+  constructor(
+    private readonly db: SqliteDb,
+    private readonly text: string,
+    private readonly plucked: boolean,
+  ) {}
+
+  private prepared(): Database.Statement {
+    return (this.compiled ??= this.db.prepared(this.text, this.plucked));
+  }
+
+  get(...args: unknown[]): Promise<unknown> {
+    if (!this.db.runsNow) return this.db.use(() => this.prepared().get(...args));
+    try {
+      return Promise.resolve(this.prepared().get(...args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  all(...args: unknown[]): Promise<unknown[]> {
+    if (!this.db.runsNow) return this.db.use(() => this.prepared().all(...args));
+    try {
+      return Promise.resolve(this.prepared().all(...args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  run(...args: unknown[]): Promise<RunResult> {
+    if (!this.db.runsNow) return this.db.use(() => ({ changes: this.prepared().run(...args).changes }));
+    try {
+      return Promise.resolve({ changes: this.prepared().run(...args).changes });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  insert(...args: unknown[]): Promise<number> {
+    if (!this.db.runsNow) return this.db.use(() => Number(this.prepared().run(...args).lastInsertRowid));
+    try {
+      return Promise.resolve(Number(this.prepared().run(...args).lastInsertRowid));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  pluck(): Statement {
+    return new SqliteStatement(this.db, this.text, true);
+  }
 }
 
 /**
