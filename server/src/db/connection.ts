@@ -71,7 +71,8 @@ export class SqliteDb implements Db {
   groupTop = false;
   private statements: Map<string, Database.Statement>;
   private shapes: Map<string, { raw: Database.Statement; columns: string[] }>;
-  private readonly wrappers = new Map<string, SqliteStatement>();
+  /** The database's own statements (not a transaction handle's), made on first use. */
+  private wrappers: Map<string, SqliteStatement> | undefined;
 
   constructor(
     readonly raw: Database.Database,
@@ -123,10 +124,11 @@ export class SqliteDb implements Db {
     // the database's own statements are kept (most reads go through it); a transaction's handle lives
     // for one request, so it makes a small one each time
     if (this.state !== OPEN) return new SqliteStatement(this, text, false);
-    let s = this.wrappers.get(text);
+    const kept = (this.wrappers ??= new Map());
+    let s = kept.get(text);
     if (!s) {
       s = new SqliteStatement(this, text, false);
-      this.wrappers.set(text, s);
+      kept.set(text, s);
     }
     return s;
   }
@@ -252,6 +254,7 @@ export class SqliteDb implements Db {
  */
 class SqliteStatement implements Statement {
   private compiled: Database.Statement | undefined;
+  private pluckedOne: SqliteStatement | undefined;
 
   constructor(
     private readonly db: SqliteDb,
@@ -300,7 +303,9 @@ class SqliteStatement implements Statement {
   }
 
   pluck(): Statement {
-    return new SqliteStatement(this.db, this.text, true);
+    if (this.plucked) return this;
+    // kept with the database's own statement, made each time for a transaction's
+    return this.db.inTransaction ? new SqliteStatement(this.db, this.text, true) : (this.pluckedOne ??= new SqliteStatement(this.db, this.text, true));
   }
 }
 
