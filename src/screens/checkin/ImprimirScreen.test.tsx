@@ -11,11 +11,10 @@ import { resetSettings } from '../../app/settings';
 import { failsOnceThenLoads, renderFromFamily } from '../../app/testing/lazyRoutes';
 import { navigatorMock } from '../../app/testing/navigatorMock';
 import { AppConfig } from '../../services/AppConfig';
-import { ImpressoraService } from '../../services/ImpressoraService';
 import { PessoaService } from '../../services/PessoaService';
 import { MSG_OFFLINE } from '../../services/pipeline';
 import { ImpressoraPadraoStore } from '../../services/stores';
-import { familyIdByName, referenceServerForTests, signInDemoVolunteer } from '../../services/testing/referenceServer';
+import { demoLabelPrinter, familyIdByName, referenceServerForTests, signInDemoVolunteer } from '../../services/testing/referenceServer';
 import type { DadosConsentimento, Grupo, Impressora, Participacao } from '../../types';
 import ImprimirScreen from './ImprimirScreen';
 import type { MembroCheckin } from './checkinImpressao';
@@ -30,8 +29,7 @@ let impressora: Impressora;
 
 beforeAll(async () => {
   await signInDemoVolunteer(server.current);
-  const printers = (await ImpressoraService.getImpressoras()).values;
-  impressora = printers.find((p) => p.nome === 'Recepção - Etiquetas') ?? printers[0];
+  impressora = await demoLabelPrinter();
 });
 afterAll(() => resetSettings());
 

@@ -10,11 +10,10 @@ import { Provider } from 'react-redux';
 
 import { resetSettings } from '../../app/settings';
 import { navigatorMock } from '../../app/testing/navigatorMock';
-import { ImpressoraService } from '../../services/ImpressoraService';
 import { PessoaService } from '../../services/PessoaService';
 import { ServiceError, churchCall } from '../../services/pipeline';
 import { ImpressoraPadraoStore } from '../../services/stores';
-import { signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
+import { demoLabelPrinter, signInDemoVolunteer, referenceServerForTests } from '../../services/testing/referenceServer';
 import { VisitanteService } from '../../services/VisitanteService';
 import { addCriancaVisitante, createAppStore, setVisitanteSelecionado } from '../../store';
 import type { DadosConsentimento, Impressora } from '../../types';
@@ -27,8 +26,7 @@ let impressora: Impressora;
 
 beforeAll(async () => {
   await signInDemoVolunteer(server.current);
-  const printers = (await ImpressoraService.getImpressoras()).values;
-  impressora = printers.find((p) => p.nome === 'Recepção - Etiquetas') ?? printers[0];
+  impressora = await demoLabelPrinter();
 });
 afterAll(() => resetSettings());
 

@@ -9,10 +9,11 @@ import { startTestServer, type TestServer } from '../../../server/src/testing/st
 import { overrideSettings, resetSettings, type Settings } from '../../app/settings';
 import { AppConfig, resetAppConfig } from '../AppConfig';
 import { IgrejaKidsService } from '../IgrejaKidsService';
+import { ImpressoraService } from '../ImpressoraService';
 import { LoginService } from '../LoginService';
 import { churchCall } from '../pipeline';
 import { IgrejaStore, TokenStore, UserIdStore } from '../stores';
-import type { Grupo, Igreja } from '../../types';
+import type { Grupo, Igreja, Impressora } from '../../types';
 import { nodeFetch } from './nodeFetch';
 
 export type ReferenceServer = TestServer;
@@ -73,6 +74,12 @@ export async function signInDemoVolunteer(server: ReferenceServer): Promise<Igre
   const demo = await chooseDemoChurch(server);
   await signIn();
   return demo;
+}
+
+/** The demo church's label printer ("Recepção - Etiquetas"), or its first printer. */
+export async function demoLabelPrinter(): Promise<Impressora> {
+  const printers = (await ImpressoraService.getImpressoras()).values;
+  return printers.find((p) => p.nome === 'Recepção - Etiquetas') ?? printers[0];
 }
 
 /** The id of a family of the chosen church ("FAMÍLIA SILVA"), found as the family search finds it. */
