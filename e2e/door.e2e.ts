@@ -88,7 +88,9 @@ flow(
     await scannerClosed(page);
     await see(page, 'Impressão enviada');
     await shot('reimpressao-enviada');
-    const expectedQr = [child.label.idResponsavel, child.label.idCrianca, 'M', child.label.data, child.label.codigoEtiqueta.padStart(3, '0'), child.label.grupo, String(sala.id)].join('|');
+    // A reprint carries the check-in's UTC day, the next day after 21:00 in Brasília.
+    const utcDay = new Date(presenca.inicio ?? '').toISOString().slice(0, 10).split('-').reverse().join('/');
+    const expectedQr = [child.label.idResponsavel, child.label.idCrianca, 'M', utcDay, child.label.codigoEtiqueta.padStart(3, '0'), child.label.grupo, String(sala.id)].join('|');
     const reprint = await waitForSpooledJob((j) => (j.createdAt ?? '') >= before && j.etiqueta?.sala === 'Reimpressão' && j.etiqueta?.QRCodeData === expectedQr);
     log(`reprint spooled: ${reprint.spoolFiles?.join(', ')}`);
 

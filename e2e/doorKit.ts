@@ -221,7 +221,7 @@ export async function checkoutByApi(s: Session, label: LabelQr): Promise<{ statu
   });
 }
 
-export type PresencaJson = { id: number; fim?: string | null; pessoa: { id: number; nome: string; fazAniversarioNaSemana?: boolean; necessidadesEspeciais?: boolean; alergias?: string; observacao?: string }; grupoKids?: { aceitoUsoImagem?: boolean } };
+export type PresencaJson = { id: number; inicio?: string; fim?: string | null; pessoa: { id: number; nome: string; fazAniversarioNaSemana?: boolean; necessidadesEspeciais?: boolean; alergias?: string; observacao?: string }; grupoKids?: { aceitoUsoImagem?: boolean } };
 
 export async function meeting(s: Session, id: number | string): Promise<{ id: number; descricao: string; presencaKids: PresencaJson[] }> {
   return apiOk(s, `/api/reuniao-kids/${id}`);
