@@ -1,10 +1,13 @@
 // Door throughput of the church server against a bare node:http server answering constant JSON
 // (the floor), with the same load generator (autocannon), interleaved: each load runs right after a
-// floor run, three rounds; then search latency over a data folder of 100,000 people, gera-imprime
-// for a family of three, and the relay's labels per second (bench/relayThroughput.mts).
+// floor run, three rounds; each round of the door's writes checks in and out children and meetings
+// of its own, seeded before the timed part (a round never times the refusal of a child already
+// present); then search latency over a data folder of 100,000 people, gera-imprime for a family of
+// three, and the relay's labels per second (bench/relayThroughput.mts).
 //
 //   cd server && npm run bench            (or: npx tsx ../bench/server-door.mts from server/)
-//   BENCH_CONNECTIONS=64 BENCH_DURATION=5 BENCH_ROUNDS=3 BENCH_CHILDREN=4000 BENCH_PEOPLE=100000 …
+//   BENCH_CONNECTIONS=64 BENCH_DURATION=5 BENCH_ROUNDS=3 BENCH_CHILDREN=15000 BENCH_PEOPLE=100000 …
+//   (BENCH_CHILDREN: children per round of each check-in load, so that a round lasts some seconds)
 //   BENCH_ONLY=http|search|print|relay (comma-separated) runs only those parts.
 //   BENCH_LOADS=meeting,family (comma-separated) runs only the HTTP loads whose names hold one of them.
 //
@@ -26,7 +29,7 @@ const { startTestServer, loginOverHttp } = await import(path.join(serverDir, 'sr
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 const DURATION = Number(process.env.BENCH_DURATION || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const CHILDREN = Number(process.env.BENCH_CHILDREN || 4000);
+const CHILDREN = Number(process.env.BENCH_CHILDREN || 15000);
 const PRESENT = Number(process.env.BENCH_PRESENT || 3000);
 const MEETINGS = Number(process.env.BENCH_MEETINGS || 50);
 const PEOPLE = Number(process.env.BENCH_PEOPLE || 100_000);
@@ -165,10 +168,19 @@ interface Child {
   codigo: number;
 }
 
+/** The children and meetings of one round of the door's writes. */
+interface DoorRound {
+  busy: Child[];
+  spread: Child[];
+  meetingB: number;
+  many: number[];
+}
+
 /**
- * Families for the door runs, written straight into the server's database: each child has a label
- * printed today (an attendance in meeting A); `busy` children go into meeting B, which already holds
- * PRESENT children, `spread` children into one of MEETINGS open meetings; all of them then leave.
+ * Families for the door runs, written straight into the server's database before anything is
+ * timed: each child has a label printed today (an attendance in meeting A). Every round has its own
+ * children and meetings: its `busy` children go into its meeting B, which already holds PRESENT
+ * children, its `spread` children into one of its MEETINGS open meetings; all of them then leave.
  * `print` families (a guardian and two children of five) are for gera-imprime.
  */
 function prepareDoor(dataDir: string) {
@@ -192,25 +204,32 @@ function prepareDoor(dataDir: string) {
   );
   const st = insertStatements(db);
   const rnd = prng(7);
-  const busy: Child[] = [];
-  const spread: Child[] = [];
+  const rounds: DoorRound[] = [];
   const print: { responsavel: number; criancas: number[]; grupo: number }[] = [];
-  let meetingB = 0;
-  const many: number[] = [];
   let printerId = 0;
   db.transaction(() => {
     const meetingA = Number(meeting.run(church.id, 'BENCH A', inicio, fim, now, now).lastInsertRowid);
-    meetingB = Number(meeting.run(church.id, 'BENCH B', inicio, fim, now, now).lastInsertRowid);
-    for (let i = 0; i < MEETINGS; i++) many.push(Number(meeting.run(church.id, `BENCH M${i}`, inicio, fim, now, now).lastInsertRowid));
-    const family = (into: number | null): Child => {
+    const family = (): Child => {
       const f = addFamily(db, st, church.id, rnd, { guardians: 1, children: 1 });
       const codigo = (seq.get(church.id, day) as { ultimo: number }).ultimo;
-      attendance.run(church.id, into ?? meetingA, f.children[0], f.grupo, f.guardians[0], codigo, day, now, now);
+      attendance.run(church.id, meetingA, f.children[0], f.grupo, f.guardians[0], codigo, day, now, now);
       return { crianca: f.children[0]!, responsavel: f.guardians[0]!, grupo: f.grupo, codigo };
     };
-    for (let i = 0; i < PRESENT; i++) family(meetingB);
-    for (let i = 0; i < CHILDREN; i++) busy.push(family(null));
-    for (let i = 0; i < CHILDREN; i++) spread.push(family(null));
+    // the children already in each round's meeting B (a child may be in several meetings at once);
+    // writing people costs more the more there are (the name index), so these are shared
+    const present = Array.from({ length: PRESENT }, () => family());
+    const attend = (ch: Child, into: number) => attendance.run(church.id, into, ch.crianca, ch.grupo, ch.responsavel, ch.codigo, day, now, now);
+    for (let r = 1; r <= ROUNDS; r++) {
+      const meetingB = Number(meeting.run(church.id, `BENCH B${r}`, inicio, fim, now, now).lastInsertRowid);
+      const many: number[] = [];
+      for (let i = 0; i < MEETINGS; i++) many.push(Number(meeting.run(church.id, `BENCH M${r}.${i}`, inicio, fim, now, now).lastInsertRowid));
+      for (const ch of present) attend(ch, meetingB);
+      const busy: Child[] = [];
+      const spread: Child[] = [];
+      for (let i = 0; i < CHILDREN; i++) busy.push(family());
+      for (let i = 0; i < CHILDREN; i++) spread.push(family());
+      rounds.push({ busy, spread, meetingB, many });
+    }
     const fiveYearsAgo = `${Number(day.slice(0, 4)) - 5}${day.slice(4)}`;
     for (let i = 0; i < FAMILIES; i++) {
       const f = addFamily(db, st, church.id, rnd, { guardians: 1, children: 2, childBirth: fiveYearsAgo });
@@ -224,7 +243,7 @@ function prepareDoor(dataDir: string) {
     );
   })();
   db.close();
-  return { busy, spread, print, meetingB, many, printerId, day: day.replace(/-/g, '/') };
+  return { rounds, print, printerId, day: day.replace(/-/g, '/') };
 }
 
 function cyclic<T>(items: T[]) {
@@ -260,7 +279,8 @@ function quantile(xs: number[], q: number): number {
 interface Load {
   name: string;
   kind: 'read' | 'write';
-  opts: () => Parameters<typeof autocannon>[0];
+  /** The load of a round (1, 2, …): the door's writes take that round's children. */
+  opts: (round: number) => Parameters<typeof autocannon>[0];
 }
 
 async function httpLoads() {
@@ -268,24 +288,28 @@ async function httpLoads() {
   const server = await startTestServer({ env: { LOG_LEVEL: 'error' } });
   try {
     const token = await loginOverHttp(server.churchUrl);
+    const t0 = performance.now();
     const door = prepareDoor(server.dataDir);
+    console.log(`  door data of ${ROUNDS} rounds written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const headers = { gumgaToken: token, 'Content-Type': 'application/json' };
     const c = server.churchUrl;
-    const checkin = (children: Child[], meeting: (i: number) => number) => () => {
+    const checkin = (children: (r: DoorRound) => Child[], meeting: (r: DoorRound, i: number) => number) => (round: number) => {
+      const r = door.rounds[round - 1]!;
+      const those = children(r);
       let i = 0;
       return {
         url: `${c}/api/kids/checkin/0`,
         method: 'PUT' as const,
         headers,
-        amount: children.length,
+        amount: those.length,
         requests: [
           {
             setupRequest: (req: { path?: string }) => {
               const k = i++;
-              const ch = children[k % children.length]!;
+              const ch = those[k % those.length]!;
               return {
                 ...req,
-                path: `/igreja/demo/api/kids/checkin/${meeting(k)}`,
+                path: `/igreja/demo/api/kids/checkin/${meeting(r, k)}`,
                 body: JSON.stringify({ idCrianca: ch.crianca, idResponsavel: ch.responsavel, notificavel: false, dataEtiqueta: door.day, codigoEtiqueta: String(ch.codigo), grupoKidsId: ch.grupo }),
               };
             },
@@ -293,18 +317,19 @@ async function httpLoads() {
         ],
       };
     };
-    const leaving = [...door.busy, ...door.spread];
     const loads: Load[] = [
       { name: 'meeting list (GET reunioes/ABERTA)', kind: 'read', opts: () => ({ url: `${c}/api/kids/reunioes/ABERTA?sortField=inicio&sortDir=desc&pageSize=10&start=0`, headers, duration: DURATION }) },
       { name: 'family search, term (busca-responsaveis-familia)', kind: 'read', opts: () => ({ url: `${c}/api/kids/busca-responsaveis-familia/${encodeURIComponent('silva')}?pageSize=10&start=0`, headers, duration: DURATION }) },
       { name: 'family search, no term', kind: 'read', opts: () => ({ url: `${c}/api/kids/busca-responsaveis-familia/null?pageSize=10&start=0`, headers, duration: DURATION }) },
       { name: "directory's states (lista-estados)", kind: 'read', opts: () => ({ url: `${server.baseUrl}public/igreja-kids/lista-estados`, duration: DURATION }) },
-      { name: `check-in, one meeting with ${PRESENT}+ present`, kind: 'write', opts: checkin(door.busy, () => door.meetingB) },
-      { name: `check-in spread over ${MEETINGS} meetings`, kind: 'write', opts: checkin(door.spread, (k) => door.many[k % door.many.length]!) },
+      { name: `check-in, one meeting with ${PRESENT}+ present`, kind: 'write', opts: checkin((r) => r.busy, (r) => r.meetingB) },
+      { name: `check-in spread over ${MEETINGS} meetings`, kind: 'write', opts: checkin((r) => r.spread, (r, k) => r.many[k % r.many.length]!) },
       {
         name: 'check-out (POST checkoutv2)',
         kind: 'write',
-        opts: () => {
+        // the children this round's check-in loads brought in
+        opts: (round) => {
+          const leaving = [...door.rounds[round - 1]!.busy, ...door.rounds[round - 1]!.spread];
           const next = cyclic(leaving);
           return {
             url: `${c}/api/kids/checkoutv2`,
@@ -328,7 +353,7 @@ async function httpLoads() {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const l of loads) {
         const floor = await run('floor', { url: bare.url, duration: DURATION });
-        const load = await run(l.name, l.opts());
+        const load = await run(l.name, l.opts(round));
         if (load.non2xx + load.errors > 0) console.log(`  round ${round}, ${l.name}: ${load.non2xx} non-2xx, ${load.errors} errors`);
         figures.set(l.name, [...(figures.get(l.name) ?? []), { load, floor }]);
       }
@@ -351,7 +376,7 @@ async function httpLoads() {
         rows.push({ name: `  round ${i + 1}`, value: `${r.load.rps.toFixed(0)} req/s p99 ${r.load.p99}`, floor: `${r.floor.rps.toFixed(0)} req/s`, ratio: `${((r.load.rps / r.floor.rps) * 100).toFixed(1)} %` });
       }
     }
-    printRows(`HTTP, ${CONNECTIONS} connections, ${DURATION} s per read run (writes: one request per child), ${ROUNDS} rounds interleaved with the floor (ms)`, rows);
+    printRows(`HTTP, ${CONNECTIONS} connections, ${DURATION} s per read run (writes: one request per child, ${CHILDREN} children per check-in load and round), ${ROUNDS} rounds interleaved with the floor (ms)`, rows);
 
     if (ONLY.has('print')) await printFamilies(c, headers, door.print, door.printerId);
   } finally {
