@@ -4,6 +4,7 @@
 //   GET  /printer/jobs/:id        one job
 //   GET  /printer/jobs/:id/label.(png|pdf|zpl)  its rendered file
 //   GET  /                        a small page with the log and previews
+// and the calls of church server processes that print through this relay (serverCalls.ts).
 // The log, its files and the page show children's names and the full QR text: they are served to
 // this machine only, unless `logPublic` (RELAY_LOG_PUBLIC) opens them. Labels are taken from
 // anywhere the port is reachable, since the app posts them straight to the relay.
@@ -16,6 +17,7 @@ import { escapeHtml as esc } from '../lib/html.ts';
 import { fromThisMachine } from '../lib/loopback.ts';
 import { zodValidatorCompiler, type ZodTypeProvider } from '../lib/validation.ts';
 import { z } from 'zod';
+import { registerServerCalls } from './serverCalls.ts';
 
 export interface RelayAppOptions {
   corsOrigins: string[];
@@ -24,6 +26,10 @@ export interface RelayAppOptions {
   /** Serve the log, its files and the page to other machines too (RELAY_LOG_PUBLIC). */
   logPublic?: boolean;
   logger?: boolean;
+  /** Shared key of the calls of server processes (RELAY_SERVER_KEY); without it they are refused. */
+  serverKey?: string;
+  /** How long room kept for a server process lasts unless used or freed (RELAY_RESERVATION_TTL_MS). */
+  reservationTtlMs?: number;
 }
 
 /**
@@ -91,6 +97,8 @@ export async function buildRelayApp(relay: Relay, opts: RelayAppOptions): Promis
     }
     return reply.type(MIME[ext]!).send(fs.createReadStream(file));
   });
+
+  registerServerCalls(app, relay, { serverKey: opts.serverKey, reservationTtlMs: opts.reservationTtlMs ?? 60_000 });
 
   const timeZone = opts.timeZone ?? DEFAULT_RELAY_TIMEZONE;
   app.get('/', { onRequest: onlyHere }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(relay.list({ limit: 100 }), timeZone)));

@@ -31,6 +31,11 @@ CREATE INDEX IF NOT EXISTS jobs_printer ON jobs (printer_id, seq);
 CREATE INDEX IF NOT EXISTS jobs_waiting ON jobs (status) WHERE status IN ('received', 'rendered');
 CREATE INDEX IF NOT EXISTS jobs_created ON jobs (created_at);
 CREATE INDEX IF NOT EXISTS jobs_with_files ON jobs (seq) WHERE has_files = 1;
+CREATE TABLE IF NOT EXISTS batches (             -- batches named by their sender (a server process), taken once
+  id         TEXT PRIMARY KEY,
+  jobs       TEXT NOT NULL,                           -- ids of its jobs, as a JSON list
+  created_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS owners (
   owner   TEXT PRIMARY KEY,
   pid     INTEGER NOT NULL,
@@ -130,10 +135,21 @@ export class Journal {
    * Writes new jobs together with everything else of this turn of the event loop that waits for
    * the disk, in one commit: resolves once they are on it.
    */
-  insertSoon(jobs: Job[], owner: string): Promise<void> {
+  insertSoon(jobs: Job[], owner: string, batchId?: string): Promise<void> {
     return this.soon('keep', () => {
       for (const j of jobs) this.write(j, owner, false);
+      if (batchId !== undefined) {
+        this.q('INSERT INTO batches (id, jobs, created_at) VALUES (?, ?, ?)').run(batchId, JSON.stringify(jobs.map((j) => j.id)), jobs[0]?.createdAt ?? new Date().toISOString());
+      }
     });
+  }
+
+  /** The jobs of a named batch already in the log, in their order; undefined when it is not there. */
+  batch(batchId: string): Job[] | undefined {
+    this.flush();
+    const r = this.q('SELECT jobs FROM batches WHERE id = ?').get(batchId) as { jobs: string } | undefined;
+    if (!r) return undefined;
+    return (JSON.parse(r.jobs) as string[]).map((id) => this.get(id)).filter((j): j is Job => j !== undefined);
   }
 
   /**
@@ -308,6 +324,7 @@ export class Journal {
         .all(before, max) as { seq: number; job: string }[];
       const del = this.q('DELETE FROM jobs WHERE seq = ?');
       for (const r of rows) del.run(r.seq);
+      this.q('DELETE FROM batches WHERE created_at < ?').run(before);
       return rows.map((r) => JSON.parse(r.job) as Job);
     });
   }

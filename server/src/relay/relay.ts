@@ -69,6 +69,8 @@ export interface RelayOptions {
   /** worker threads that render labels; 0 renders on the calling thread */
   renderWorkers?: number;
   log?: (msg: string) => void;
+  /** the clock of reservations' time-to-live (tests give their own) */
+  now?: () => number;
 }
 
 export class RelayRefusal extends Error {
@@ -91,6 +93,7 @@ export class PrinterBusy extends RelayRefusal {
 
 /** Room kept in a printer's queue for labels not made yet (see `Relay.reserve`). */
 export interface Reservation {
+  readonly id: string;
   readonly printerId: string;
   readonly count: number;
   release(): void;
@@ -187,6 +190,10 @@ export class Relay {
   /** labels queued and not finished, and room reserved, by printer */
   private waiting = new Map<string, number>();
   private reserved = new Map<string, number>();
+  /** reservations with a time-to-live (those of other processes), by id, with when they lapse */
+  private held = new Map<string, { reservation: Reservation; until: number }>();
+  /** batches being written to the log, by their id, so that the same batch sent twice is taken once */
+  private batches = new Map<string, Promise<Job[]>>();
   /** average time a label takes on each printer, for the guess of Retry-After */
   private labelMs = new Map<string, number>();
   /** waits between tries, woken by a stop */
@@ -304,6 +311,7 @@ export class Relay {
   }
 
   private room(printerId: string): number {
+    this.lapse();
     return (this.opts.queueLimit ?? 200) - (this.waiting.get(printerId) ?? 0) - (this.reserved.get(printerId) ?? 0);
   }
 
@@ -317,20 +325,62 @@ export class Relay {
    * Keeps room for `count` labels in a printer's queue (for labels that are made after a
    * database write); throws PrinterBusy when there is none. Release it once submitted or given up.
    */
-  reserve(printerIdRaw: string | number, count: number): Reservation {
+  reserve(printerIdRaw: string | number, count: number, opts: { ttlMs?: number } = {}): Reservation {
     const printerId = String(printerIdRaw).trim();
     if (this.room(printerId) < count) throw this.busy(printerId, count);
     addTo(this.reserved, printerId, count);
     let released = false;
-    return {
+    const id = randomUUID();
+    const reservation: Reservation = {
+      id,
       printerId,
       count,
       release: () => {
         if (released) return;
         released = true;
+        this.held.delete(id);
         addTo(this.reserved, printerId, -count);
       },
     };
+    // room kept for another process lapses unless used or freed in time (that process may have died)
+    if (opts.ttlMs !== undefined) this.held.set(id, { reservation, until: this.now() + opts.ttlMs });
+    return reservation;
+  }
+
+  /** A reservation with a time-to-live that still holds room, by its id. */
+  reservation(id: string): Reservation | undefined {
+    this.lapse();
+    return this.held.get(id)?.reservation;
+  }
+
+  private now(): number {
+    return (this.opts.now ?? Date.now)();
+  }
+
+  /** Frees the room of reservations whose time has passed. */
+  private lapse() {
+    if (this.held.size === 0) return;
+    const now = this.now();
+    for (const { reservation, until } of [...this.held.values()]) if (until <= now) reservation.release();
+  }
+
+  /**
+   * `submit` of a batch named by its sender: the first time it is queued as any other, and the
+   * same name again (a sender that lost the answer and sends once more, also after a restart of the
+   * relay) gives the jobs of the first time, so the labels are logged and printed once.
+   */
+  async submitBatch(batchId: string, printerIdRaw: unknown, values: unknown, opts: { reservation?: Reservation } = {}): Promise<{ jobs: Job[]; again: boolean }> {
+    const underway = this.batches.get(batchId);
+    if (underway) return { jobs: await underway, again: true };
+    const logged = this.journal.batch(batchId);
+    if (logged) return { jobs: logged, again: true };
+    const taking = this.submit(printerIdRaw, values, { ...opts, batchId });
+    this.batches.set(batchId, taking);
+    try {
+      return { jobs: await taking, again: false };
+    } finally {
+      this.batches.delete(batchId);
+    }
   }
 
   /**
@@ -340,7 +390,7 @@ export class Relay {
    * A batch that does not fit in the printer's queue is refused whole (PrinterBusy) and not logged;
    * a `reservation` made for it counts as room (and is released).
    */
-  async submit(printerIdRaw: unknown, values: unknown, opts: { reservation?: Reservation } = {}): Promise<Job[]> {
+  async submit(printerIdRaw: unknown, values: unknown, opts: { reservation?: Reservation; batchId?: string } = {}): Promise<Job[]> {
     if (typeof printerIdRaw !== 'string' && typeof printerIdRaw !== 'number') {
       throw new RelayRefusal(400, 'printerId obrigatório');
     }
@@ -406,7 +456,7 @@ export class Relay {
       }
     }
     try {
-      await this.journal.insertSoon(jobs, this.owner);
+      await this.journal.insertSoon(jobs, this.owner, opts.batchId);
     } catch (e) {
       if (printer) addTo(this.waiting, queue, -toQueue);
       throw e;
@@ -654,6 +704,8 @@ export class Relay {
 
   /** Waits `ms`, or less when the relay stops. */
   private sleep(ms: number): Promise<void> {
+    // a try that failed while the relay was stopping does not wait for the next
+    if (this.closed) return Promise.resolve();
     return new Promise((resolve) => {
       const wake = () => {
         clearTimeout(timer);
