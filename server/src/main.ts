@@ -44,7 +44,9 @@ async function main(): Promise<void> {
 
   let relay: { port: number; close(): Promise<void> } | undefined;
   const relayModule = path.join(path.dirname(fileURLToPath(import.meta.url)), 'relay', 'server.ts');
-  if (fs.existsSync(relayModule)) {
+  if (settings.relayUrl) {
+    // labels go to the site's one relay; none runs here
+  } else if (fs.existsSync(relayModule)) {
     const { startRelayServer } = await import(pathToFileURL(relayModule).href);
     relay = await startRelayServer({ settings, db, log: app.log });
   } else {
@@ -53,13 +55,14 @@ async function main(): Promise<void> {
 
   console.log(`Pallimo server listening on ${settings.publicBaseUrl}`);
   if (relay) console.log(`Printer relay listening on http://${settings.relayHost}:${relay.port}/printer`);
+  if (settings.relayUrl) console.log(`Labels printed through the site relay at ${new URL(settings.relayUrl).origin}`);
   console.log(`Outbox of e-mails: ${settings.publicBaseUrl}outbox`);
   if (settings.demoLabels && demo) {
     // a demo aid only: whatever goes wrong here is told and the server goes on
     try {
       const printed = await printDemoLabels(db, settings, demo, app.log);
       const printer = await demoPrinter(db, demo);
-      const relayPage = relay ? `http://${settings.relayHost}:${relay.port}/` : 'the relay page (relay not running)';
+      const relayPage = relay ? `http://${settings.relayHost}:${relay.port}/` : settings.relayUrl ? `${settings.relayUrl}/` : 'the relay page (relay not running)';
       const spoolDir = printer ? path.join(settings.dataDir, 'spool', String(printer.id)) : undefined;
       for (const line of demoLabelLines(printed, { relayPage, spoolDir })) console.log(line);
     } catch (e) {

@@ -60,6 +60,20 @@ export interface Settings {
   relayPrinters?: string;
   /** Serve the relay's page and job log to other machines than this one (they show children's names). */
   relayLogPublic: boolean;
+  /**
+   * The site's one relay (RELAY_URL, e.g. http://10.0.0.5:3000): this server process then starts no
+   * relay of its own and hands its labels to that one over HTTP, with `relayServerKey`.
+   */
+  relayUrl?: string;
+  /**
+   * Shared key of the relay calls only server processes make (RELAY_SERVER_KEY): room kept in a
+   * printer's queue and batches of labels. A relay without it takes no such calls. Never logged.
+   */
+  relayServerKey?: string;
+  /** How long a relay holds room kept for a server process that neither sends nor frees it (RELAY_RESERVATION_TTL_MS). */
+  relayReservationTtlMs: number;
+  /** How long a server process keeps sending a batch to the site relay before it gives up and logs it (RELAY_SUBMIT_DEADLINE_MS). */
+  relaySubmitDeadlineMs: number;
   dataDir: string;
   /** Given when the server keeps its data in PostgreSQL; otherwise SQLite in `dataDir`. */
   database?: DatabaseSettings;
@@ -179,6 +193,35 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
   };
 }
 
+/** Shortest shared key taken: a key a person could guess is no key. */
+const MIN_RELAY_KEY_LENGTH = 16;
+
+function loadRelayRemote(env: NodeJS.ProcessEnv) {
+  const key = env.RELAY_SERVER_KEY?.trim() || undefined;
+  if (key !== undefined && key.length < MIN_RELAY_KEY_LENGTH) {
+    throw new Error(`Setting RELAY_SERVER_KEY must have at least ${MIN_RELAY_KEY_LENGTH} characters`);
+  }
+  let url = env.RELAY_URL?.trim() || undefined;
+  if (url !== undefined) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error('Setting RELAY_URL must be an http:// or https:// address');
+    }
+    if (!/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) throw new Error('Setting RELAY_URL must be an http:// or https:// address');
+    if (!key) throw new Error('Setting RELAY_URL needs RELAY_SERVER_KEY, the key the site relay was given');
+    // the relay's base: its print endpoint given instead is taken as well
+    url = url.replace(/\/+$/, '').replace(/\/printer$/, '');
+  }
+  return {
+    relayUrl: url,
+    relayServerKey: key,
+    relayReservationTtlMs: positive(env.RELAY_RESERVATION_TTL_MS, 60_000, 'RELAY_RESERVATION_TTL_MS'),
+    relaySubmitDeadlineMs: positive(env.RELAY_SUBMIT_DEADLINE_MS, 10_000, 'RELAY_SUBMIT_DEADLINE_MS'),
+  };
+}
+
 function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings | undefined {
   const url = env.DATABASE_URL?.trim();
   if (!url) return undefined;
@@ -205,6 +248,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relayTimeZone: env.RELAY_TIMEZONE || DEFAULT_RELAY_TIMEZONE,
     relayPrinters: env.RELAY_PRINTERS?.trim() || undefined,
     relayLogPublic: env.RELAY_LOG_PUBLIC === 'true',
+    ...loadRelayRemote(env),
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data')),
     database: loadDatabaseSettings(env),
     publicBaseUrl: withSlash(explicitBase || `http://127.0.0.1:${port}/`),

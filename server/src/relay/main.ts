@@ -1,5 +1,7 @@
 // The relay alone (`npm run relay`): printers come from RELAY_PRINTERS (a JSON list) when it is
-// set, otherwise from the church server's database in DATA_DIR. Settings: see settings.ts.
+// set, otherwise from the church server's database (PostgreSQL at DATABASE_URL, or the SQLite file
+// in DATA_DIR). With RELAY_SERVER_KEY it is the site relay of server processes started with
+// RELAY_URL. Settings: see settings.ts.
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../db/connection.ts';
 import { dbPrinterDirectory, jsonPrinterDirectory } from './directory.ts';
@@ -17,9 +19,13 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     timeZone: settings.relayTimeZone,
     logPublic: settings.relayLogPublic,
+    serverKey: settings.relayServerKey,
+    reservationTtlMs: settings.relayReservationTtlMs,
   });
   console.log(`Printer relay listening on http://${settings.relayHost}:${server.port}/printer`);
-  console.log(`Printers from ${printersJson ? 'RELAY_PRINTERS' : settings.dataDir}; spool in ${relay.spoolDir}`);
+  const from = printersJson ? 'RELAY_PRINTERS' : settings.database ? 'the PostgreSQL database' : settings.dataDir;
+  console.log(`Printers from ${from}; spool in ${relay.spoolDir}`);
+  if (settings.relayServerKey) console.log('Server processes may print here (RELAY_SERVER_KEY set)');
   const stop = async () => {
     await server.close();
     await db?.close();

@@ -1,6 +1,6 @@
 // Wiring of the relay into the church server's process: one Relay per database (the server's
 // label printing and the relay's HTTP port share it, so both write one job log), and its HTTP
-// listener on RELAY_PORT.
+// listener on RELAY_PORT; or, with RELAY_URL, no relay here and the site's one relay over HTTP.
 import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/connection.ts';
 import { DEFAULT_RELAY_TIMEZONE, loadRelaySettings, type RelaySettings, type Settings } from '../settings.ts';
@@ -8,8 +8,10 @@ import { buildRelayApp } from './app.ts';
 import { dbPrinterDirectory } from './directory.ts';
 import type { PrinterDirectory } from './outputs.ts';
 import { Relay } from './relay.ts';
+import { type PrintQueue, RemoteRelay } from './remote.ts';
 
 const relays = new WeakMap<Db, Relay>();
+const remotes = new WeakMap<Db, RemoteRelay>();
 
 export function createRelay(
   dataDir: string,
@@ -48,14 +50,35 @@ export function existingRelay(db: Db): Relay | undefined {
   return relays.get(db);
 }
 
+/**
+ * Where a server process's labels go: the site's relay at RELAY_URL when it is set (nothing of a
+ * relay runs here then), otherwise the relay of this process (`relayFor`).
+ */
+export function printQueueFor(db: Db, settings: Settings, log?: (msg: string) => void): PrintQueue {
+  if (!settings.relayUrl) return relayFor(db, settings, log);
+  let remote = remotes.get(db);
+  if (!remote) {
+    remote = new RemoteRelay({ url: settings.relayUrl, key: settings.relayServerKey!, submitDeadlineMs: settings.relaySubmitDeadlineMs, log });
+    remotes.set(db, remote);
+  }
+  return remote;
+}
+
+/** The print queue of a database if one was made (nothing is created). */
+export function existingPrintQueue(db: Db): PrintQueue | undefined {
+  return relays.get(db) ?? remotes.get(db);
+}
+
 export async function listenRelay(
   relay: Relay,
-  opts: { host: string; port: number; corsOrigins: string[]; timeZone?: string; logPublic?: boolean },
+  opts: { host: string; port: number; corsOrigins: string[]; timeZone?: string; logPublic?: boolean; serverKey?: string; reservationTtlMs?: number },
 ): Promise<{ port: number; close(): Promise<void> }> {
   const app = await buildRelayApp(relay, {
     corsOrigins: opts.corsOrigins,
     timeZone: opts.timeZone ?? DEFAULT_RELAY_TIMEZONE,
     logPublic: opts.logPublic,
+    serverKey: opts.serverKey,
+    reservationTtlMs: opts.reservationTtlMs,
   });
   await app.listen({ host: opts.host, port: opts.port });
   const port = (app.server.address() as AddressInfo).port;
@@ -68,7 +91,10 @@ export async function listenRelay(
   };
 }
 
-/** Started by main.ts beside the church server, on the same database. */
+/**
+ * Started by main.ts beside the church server, on the same database (not with RELAY_URL); with
+ * RELAY_SERVER_KEY it is also the site relay of other server processes.
+ */
 export async function startRelayServer(opts: {
   settings: Settings;
   db: Db;
@@ -82,5 +108,7 @@ export async function startRelayServer(opts: {
     corsOrigins: opts.settings.corsOrigins,
     timeZone: opts.settings.relayTimeZone,
     logPublic: opts.settings.relayLogPublic,
+    serverKey: opts.settings.relayServerKey,
+    reservationTtlMs: opts.settings.relayReservationTtlMs,
   });
 }

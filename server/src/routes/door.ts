@@ -6,8 +6,9 @@ import { notFound, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
-import { existingRelay, relayFor } from '../relay/server.ts';
-import { type Job, PRINTER_BUSY_TEXT, PrinterBusy } from '../relay/relay.ts';
+import { existingPrintQueue, printQueueFor } from '../relay/server.ts';
+import { PRINTER_BUSY_TEXT, PrinterBusy } from '../relay/relay.ts';
+import type { QueuedJob } from '../relay/remote.ts';
 import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import type { Church } from '../repositories/churches.ts';
@@ -123,9 +124,10 @@ export async function geraImprime(
 ) {
   const { printerId, notificavel } = input;
   const idCriancas = [...new Set(input.idCriancas)];
-  const relay = relayFor(db, settings, (m) => log.warn(m));
+  // this process's relay, or the site's (RELAY_URL)
+  const relay = printQueueFor(db, settings, (m) => log.warn(m));
   // a label per child and the guardian's
-  const reservation = relay.reserve(printerId, idCriancas.length + 1);
+  const reservation = await relay.reserve(printerId, idCriancas.length + 1);
   let r: CheckinImpresso;
   try {
     r = await groupCommit(db, async (db) =>
@@ -144,7 +146,7 @@ export async function geraImprime(
   }
   const labels = r.realizadas.length > 0 ? etiquetasDoCheckin(r, printerId, input.grupoKidsId, notificavel) : [];
   // printing goes on after the reply; the relay's job log tells how it went
-  const queued: Promise<Job[] | undefined> = (
+  const queued: Promise<QueuedJob[] | undefined> = (
     labels.length > 0
       ? relay.submit(printerId, labels, { reservation }).catch((e) => {
           log.warn({ err: e }, 'label printing could not be queued');
@@ -172,7 +174,7 @@ const routes: RoutePlugin = async (app) => {
   // when the server stops, sends under way end first and labels still waiting go back to the job
   // log, for the next relay on this data folder to take over
   app.addHook('onClose', async () => {
-    await existingRelay(db)?.close();
+    await existingPrintQueue(db)?.close();
   });
 
   app.post(
