@@ -70,6 +70,28 @@ describe('settings', () => {
     assert.throws(() => loadSettings({ DATABASE_URL: 'postgres://db/p', DB_POOL_SIZE: 'dez' }), /DB_POOL_SIZE/);
   });
 
+  it('prints through the site relay with RELAY_URL, which needs the shared key; without it the process runs its own relay', () => {
+    const own = loadSettings({});
+    assert.deepEqual([own.relayUrl, own.relayServerKey, own.relayReservationTtlMs, own.relaySubmitDeadlineMs], [undefined, undefined, 60_000, 10_000]);
+    const key = 'k'.repeat(16);
+    const cases: [Record<string, string>, string | RegExp][] = [
+      [{ RELAY_URL: 'http://10.0.0.5:3000', RELAY_SERVER_KEY: key }, 'http://10.0.0.5:3000'],
+      [{ RELAY_URL: ' https://relay.igreja.example/printer/ ', RELAY_SERVER_KEY: key }, 'https://relay.igreja.example'],
+      [{ RELAY_URL: 'http://10.0.0.5:3000' }, /RELAY_URL needs RELAY_SERVER_KEY/],
+      [{ RELAY_URL: 'ftp://10.0.0.5', RELAY_SERVER_KEY: key }, /RELAY_URL must be an http/],
+      [{ RELAY_URL: '10.0.0.5:3000', RELAY_SERVER_KEY: key }, /RELAY_URL must be an http/],
+      [{ RELAY_URL: 'http://10.0.0.5:3000/?x=1', RELAY_SERVER_KEY: key }, /RELAY_URL must be an http/],
+      [{ RELAY_SERVER_KEY: 'curta' }, /RELAY_SERVER_KEY must have at least 16/],
+    ];
+    for (const [env, expected] of cases) {
+      if (typeof expected === 'string') assert.equal(loadSettings(env).relayUrl, expected, JSON.stringify(env));
+      else assert.throws(() => loadSettings(env), expected, JSON.stringify(env));
+    }
+    // a relay that prints for servers has the key and no RELAY_URL
+    const site = loadSettings({ RELAY_SERVER_KEY: ` ${key} `, RELAY_RESERVATION_TTL_MS: '5000', RELAY_SUBMIT_DEADLINE_MS: '2500' });
+    assert.deepEqual([site.relayUrl, site.relayServerKey, site.relayReservationTtlMs, site.relaySubmitDeadlineMs], [undefined, key, 5000, 2500]);
+  });
+
   for (const [name, value] of [
     ['LABEL_WIDTH_MM', '0'],
     ['LABEL_DPMM', 'doze'],
