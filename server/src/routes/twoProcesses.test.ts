@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { loginOverHttp, startTestServer, type TestServer } from '../testing/startTestServer.ts';
+import { loginOverHttp, startTestRelay, startTestServer, type TestRelay, type TestServer } from '../testing/startTestServer.ts';
+import { freePort } from '../testing/ports.ts';
 import { openServerDatabase } from '../testing/testDatabase.ts';
 import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { sql } from '../db/statements.ts';
@@ -95,6 +96,98 @@ describe('two server processes on one database', () => {
       const both = await Promise.all([save(one, `A${i}`, now), save(two, `B${i}`, now)]);
       assert.deepEqual(both.map((r) => r.status).sort(), [200, 409], JSON.stringify(both.map((r) => r.body)));
       assert.equal(await read(one), now + 1);
+    }
+  });
+});
+
+describe('two server processes printing through one site relay', () => {
+  const KEY = 'chave-do-site-0123456789';
+  let one: TestServer;
+  let two: TestServer;
+  let relay: TestRelay;
+  let db: Db;
+  let token = '';
+  let printer = 0;
+
+  before(async () => {
+    const relayPort = await freePort();
+    const env = { ...ENV, RELAY_URL: `http://127.0.0.1:${relayPort}`, RELAY_SERVER_KEY: KEY };
+    one = await startTestServer({ env });
+    db = await openServerDatabase(one);
+    await sql(db, 'UPDATE reunioes_kids SET nr_criancas = 0 WHERE igreja_id = 1').run();
+    printer = await sql(db, "INSERT INTO impressoras (igreja_id, nome, saida, destino, formato, criado_em) VALUES (1, 'Fila do site', 'spool', NULL, 'zpl', ?)").insert(new Date().toISOString());
+    // the relay alone, its printers read from the servers' database (PostgreSQL, or the SQLite file of their folder)
+    const where: Record<string, string> = one.databaseUrl ? { DATABASE_URL: one.databaseUrl } : { DATABASE_URL: '', DATA_DIR: one.dataDir };
+    relay = await startTestRelay({ port: relayPort, env: { RELAY_SERVER_KEY: KEY, RELAY_QUEUE_LIMIT: '5000', ...where } });
+    two = await startTestServer({ env, dataDir: one.dataDir, keepData: true });
+    token = await loginOverHttp(one.churchUrl);
+  });
+  after(async () => {
+    await db?.close();
+    await two?.stop();
+    await one?.stop();
+    await relay?.stop();
+  });
+
+  let made = 0;
+  const families = async (n: number) => {
+    const out: Familia[] = [];
+    for (let i = 0; i < n; i++) out.push(await novaFamilia(db, 1, `Site${made++}`, [{ nome: 'Kid', idade: 2 + (i % 10) }, { nome: 'Bia', idade: 5 }]));
+    return out;
+  };
+  const geraImprime = async (server: TestServer, f: Familia) => {
+    const res = await fetch(`${server.churchUrl}/api/sequencia/gera-imprime/${printer}`, {
+      method: 'POST',
+      headers: { gumgaToken: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false }),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  /** The site relay's log: labels by family and label number (from their QR texts). */
+  const siteLog = async () => {
+    const jobs = (await (await fetch(`${relay.printerUrl}/jobs?printerId=${printer}&limit=9999`)).json()) as { etiqueta: { QRCodeData?: string } }[];
+    const byLabel = new Map<string, number>();
+    for (const j of jobs) {
+      const qr = (j.etiqueta.QRCodeData ?? '').split('|');
+      const key = `${qr[5]}|${qr[4]}`;
+      byLabel.set(key, (byLabel.get(key) ?? 0) + 1);
+    }
+    return byLabel;
+  };
+  const attendances = async (f: Familia) =>
+    ((await sql(db, `SELECT COUNT(*) AS n FROM presencas_kids WHERE pessoa_id IN (${f.criancas.map(() => '?').join(', ')})`).get(...f.criancas)) as { n: number }).n;
+
+  test('neither process runs a relay; the labels of both are in the site relay\'s one log, under numbers no two families share', async () => {
+    assert.deepEqual([one.relayUrl, two.relayUrl], [null, null]);
+    const fams = await families(60);
+    const replies = await Promise.all(fams.map((f, i) => geraImprime(i % 2 ? two : one, f)));
+    assert.deepEqual(replies.filter((r) => r.status !== 200), []);
+    assert.equal(new Set(replies.map((r) => r.body.codigoEtiqueta)).size, fams.length, 'every family its own number');
+    const log = await siteLog();
+    for (const [i, r] of replies.entries()) {
+      assert.equal(r.body.etiquetas, 3);
+      assert.equal(log.get(`${fams[i]!.grupoId}|${r.body.codigoEtiqueta}`), 3, `labels of family ${i} (process ${(i % 2) + 1}) once each`);
+    }
+  });
+
+  test('with the site relay down both processes answer 503 and check nobody in; once it is back they print again', async () => {
+    await relay.kill();
+    try {
+      for (const server of [one, two]) {
+        const [f] = await families(1);
+        const r = await geraImprime(server, f!);
+        assert.equal(r.status, 503, JSON.stringify(r.body));
+        assert.equal(r.body.code, 'ImpressoraOcupada');
+        assert.equal(await attendances(f!), 0);
+      }
+    } finally {
+      relay = await relay.restart();
+    }
+    for (const server of [one, two]) {
+      const [f] = await families(1);
+      const r = await geraImprime(server, f!);
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.equal((await siteLog()).get(`${f!.grupoId}|${r.body.codigoEtiqueta}`), 3);
     }
   });
 });
