@@ -330,6 +330,53 @@ export function checkAttendances(rows: AttendanceRow[]) {
   return { lost, samples, duplicates: shared.length + sharedInAnswers, sharedRows: shared.slice(0, 5) };
 }
 
+/** A job of a relay's log as far as the checks go. */
+export interface LoggedLabel {
+  status: string;
+  etiqueta?: { QRCodeData?: string };
+}
+
+/** The key of a label from its QR text: day | number | family | person. */
+export function labelKey(qr: string | undefined): string | undefined {
+  const f = qr?.split('|');
+  if (!f || f.length < 7) return undefined;
+  return `${f[3]}|${Number(f[4])}|${f[5]}|${f[1]}`;
+}
+
+/**
+ * The labels of the acknowledged printed check-ins (each child's and the guardian's) against a
+ * relay's job log: missing from it, logged more than once (a batch taken twice), or still waiting.
+ */
+export function checkLoggedLabels(jobs: LoggedLabel[]) {
+  const byKey = new Map<string, LoggedLabel[]>();
+  for (const j of jobs) {
+    const k = labelKey(j.etiqueta?.QRCodeData);
+    if (!k) continue;
+    if (!byKey.has(k)) byKey.set(k, []);
+    byKey.get(k)!.push(j);
+  }
+  let expected = 0;
+  let lost = 0;
+  let twice = 0;
+  let unfinished = 0;
+  const samples: string[] = [];
+  for (const a of acks.printed) {
+    for (const person of [...a.presencas.map((p) => p.crianca), a.responsavel]) {
+      expected++;
+      const logged = byKey.get(`${a.data}|${a.codigo}|${a.grupo}|${person}`) ?? [];
+      if (logged.length === 0) {
+        lost++;
+        if (samples.length < 10) samples.push(`label ${a.codigo} of ${person}: never in the log`);
+      } else if (logged.length > 1) {
+        twice++;
+        if (samples.length < 10) samples.push(`label ${a.codigo} of ${person}: ${logged.length} times in the log`);
+      }
+      if (logged.length > 0 && !logged.some((j) => j.status === 'sent' || j.status === 'failed')) unfinished++;
+    }
+  }
+  return { expected, lost, twice, unfinished, samples };
+}
+
 // ---------------------------------------------------------------- set-up over HTTP
 
 /** Clears the figures and acknowledgements, for a second rush in the same run. */

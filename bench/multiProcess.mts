@@ -1,10 +1,12 @@
 // Several church server processes on one PostgreSQL database, behind a round-robin proxy on
-// loopback, under the door rush of the fault suite (bench/doorRush.mts), with `kill -9` of one
+// loopback, printing through one relay started alone on that database (RELAY_URL: the site's one
+// job log), under the door rush of the fault suite (bench/doorRush.mts), with `kill -9` of one
 // server process and an immediate restart of PostgreSQL (as a crash) during it; then the same rush
-// against one process on SQLite, for the throughput beside it. Figures are printed, not asserted.
+// against one process on SQLite with its own relay, for the throughput beside it. Figures are
+// printed, not asserted.
 //
 //   npx tsx bench/multiProcess.mts                 (from the repository root)
-//   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write, a shared label number or a 5xx)
+//   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write or label, a shared label number or a 5xx)
 //   MULTI_PROCESSES=4 MULTI_DEVICES=200 MULTI_SECONDS=90 MULTI_THINK_MS=600 MULTI_SEED=1 npx tsx bench/multiProcess.mts
 //   (MULTI_LOG_LEVEL=error: the processes log their errors, shown for a process that ended by itself)
 //
@@ -19,6 +21,7 @@
 //
 // Checks, after the rush and a SIGKILL of every process (so what is checked is what a crash leaves):
 //   lost writes  acknowledged attendances, check-ins and check-outs not in the database
+//   lost labels  labels of an acknowledged gera-imprime missing from the relay's job log, or logged twice
 //   duplicates   label numbers held by two families on one church day
 //   5xx          answers with status 500-599, but for 503 with Retry-After (the database away for a
 //                moment: the phone waits as told and sends again), counted apart as busy
@@ -30,7 +33,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { checkAttendances, device, fig, prepareOverHttp, resetRush, rush, acks, type AttendanceRow, type Ctx } from './doorRush.mts';
+import { checkAttendances, checkLoggedLabels, device, fig, prepareOverHttp, resetRush, rush, acks, type AttendanceRow, type Ctx, type LoggedLabel } from './doorRush.mts';
 import { rng } from './faultFuzz.mts';
 
 const run = promisify(execFile);
@@ -39,9 +42,14 @@ const rootDir = path.resolve(here, '..');
 const serverDir = path.join(rootDir, 'server');
 const requireServer = createRequire(path.join(serverDir, 'package.json'));
 const Database = requireServer('better-sqlite3') as typeof import('better-sqlite3');
-const { startTestServer, loginOverHttp } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
+const { startTestServer, startTestRelay, loginOverHttp } = (await import(path.join(serverDir, 'src/testing/startTestServer.ts'))) as typeof import('../server/src/testing/startTestServer.ts');
+const { freePort } = (await import(path.join(serverDir, 'src/testing/ports.ts'))) as typeof import('../server/src/testing/ports.ts');
 const { nascidoHa } = (await import(path.join(serverDir, 'src/testing/doorFixtures.ts'))) as typeof import('../server/src/testing/doorFixtures.ts');
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+type TestRelay = Awaited<ReturnType<typeof startTestRelay>>;
+
+/** The shared key of the server processes and their relay (made for the run). */
+const RELAY_KEY = `bench-${process.pid}-${Date.now()}-site-relay`;
 
 const args = new Set(process.argv.slice(2));
 const SHORT = args.has('--short');
@@ -172,6 +180,25 @@ function sqliteAttendances(dataDir: string): AttendanceRow[] {
   }
 }
 
+/** A relay's job log, read from its file (the relay is gone by then). */
+function journalJobs(dataDir: string): LoggedLabel[] {
+  const file = path.join(dataDir, 'relay', 'journal.sqlite');
+  if (!fs.existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return (db.prepare('SELECT job FROM jobs').all() as { job: string }[]).map((r) => JSON.parse(r.job) as LoggedLabel);
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits (at most `ms`) until a relay's log has no label waiting. */
+async function relayIdle(dataDir: string, ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until && journalJobs(dataDir).some((j) => j.status === 'received' || j.status === 'rendered')) await sleep(250);
+}
+
 // ---------------------------------------------------------------- one rush
 
 interface Phase {
@@ -185,19 +212,28 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
   rush.thinkMs = THINK_MS;
   rush.random = rng(SEED);
   const dataDirs = Array.from({ length: phase.processes }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-multi-')));
-  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: process.env.MULTI_LOG_LEVEL || 'fatal', DATABASE_URL: phase.cluster?.url ?? '' } });
+  // several processes print through one relay of their own beside them, started alone on their database
+  const relayDir = phase.processes > 1 ? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-multi-relay-')) : undefined;
+  const relayPort = relayDir ? await freePort() : 0;
+  const siteRelay = relayDir ? { RELAY_URL: `http://127.0.0.1:${relayPort}`, RELAY_SERVER_KEY: RELAY_KEY } : {};
+  const logLevel = process.env.MULTI_LOG_LEVEL || 'fatal';
+  const settings = (i: number) => ({ dataDir: dataDirs[i]!, keepData: true, env: { LOG_LEVEL: logLevel, DATABASE_URL: phase.cluster?.url ?? '', ...siteRelay } });
   const servers: TestServer[] = [];
+  let relay: TestRelay | undefined;
   let proxy: Proxy | undefined;
   try {
     // the first process makes the schema and the demo data; the others start on them together
     servers.push(await startTestServer(settings(0)));
+    if (relayDir) {
+      relay = await startTestRelay({ dataDir: relayDir, port: relayPort, keepData: true, env: { DATABASE_URL: phase.cluster?.url ?? '', RELAY_SERVER_KEY: RELAY_KEY, LOG_LEVEL: logLevel } });
+    }
     servers.push(...(await Promise.all(Array.from({ length: phase.processes - 1 }, (_, i) => startTestServer(settings(i + 1))))));
     const p = (proxy = await startProxy(() => servers.map((s) => s.port)));
     const church = `http://127.0.0.1:${p.port}/igreja/demo`;
     const headers = { gumgaToken: await loginOverHttp(church) };
     const prepared = await prepareOverHttp(church, headers, DEVICES * FAMILIES_PER_DEVICE, (years) => nascidoHa(years));
     const ctx: Ctx = { church, headers, printerId: prepared.printerId, meetings: prepared.meetings, reprintPrinter: '' };
-    console.log(`${phase.name}: ${phase.processes} process(es), ${DEVICES} devices, ${SECONDS} s`);
+    console.log(`${phase.name}: ${phase.processes} process(es), ${relay ? 'one relay alone for all' : 'its own relay'}, ${DEVICES} devices, ${SECONDS} s`);
 
     rush.endsAt = Date.now() + SECONDS * 1000;
     const t0 = Date.now();
@@ -229,11 +265,17 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       }
     };
     const died = servers.map((s, i) => ({ i, s })).filter(({ s }) => !alive(s.pid));
+    const relayDied = relay && !alive(relay.pid) ? 1 : 0;
 
-    // what a crash leaves: every process killed before the database is read
+    // what a crash leaves: every process killed before the database is read, and the relay once
+    // it has sent what it was given
     await Promise.all(servers.map((s) => s.kill('SIGKILL')));
+    const logDir = relayDir ?? dataDirs[0]!;
+    await relayIdle(logDir, 30_000);
+    await relay?.kill('SIGKILL');
     const rows = phase.cluster ? await pgAttendances(phase.cluster) : sqliteAttendances(dataDirs[0]!);
     const check = checkAttendances(rows);
+    const labels = checkLoggedLabels(journalJobs(logDir));
     const figures: [string, number | string][] = [
       ['engine', phase.cluster ? 'PostgreSQL' : 'SQLite'],
       ['server processes', phase.processes],
@@ -252,14 +294,20 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       ['acknowledged check-ins by label', acks.checkins.length],
       ['acknowledged check-outs', acks.checkouts.length],
       ['attendances in the database', rows.length],
+      ['relay', relay ? 'one, started alone, for every process' : 'inside the process'],
+      ['labels of acknowledged prints', labels.expected],
+      ['  still waiting in the relay at the end', labels.unfinished],
       ['lost writes', check.lost],
+      ['lost labels', labels.lost],
+      ['labels logged twice', labels.twice],
       ['duplicate label numbers', check.duplicates],
       ['5xx', fig.status5xx],
       ['busy answers (429, or 503 with Retry-After: database away)', fig.busy],
       ['answers per second', Math.round(fig.answered / seconds)],
       ['acknowledged writes per second', Math.round(fig.acknowledged / seconds)],
     ];
-    figures.push(['processes that ended by themselves', died.length]);
+    figures.push(['processes that ended by themselves', died.length + relayDied]);
+    if (relayDied) figures.push(['  · the relay ended', relay!.output().trim().split('\n').slice(-8).join(' | ').slice(0, 900)]);
     for (const e of events) figures.push(['fault', e]);
     for (const { i, s } of died) {
       // the end of what it printed, from the error that ended it
@@ -267,15 +315,16 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       const from = Math.max(0, lines.findIndex((l) => /error/i.test(l)));
       figures.push([`  · process ${i + 1} ended`, lines.slice(from, from + 8).map((l) => l.trim()).join(' | ').slice(0, 900)]);
     }
-    for (const s of [...check.samples, ...fig.fiveXxSamples]) figures.push(['  ·', s]);
+    for (const s of [...check.samples, ...labels.samples, ...fig.fiveXxSamples]) figures.push(['  ·', s]);
     if (check.sharedRows.length) figures.push(['  · shared label numbers', JSON.stringify(check.sharedRows)]);
-    const faultsFound = check.lost + check.duplicates + fig.status5xx + died.length + (acks.printed.length === 0 ? 1 : 0);
+    const faultsFound = check.lost + labels.lost + labels.twice + check.duplicates + fig.status5xx + died.length + relayDied + (acks.printed.length === 0 ? 1 : 0);
     figures.push(['faults', faultsFound]);
     return figures;
   } finally {
     await proxy?.close();
     await Promise.all(servers.map((s) => s.stop().catch(() => {})));
-    for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+    await relay?.stop().catch(() => {});
+    for (const d of [...dataDirs, ...(relayDir ? [relayDir] : [])]) fs.rmSync(d, { recursive: true, force: true });
   }
 }
 
@@ -327,7 +376,7 @@ async function main(): Promise<number> {
 
 const faults = await main();
 if (CHECK && faults > 0) {
-  console.error(`multi-process rush: ${faults} fault(s) found (lost writes, shared label numbers or 5xx)`);
+  console.error(`multi-process rush: ${faults} fault(s) found (lost writes or labels, shared label numbers or 5xx)`);
   process.exit(1);
 }
 process.exit(0);
