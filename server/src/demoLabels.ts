@@ -126,7 +126,7 @@ export async function printDemoLabels(
         out.push({ familia, status: 'skipped', labels: [], reason: 'the church has no spool printer' });
         continue;
       }
-      const membros = await membrosDoGrupo(db, grupo.id);
+      const membros = await membrosDoGrupo(db, church.id, grupo.id);
       const guardian = membros.find((m) => m.responsavel === 1);
       const kids = membros.filter((m) => m.responsavel === 0).map((m) => m.pessoa_id);
       if (!guardian || kids.length === 0) {

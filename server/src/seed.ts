@@ -327,7 +327,7 @@ async function consent(
     JSON.stringify(record),
     nowIso(),
   );
-  if (who.grupoId) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ?').run(who.grupoId);
+  if (who.grupoId) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1 WHERE id = ? AND igreja_id = ?').run(who.grupoId, churchId);
 }
 
 interface Kid {

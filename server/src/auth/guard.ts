@@ -50,10 +50,11 @@ function headerText(req: FastifyRequest, name: string): string {
 export async function resolveToken(app: FastifyInstance, church: Church, token: string): Promise<AuthContext> {
   if (!token) return { kind: 'none' };
   if (sameText(token, church.appToken)) return { kind: 'app' };
-  // asked on every request: remembered until tokens or users change
-  const found = await remembered(app.db, 'token', ['tokens', 'usuarios'], token, async () => {
-    const record = await findToken(app.db, token);
-    return record && { record, user: await userById(app.db, record.usuarioId) };
+  // asked on every request: remembered until tokens or users change (per church: a token is
+  // looked up only among its church's)
+  const found = await remembered(app.db, 'token', ['tokens', 'usuarios'], `${church.id}|${token}`, async () => {
+    const record = await findToken(app.db, church.id, token);
+    return record && { record, user: await userById(app.db, church.id, record.usuarioId) };
   });
   const record = found?.record;
   if (!record || record.igrejaId !== church.id || !isTokenValid(record)) throw noToken();

@@ -17,27 +17,10 @@ const SHARED_TABLES = new Set(['estados', 'cidades', 'ceps', 'igrejas']);
 const EVERY_CHURCH = '/* every church */';
 
 /**
- * Statements that do not name their church yet, per file (most change one row by its id after
- * reading it with its church). The numbers only go down: a file with more fails, a file with fewer
- * asks for its number to be lowered.
+ * Statements allowed not to name their church, per file: none today. A number here may only go
+ * down: a file with more fails, a file with fewer asks for its number to be lowered.
  */
-const NOT_YET_NAMED: Record<string, number> = {
-  'mail/mailer.ts': 3,
-  'relay/directory.ts': 1,
-  'repositories/attendance.ts': 6,
-  'repositories/consents.ts': 1,
-  'repositories/groups.ts': 7,
-  'repositories/meetings.ts': 7,
-  'repositories/people.ts': 2,
-  'repositories/photos.ts': 4,
-  'repositories/tokens.ts': 6,
-  'repositories/users.ts': 2,
-  'routes/families.ts': 1,
-  'routes/meetings.ts': 2,
-  'routes/members.ts': 2,
-  'routes/visitors.ts': 5,
-  'seed.ts': 1,
-};
+const NOT_YET_NAMED: Record<string, number> = {};
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   const out: string[] = [];

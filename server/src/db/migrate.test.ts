@@ -59,8 +59,8 @@ test('old tokens and tickets are purged, live ones kept', async () => {
   await sql(db, "INSERT INTO usuarios (id, igreja_id, login, senha_hash, criado_em) VALUES (1, 1, 'a@b', 'h', '')").run();
   const live = await issueToken(db, 1, 1, 24);
   const old = await issueToken(db, 1, 1, 24);
-  await sql(db, "UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = ?").run((await findToken(db, old))!.id);
+  await sql(db, "UPDATE tokens SET expira_em = '2000-01-01T00:00:00.000Z' WHERE id = ?").run((await findToken(db, 1, old))!.id);
   assert.equal(await purgeOldTokens(db), 1);
-  assert.ok(await findToken(db, live));
-  assert.equal(await findToken(db, old), undefined);
+  assert.ok(await findToken(db, 1, live));
+  assert.equal(await findToken(db, 1, old), undefined);
 });

@@ -10,6 +10,14 @@ import { createMailer } from './mailer.ts';
 import { buildApp } from '../app.ts';
 import { sql } from '../db/statements.ts';
 
+/** A database with one church (1), whose messages the tests send. */
+async function databaseWithChurch() {
+  const db = openMemoryDatabase();
+  await sql(db, "INSERT INTO estados (uf, estado) VALUES ('SP', 'São Paulo')").run();
+  await sql(db, "INSERT INTO igrejas (id, slug, uf, cidade, igreja, igreja_upper, app_token, oi, criado_em) VALUES (1, 'x', 'SP', 'c', 'i', 'I', 't', '1.', '')").run();
+  return db;
+}
+
 /** A tiny SMTP sink on loopback that keeps the DATA of each message. */
 async function smtpSink(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
   const messages: string[] = [];
@@ -55,9 +63,9 @@ test('with SMTP configured the message is sent and recorded as sent', async () =
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-mail-'));
   try {
     const settings = loadSettings({ DATA_DIR: dataDir, SMTP_HOST: '127.0.0.1', SMTP_PORT: String(sink.port), SMTP_FROM: 'igreja@pallimo.test' });
-    const db = openMemoryDatabase();
+    const db = await databaseWithChurch();
     const mailer = createMailer(db, settings);
-    await mailer.send({ to: 'pessoa@pallimo.test', subject: 'Sua senha', text: 'Senha: abc123', links: ['http://x/y'] });
+    await mailer.send({ igrejaId: 1, to: 'pessoa@pallimo.test', subject: 'Sua senha', text: 'Senha: abc123', links: ['http://x/y'] });
     assert.equal(sink.messages.length, 1);
     assert.match(sink.messages[0], /Senha: abc123/);
     assert.equal((await mailer.list())[0].status, 'enviado');
@@ -80,9 +88,9 @@ test('without SMTP the message goes to the outbox table, a file and the escaped 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-mail-'));
   try {
     const settings = loadSettings({ DATA_DIR: dataDir });
-    const db = openMemoryDatabase();
+    const db = await databaseWithChurch();
     const mailer = createMailer(db, settings);
-    await mailer.send({ to: 'a@b.test', subject: '<script>alert(1)</script>', text: 'olá', links: ['http://127.0.0.1/x?a=1&b=2'] });
+    await mailer.send({ igrejaId: 1, to: 'a@b.test', subject: '<script>alert(1)</script>', text: 'olá', links: ['http://127.0.0.1/x?a=1&b=2'] });
     const files = fs.readdirSync(path.join(dataDir, 'outbox'));
     assert.equal(files.length, 1);
     assert.equal(JSON.parse(fs.readFileSync(path.join(dataDir, 'outbox', files[0]), 'utf8')).to, 'a@b.test');

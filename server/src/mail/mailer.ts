@@ -7,7 +7,8 @@ import type { Settings } from '../settings.ts';
 import { nowIso } from '../lib/time.ts';
 
 export interface Mail {
-  igrejaId?: number | null;
+  /** The church the message is written for (every message has one). */
+  igrejaId: number;
   to: string;
   subject: string;
   text: string;
@@ -58,7 +59,7 @@ export function createMailer(db: Db, settings: Settings): Mailer {
         db,
         `INSERT INTO outbox (igreja_id, para, assunto, texto, html, links_json, situacao, criado_em)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).insert(mail.igrejaId ?? null, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
+      ).insert(mail.igrejaId, mail.to, mail.subject, kept.text, kept.html, JSON.stringify(kept.links), 'outbox', createdAt);
       if (!transport) {
         try {
           fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -74,13 +75,14 @@ export function createMailer(db: Db, settings: Settings): Mailer {
       }
       try {
         await transport.sendMail({ from: settings.smtp!.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
-        await sql(db, "UPDATE outbox SET situacao = 'enviado' WHERE id = ?").run(id);
+        await sql(db, "UPDATE outbox SET situacao = 'enviado' WHERE id = ? AND igreja_id = ?").run(id, mail.igrejaId);
       } catch (err) {
-        await sql(db, "UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ?").run(String((err as Error).message).slice(0, 500), id);
+        await sql(db, "UPDATE outbox SET situacao = 'falhou', erro = ? WHERE id = ? AND igreja_id = ?").run(String((err as Error).message).slice(0, 500), id, mail.igrejaId);
       }
     },
     async list(limit = 200) {
-      const rows = await sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
+      // the operator's page of this server: the messages of all its churches
+      const rows = await sql(db, 'SELECT * FROM outbox /* every church */ ORDER BY id DESC LIMIT ?').all(limit) as {
         id: number;
         para: string;
         assunto: string;

@@ -19,7 +19,8 @@ export function dbPrinterDirectory(db: Db): PrinterDirectory {
   return {
     async find(printerId) {
       if (!/^\d{1,12}$/.test(printerId)) return undefined;
-      const r = (await sql(db, 'SELECT id, igreja_id, nome, saida, destino, formato FROM impressoras WHERE id = ? AND ativo = 1').get(Number(printerId))) as PrinterRow | undefined;
+      // a job names only its printer, whichever church it belongs to: the row says the church
+      const r = (await sql(db, 'SELECT id, igreja_id, nome, saida, destino, formato FROM impressoras /* every church */ WHERE id = ? AND ativo = 1').get(Number(printerId))) as PrinterRow | undefined;
       if (!r) return undefined;
       return { id: String(r.id), nome: r.nome, igrejaId: r.igreja_id, output: printerOutput(r) };
     },

@@ -87,13 +87,13 @@ interface Membro {
   classeId: number | null;
 }
 
-export async function membroDoGrupo(db: Db, grupoId: number, pessoaId: number): Promise<Membro | undefined> {
+export async function membroDoGrupo(db: Db, churchId: number, grupoId: number, pessoaId: number): Promise<Membro | undefined> {
   const r = await sql(
       db,
       `SELECT p.*, pa.responsavel AS pa_responsavel, pa.classe_id AS pa_classe_id
-         FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
-        WHERE pa.grupo_id = ? AND pa.pessoa_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL`,
-    ).get(grupoId, pessoaId) as (PessoaRow & { pa_responsavel: number; pa_classe_id: number | null }) | undefined;
+         FROM participacoes pa JOIN pessoas p ON p.igreja_id = pa.igreja_id AND p.id = pa.pessoa_id
+        WHERE pa.grupo_id = ? AND pa.pessoa_id = ? AND pa.igreja_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL`,
+    ).get(grupoId, pessoaId, churchId) as (PessoaRow & { pa_responsavel: number; pa_classe_id: number | null }) | undefined;
   if (!r) return undefined;
   return { pessoa: r, responsavel: r.pa_responsavel === 1, classeId: r.pa_classe_id };
 }
@@ -102,17 +102,17 @@ export async function grupoDaIgreja(db: Db, churchId: number, grupoId: number): 
   return await sql(db, 'SELECT id, nome, visitante FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL').get(grupoId, churchId) as { id: number; nome: string; visitante: number } | undefined;
 }
 
-export async function responsaveisDoGrupo(db: Db, grupoId: number): Promise<PessoaRow[]> {
+export async function responsaveisDoGrupo(db: Db, churchId: number, grupoId: number): Promise<PessoaRow[]> {
   return await sql(
       db,
-      `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
-        WHERE pa.grupo_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
+      `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.igreja_id = pa.igreja_id AND p.id = pa.pessoa_id
+        WHERE pa.grupo_id = ? AND pa.igreja_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
         ORDER BY p.nome_busca, p.id`,
-    ).all(grupoId) as PessoaRow[];
+    ).all(grupoId, churchId) as PessoaRow[];
 }
 
-async function exigeGuardiao(db: Db, grupoId: number, pessoaId: number): Promise<PessoaRow> {
-  const m = await membroDoGrupo(db, grupoId, pessoaId);
+async function exigeGuardiao(db: Db, churchId: number, grupoId: number, pessoaId: number): Promise<PessoaRow> {
+  const m = await membroDoGrupo(db, churchId, grupoId, pessoaId);
   if (!m || !m.responsavel) throw userError('O responsável informado não pertence a esta família.');
   return m.pessoa;
 }
@@ -164,7 +164,7 @@ export async function reuniaoAbertaDaClasse(db: Db, church: Church, classeId: nu
 }
 
 async function lotada(db: Db, r: ReuniaoRow): Promise<boolean> {
-  return r.nr_criancas > 0 && (await contaPresencas(db, r.id)).presentes >= r.nr_criancas;
+  return r.nr_criancas > 0 && (await contaPresencas(db, r.igreja_id, r.id)).presentes >= r.nr_criancas;
 }
 
 /** Whether the person is in the meeting now (index presencas_reuniao_pessoa_aberta). */
@@ -208,10 +208,12 @@ export interface ImpressoraRow {
 }
 
 export async function impressoraDaIgreja(db: Db, church: Church, id: number): Promise<ImpressoraRow> {
-  const r = await sql(db, 'SELECT * FROM impressoras WHERE id = ? AND ativo = 1').get(id) as ImpressoraRow | undefined;
-  if (!r) throw notFound(`Impressora ${id} não encontrada.`);
-  if (r.igreja_id !== church.id) throw userError('Impressora pertence a uma igreja diferente da selecionada.', { status: 422 });
-  return r;
+  const r = await sql(db, 'SELECT * FROM impressoras WHERE id = ? AND igreja_id = ? AND ativo = 1').get(id, church.id) as ImpressoraRow | undefined;
+  if (r) return r;
+  // a printer code scanned at another church's door: say so rather than "not found"
+  const elsewhere = await sql(db, 'SELECT 1 FROM impressoras /* every church */ WHERE id = ? AND ativo = 1').get(id);
+  if (elsewhere) throw userError('Impressora pertence a uma igreja diferente da selecionada.', { status: 422 });
+  throw notFound(`Impressora ${id} não encontrada.`);
 }
 
 export interface PresencaRealizada {
@@ -243,14 +245,14 @@ export async function checkinImpresso(
   return await tx(db, async (db) => {
     await impressoraDaIgreja(db, church, input.impressoraId);
     if (!await grupoDaIgreja(db, church.id, input.grupoKidsId)) throw notFound('Família não encontrada.');
-    const responsavel = await exigeGuardiao(db, input.grupoKidsId, input.idResponsavel);
+    const responsavel = await exigeGuardiao(db, church.id, input.grupoKidsId, input.idResponsavel);
     const dia = churchToday(church, now);
 
     const aceitas: { crianca: PessoaRow; reuniao: ReuniaoRow; idade: number | undefined }[] = [];
     const naoRealizadas: CheckinImpresso['naoRealizadas'] = [];
     const porReuniao = new Map<number, number>(); // children accepted so far in this request, by meeting
     for (const id of input.idCriancas) {
-      const m = await membroDoGrupo(db, input.grupoKidsId, id);
+      const m = await membroDoGrupo(db, church.id, input.grupoKidsId, id);
       if (!m || m.responsavel) {
         const p = await sql(db, 'SELECT id, nome FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, church.id) as
           | { id: number; nome: string }
@@ -280,7 +282,7 @@ export async function checkinImpresso(
         continue;
       }
       const extra = porReuniao.get(reuniao.id) ?? 0;
-      if (reuniao.nr_criancas > 0 && (await contaPresencas(db, reuniao.id)).presentes + extra >= reuniao.nr_criancas) {
+      if (reuniao.nr_criancas > 0 && (await contaPresencas(db, church.id, reuniao.id)).presentes + extra >= reuniao.nr_criancas) {
         naoRealizadas.push({ pessoa, motivo: `Reunião ${reuniao.descricao} lotada (limite de ${reuniao.nr_criancas} crianças)` });
         continue;
       }
@@ -341,9 +343,9 @@ export async function checkinPorEtiqueta(db: Db, church: Church, c: CheckinEtiqu
       throw userError(`Esta etiqueta é de outro dia (${dataBr(labelDay)}). Imprima uma nova etiqueta.`);
     }
     if (!await grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
-    const m = await membroDoGrupo(db, c.grupoKidsId, c.idCrianca);
+    const m = await membroDoGrupo(db, church.id, c.grupoKidsId, c.idCrianca);
     if (!m || m.responsavel) throw userError('A criança não pertence a esta família.');
-    await exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
+    await exigeGuardiao(db, church.id, c.grupoKidsId, c.idResponsavel);
     const dia = churchToday(church, now);
     // the label must have been printed for this family today
     const emitida = await sql(db, 'SELECT 1 FROM presencas_kids WHERE igreja_id = ? AND grupo_id = ? AND codigo_etiqueta = ? AND data_etiqueta = ? LIMIT 1').get(church.id, c.grupoKidsId, codigo, dia);
@@ -407,8 +409,8 @@ export async function checkoutCrianca(db: Db, church: Church, c: CheckoutInput &
       throw userError('Etiqueta não reconhecida: não há check-in desta criança com esta etiqueta.', { status: 404 });
     }
     const fim = nowIso();
-    const stmt = sql(db, "UPDATE presencas_kids SET fim = ?, checkout_por = ?, checkout_modo = 'ETIQUETA' WHERE id = ? AND fim IS NULL");
-    for (const p of abertas) await stmt.run(fim, c.userId, p.id);
+    const stmt = sql(db, "UPDATE presencas_kids SET fim = ?, checkout_por = ?, checkout_modo = 'ETIQUETA' WHERE id = ? AND igreja_id = ? AND fim IS NULL");
+    for (const p of abertas) await stmt.run(fim, c.userId, p.id, church.id);
     return { idCrianca: c.idCrianca, fim, presencas: abertas.map((p) => p.id) };
   });
 }
@@ -421,7 +423,7 @@ export async function checkoutResponsavel(db: Db, church: Church, c: CheckoutInp
   if (!codigo) throw userError('Número da etiqueta inválido.');
   if (!c.idResponsavel) throw userError('Informe a criança ou o responsável da etiqueta.');
   if (!c.grupoKidsId || !await grupoDaIgreja(db, church.id, c.grupoKidsId)) throw notFound('Família não encontrada.');
-  await exigeGuardiao(db, c.grupoKidsId, c.idResponsavel);
+  await exigeGuardiao(db, church.id, c.grupoKidsId, c.idResponsavel);
   const dias = diasDaEtiqueta(labelDay, church, now);
   const ph = dias.map(() => '?').join(',');
   const daEtiqueta = await sql(
@@ -437,8 +439,8 @@ export async function checkoutResponsavel(db: Db, church: Church, c: CheckoutInp
   for (const p of daEtiqueta) {
     if (p.fim || vistos.has(p.pessoa_id)) continue;
     vistos.add(p.pessoa_id);
-    const crianca = await sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(p.pessoa_id) as PessoaRow;
-    const reuniao = await sql(db, 'SELECT classe_id, descricao FROM reunioes_kids WHERE id = ?').get(p.reuniao_id) as {
+    const crianca = await sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(p.pessoa_id, church.id) as PessoaRow;
+    const reuniao = await sql(db, 'SELECT classe_id, descricao FROM reunioes_kids WHERE id = ? AND igreja_id = ?').get(p.reuniao_id, church.id) as {
       classe_id: number | null;
       descricao: string;
     };
@@ -447,21 +449,21 @@ export async function checkoutResponsavel(db: Db, church: Church, c: CheckoutInp
       id: crianca.id,
       idPresenca: p.id,
       nome: crianca.nome,
-      foto: await photoJson(db, crianca.foto_id),
+      foto: await photoJson(db, church.id, crianca.foto_id),
       classeKids: classe ? { id: classe.id, descricao: classe.descricao } : { id: null, descricao: reuniao.descricao },
       data: dataBr(p.data_etiqueta!),
       grupoKidsId: p.grupo_id,
       codigoEtiqueta: p.codigo_etiqueta,
     });
   }
-  return { responsaveis: await Promise.all((await responsaveisDoGrupo(db, c.grupoKidsId)).map(async (r) => await responsavelEntry(db, r))), presencas };
+  return { responsaveis: await Promise.all((await responsaveisDoGrupo(db, church.id, c.grupoKidsId)).map(async (r) => await responsavelEntry(db, church.id, r))), presencas };
 }
 
-export async function responsavelEntry(db: Db, r: PessoaRow) {
+export async function responsavelEntry(db: Db, churchId: number, r: PessoaRow) {
   return {
     idPessoa: r.id,
     nome: r.nome,
-    foto: await photoJson(db, r.foto_id),
+    foto: await photoJson(db, churchId, r.foto_id),
     telefone: r.telefone_principal ?? '',
     emailPrincipal: r.email_principal ?? '',
   };
@@ -486,7 +488,7 @@ export async function registraChamada(db: Db, church: Church, idResponsavel: num
     if (!presenca) throw userError('A criança não está em nenhuma reunião.');
     if (presenca.fim) throw userError('A criança já fez check-out.', { status: 409 });
     if (!presenca.grupo_id) throw userError('A presença da criança não tem família.');
-    const m = await membroDoGrupo(db, presenca.grupo_id, idResponsavel);
+    const m = await membroDoGrupo(db, church.id, presenca.grupo_id, idResponsavel);
     if (!m || !m.responsavel) throw userError('O responsável informado não pertence à família da criança.');
     const notificacaoId = await sql(db, 'INSERT INTO notificacoes (igreja_id, responsavel_id, crianca_id, presenca_id, enviado_por, criado_em) VALUES (?, ?, ?, ?, ?, ?)').insert(church.id, idResponsavel, idCrianca, presenca.id, userId, nowIso());
     return {

@@ -101,6 +101,6 @@ export async function insertConsent(db: Db, c: NewConsent): Promise<number> {
       JSON.stringify(c.registro).slice(0, 200_000),
       new Date().toISOString(),
     );
-  if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND aceito_uso_imagem IS DISTINCT FROM 1').run(c.grupoId);
+  if (c.grupoId && c.aceitoUsoImagem) await sql(db, 'UPDATE grupos_kids SET aceito_uso_imagem = 1, version = version + 1 WHERE id = ? AND igreja_id = ? AND aceito_uso_imagem IS DISTINCT FROM 1').run(c.grupoId, c.igrejaId);
   return id;
 }

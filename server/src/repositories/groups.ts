@@ -46,25 +46,25 @@ export async function insertGrupo(db: Db, churchId: number, g: { nome: string; f
 }
 
 /** Changes a family; with `version`, only while the stored one is still that version (false when not). */
-export async function updateGrupo(db: Db, id: number, g: { nome: string; fotoId: number | null }, version?: number): Promise<boolean> {
+export async function updateGrupo(db: Db, churchId: number, id: number, g: { nome: string; fotoId: number | null }, version?: number): Promise<boolean> {
   const r = await sql(
     db,
-    'UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ? AND version = COALESCE(?, version)',
-  ).run(g.nome, searchKey(g.nome), g.fotoId, nowIso(), id, version ?? null);
+    'UPDATE grupos_kids SET nome = ?, nome_busca = ?, foto_id = ?, version = version + 1, alterado_em = ? WHERE id = ? AND igreja_id = ? AND version = COALESCE(?, version)',
+  ).run(g.nome, searchKey(g.nome), g.fotoId, nowIso(), id, churchId, version ?? null);
   return r.changes === 1;
 }
 
-export async function removeGrupo(db: Db, id: number): Promise<void> {
-  await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), id);
+export async function removeGrupo(db: Db, churchId: number, id: number): Promise<void> {
+  await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(nowIso(), id, churchId);
 }
 
 /** Adds a person to a group (or re-activates an earlier membership). Gives the participation id. */
 export async function addParticipacao(db: Db, churchId: number, grupoId: number, pessoaId: number, responsavel: boolean, classeId: number | null = null): Promise<number> {
-  const existing = await sql(db, 'SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ?').get(grupoId, pessoaId) as
+  const existing = await sql(db, 'SELECT id FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND igreja_id = ?').get(grupoId, pessoaId, churchId) as
     | { id: number }
     | undefined;
   if (existing) {
-    await sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ?').run(responsavel ? 1 : 0, existing.id);
+    await sql(db, 'UPDATE participacoes SET ativo = 1, responsavel = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(responsavel ? 1 : 0, existing.id, churchId);
     return existing.id;
   }
   return await sql(db,
@@ -78,15 +78,15 @@ export async function participacaoById(db: Db, churchId: number, id: number): Pr
 }
 
 /** Active members of a group whose person is not removed; guardians first, then by name. */
-export async function membrosDoGrupo(db: Db, grupoId: number): Promise<(ParticipacaoRow & { pessoa: PessoaRow })[]> {
+export async function membrosDoGrupo(db: Db, churchId: number, grupoId: number): Promise<(ParticipacaoRow & { pessoa: PessoaRow })[]> {
   const rows = await sql(db,
       `SELECT p.*, pa.id AS pa_id, pa.grupo_id AS pa_grupo_id, pa.responsavel AS pa_responsavel, pa.ativo AS pa_ativo,
               pa.classe_id AS pa_classe_id, pa.version AS pa_version
-         FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id
-        WHERE pa.grupo_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL
+         FROM participacoes pa JOIN pessoas p ON p.igreja_id = pa.igreja_id AND p.id = pa.pessoa_id
+        WHERE pa.grupo_id = ? AND pa.igreja_id = ? AND pa.ativo = 1 AND p.removido_em IS NULL
         ORDER BY pa.responsavel DESC, p.nome_busca, p.id`,
     )
-    .all(grupoId) as (PessoaRow & { pa_id: number; pa_grupo_id: number; pa_responsavel: number; pa_ativo: number; pa_classe_id: number | null; pa_version: number })[];
+    .all(grupoId, churchId) as (PessoaRow & { pa_id: number; pa_grupo_id: number; pa_responsavel: number; pa_ativo: number; pa_classe_id: number | null; pa_version: number })[];
   return rows.map((r) => ({
     id: r.pa_id,
     igreja_id: r.igreja_id,
@@ -110,14 +110,14 @@ export async function gruposDaPessoa(db: Db, churchId: number, pessoaId: number)
     .all(pessoaId, churchId) as GrupoRow[];
 }
 
-export async function isMember(db: Db, grupoId: number, pessoaId: number): Promise<boolean> {
-  return !!await sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND ativo = 1').get(grupoId, pessoaId);
+export async function isMember(db: Db, churchId: number, grupoId: number, pessoaId: number): Promise<boolean> {
+  return !!await sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND igreja_id = ? AND ativo = 1').get(grupoId, pessoaId, churchId);
 }
 
 /** Visits of a visitor family: distinct label days of its children, at least the stored count. */
-export async function numeroVisitas(db: Db, g: GrupoRow): Promise<number> {
-  const r = await sql(db, 'SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND data_etiqueta IS NOT NULL')
-    .get(g.id) as { n: number };
+export async function numeroVisitas(db: Db, churchId: number, g: GrupoRow): Promise<number> {
+  const r = await sql(db, 'SELECT COUNT(DISTINCT data_etiqueta) AS n FROM presencas_kids WHERE grupo_id = ? AND igreja_id = ? AND data_etiqueta IS NOT NULL')
+    .get(g.id, churchId) as { n: number };
   return Math.max(r.n, g.numero_visitas);
 }
 
@@ -134,9 +134,9 @@ export async function grupoJson(db: Db, church: Church, g: GrupoRow) {
   return {
     id: g.id,
     nome: g.nome,
-    foto: await photoJson(db, g.foto_id),
+    foto: await photoJson(db, church.id, g.foto_id),
     visitante: g.visitante === 1,
-    numeroVisitas: g.visitante === 1 ? await numeroVisitas(db, g) : g.numero_visitas,
+    numeroVisitas: g.visitante === 1 ? await numeroVisitas(db, church.id, g) : g.numero_visitas,
     aceitoUsoImagem: g.aceito_uso_imagem === 1,
     idIgrejaKids: church.id,
     nomeIgrejaKids: church.igreja,
@@ -159,7 +159,7 @@ export async function participacaoJson(
   today: string,
 ) {
   const pessoa = await pessoaJson(db, church, p.pessoa, { today });
-  const consentimento = p.responsavel === 1 ? await hasFamilyConsent(db, p.pessoa_id) : undefined;
+  const consentimento = p.responsavel === 1 ? await hasFamilyConsent(db, church.id, p.pessoa_id) : undefined;
   return {
     id: p.id,
     responsavel: p.responsavel === 1,
@@ -177,6 +177,6 @@ export async function participacaoJson(
 /** The complete family: `grupo` and `participacoes`. */
 export async function familiaCompleta(db: Db, church: Church, g: GrupoRow, today: string) {
   const grupo = await grupoJson(db, church, g);
-  const participacoes = await Promise.all((await membrosDoGrupo(db, g.id)).map(async (m) => await participacaoJson(db, church, m, grupo, today)));
+  const participacoes = await Promise.all((await membrosDoGrupo(db, church.id, g.id)).map(async (m) => await participacaoJson(db, church, m, grupo, today)));
   return { grupo, participacoes };
 }

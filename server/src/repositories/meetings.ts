@@ -98,11 +98,11 @@ export async function reuniaoById(db: Db, churchId: number, id: number): Promise
     | undefined;
 }
 
-export async function contaPresencas(db: Db, reuniaoId: number): Promise<{ total: number; presentes: number }> {
+export async function contaPresencas(db: Db, churchId: number, reuniaoId: number): Promise<{ total: number; presentes: number }> {
   return await sql(
     db,
-    'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE reuniao_id = ?',
-  ).get(reuniaoId) as { total: number; presentes: number };
+    'SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN fim IS NULL THEN 1 ELSE 0 END), 0) AS presentes FROM presencas_kids WHERE igreja_id = ? AND reuniao_id = ?',
+  ).get(churchId, reuniaoId) as { total: number; presentes: number };
 }
 
 /** A meeting as the app reads it (without its attendances). */
@@ -240,39 +240,39 @@ export async function insertReuniao(db: Db, churchId: number, d: ReuniaoData, us
 }
 
 /** Writes the changed fields when the stored version is the given one; false when it is not. */
-export async function updateReuniao(db: Db, id: number, version: number, d: ReuniaoData): Promise<boolean> {
+export async function updateReuniao(db: Db, churchId: number, id: number, version: number, d: ReuniaoData): Promise<boolean> {
   const info = await sql(
       db,
       `UPDATE reunioes_kids SET descricao = ?, inicio = ?, fim = ?, nr_criancas = ?, classe_id = ?, evento_id = ?,
          licao_estudade = ?, observacao = ?, vlr_oferta = ?, version = version + 1, alterado_em = ?
-       WHERE id = ? AND version = ? AND removido_em IS NULL`,
-    ).run(d.descricao, d.inicio, d.fim, d.nrCriancas, d.classeId, d.eventoId, d.licaoEstudade, d.observacao, d.vlrOferta, nowIso(), id, version);
+       WHERE id = ? AND igreja_id = ? AND version = ? AND removido_em IS NULL`,
+    ).run(d.descricao, d.inicio, d.fim, d.nrCriancas, d.classeId, d.eventoId, d.licaoEstudade, d.observacao, d.vlrOferta, nowIso(), id, churchId, version);
   return info.changes === 1;
 }
 
-export async function setStatusReuniao(db: Db, id: number, status: StatusReuniao): Promise<void> {
-  await sql(db, 'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ?').run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id);
+export async function setStatusReuniao(db: Db, churchId: number, id: number, status: StatusReuniao): Promise<void> {
+  await sql(db, 'UPDATE reunioes_kids SET status = ?, encerrado = ?, version = version + 1, alterado_em = ? WHERE id = ? AND igreja_id = ?').run(status, status === 'FECHADA' ? 1 : 0, nowIso(), id, churchId);
 }
 
-export async function removeReuniao(db: Db, id: number): Promise<void> {
+export async function removeReuniao(db: Db, churchId: number, id: number): Promise<void> {
   const now = nowIso();
-  await sql(db, 'UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ?').run(now, now, id);
+  await sql(db, 'UPDATE reunioes_kids SET removido_em = ?, alterado_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(now, now, id, churchId);
 }
 
 // ---------------------------------------------------------------- attendances
 
 /** The people of an attendance: child, guardian and family, loaded in one query each. */
-async function pessoaRow(db: Db, id: number | null): Promise<PessoaRow | undefined> {
+async function pessoaRow(db: Db, churchId: number, id: number | null): Promise<PessoaRow | undefined> {
   if (!id) return undefined;
-  return await sql(db, 'SELECT * FROM pessoas WHERE id = ?').get(id) as PessoaRow | undefined;
+  return await sql(db, 'SELECT * FROM pessoas WHERE id = ? AND igreja_id = ?').get(id, churchId) as PessoaRow | undefined;
 }
 
 /** One attendance, as the meeting screens read it. */
 export async function presencaJson(db: Db, church: Church, p: PresencaRow, today: string) {
-  const crianca = await pessoaRow(db, p.pessoa_id);
-  const resp = await pessoaRow(db, p.responsavel_id);
+  const crianca = await pessoaRow(db, church.id, p.pessoa_id);
+  const resp = await pessoaRow(db, church.id, p.responsavel_id);
   const grupo = p.grupo_id
-    ? (await sql(db, 'SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ?').get(p.grupo_id) as
+    ? (await sql(db, 'SELECT id, aceito_uso_imagem FROM grupos_kids WHERE id = ? AND igreja_id = ?').get(p.grupo_id, church.id) as
         | { id: number; aceito_uso_imagem: number }
         | undefined)
     : undefined;
@@ -291,7 +291,7 @@ export async function presencaJson(db: Db, church: Church, p: PresencaRow, today
       ? {
           id: resp.id,
           nome: resp.nome,
-          foto: await photoJson(db, resp.foto_id),
+          foto: await photoJson(db, church.id, resp.foto_id),
           telefonePrincipal: resp.telefone_principal ?? '',
           emailPrincipal: resp.email_principal ?? '',
         }
@@ -299,8 +299,8 @@ export async function presencaJson(db: Db, church: Church, p: PresencaRow, today
   };
 }
 
-export async function presencasDaReuniao(db: Db, reuniaoId: number): Promise<PresencaRow[]> {
-  return await sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? ORDER BY inicio, id').all(reuniaoId) as PresencaRow[];
+export async function presencasDaReuniao(db: Db, churchId: number, reuniaoId: number): Promise<PresencaRow[]> {
+  return await sql(db, 'SELECT * FROM presencas_kids WHERE reuniao_id = ? AND igreja_id = ? ORDER BY inicio, id').all(reuniaoId, churchId) as PresencaRow[];
 }
 
 export async function presencaById(db: Db, churchId: number, id: number): Promise<PresencaRow | undefined> {

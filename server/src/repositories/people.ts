@@ -180,7 +180,7 @@ const INSERT_PESSOA = `INSERT INTO pessoas (igreja_id, ${PESSOA_COLUMNS.join(', 
   VALUES (?, ${PESSOA_COLUMNS.map(() => '?').join(', ')}, ?, ?)`;
 
 const UPDATE_PESSOA = `UPDATE pessoas SET ${PESSOA_COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1, alterado_em = ?
-  WHERE id = ? AND version = COALESCE(?, version)`;
+  WHERE id = ? AND igreja_id = ? AND version = COALESCE(?, version)`;
 
 export async function insertPessoa(db: Db, churchId: number, p: PessoaData): Promise<number> {
   const now = nowIso();
@@ -188,8 +188,8 @@ export async function insertPessoa(db: Db, churchId: number, p: PessoaData): Pro
 }
 
 /** Changes a person; with `version`, only while the stored one is still that version (false when not). */
-export async function updatePessoa(db: Db, id: number, p: PessoaData, version?: number): Promise<boolean> {
-  const r = await sql(db, UPDATE_PESSOA).run(...pessoaValues(p), nowIso(), id, version ?? null);
+export async function updatePessoa(db: Db, churchId: number, id: number, p: PessoaData, version?: number): Promise<boolean> {
+  const r = await sql(db, UPDATE_PESSOA).run(...pessoaValues(p), nowIso(), id, churchId, version ?? null);
   return r.changes === 1;
 }
 
@@ -220,14 +220,14 @@ export function churchToday(church: Church, now = new Date()): string {
 }
 
 /** True when a guardian has a family (or visitor) consent on record, given directly or at login. */
-export async function hasFamilyConsent(db: Db, pessoaId: number): Promise<boolean> {
+export async function hasFamilyConsent(db: Db, churchId: number, pessoaId: number): Promise<boolean> {
   const r = await sql(db,
       `SELECT 1 FROM consentimentos c
-        WHERE c.tipo IN ('FAMILIA', 'VISITANTE')
-          AND (c.pessoa_id = ? OR c.usuario_id IN (SELECT id FROM usuarios WHERE pessoa_id = ?))
+        WHERE c.igreja_id = ? AND c.tipo IN ('FAMILIA', 'VISITANTE')
+          AND (c.pessoa_id = ? OR c.usuario_id IN (SELECT id FROM usuarios WHERE igreja_id = ? AND pessoa_id = ?))
         LIMIT 1`,
     )
-    .get(pessoaId, pessoaId);
+    .get(churchId, pessoaId, churchId, pessoaId);
   return !!r;
 }
 
@@ -255,7 +255,7 @@ export async function pessoaJson(db: Db, church: Church, r: PessoaRow, opts: Pes
     necessidadesEspeciais: r.necessidades_especiais === 1,
     necessidadesEspeciaisInfo: r.necessidades_especiais_info,
     passeLivre: r.passe_livre === 1,
-    foto: opts.withFoto === false ? undefined : await photoJson(db, r.foto_id),
+    foto: opts.withFoto === false ? undefined : await photoJson(db, church.id, r.foto_id),
     telefones,
     enderecos: JSON.parse(r.enderecos_json) as Endereco[],
     telefonePrincipal: r.telefone_principal ?? telefones[0]?.telefone.value ?? '',

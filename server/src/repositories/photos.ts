@@ -58,20 +58,19 @@ function photoTooLarge(field: string, maxBytes: number) {
   return fieldError(field, `A foto é grande demais: o tamanho máximo é ${mb} MB.`, 413);
 }
 
-export async function insertPhoto(db: Db, churchId: number | null, photo: { mimeType: string; data: Buffer; name: string | null }): Promise<number> {
+export async function insertPhoto(db: Db, churchId: number, photo: { mimeType: string; data: Buffer; name: string | null }): Promise<number> {
   return await sql(db, 'INSERT INTO fotos (igreja_id, nome, mime_type, tamanho, bytes, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
     .insert(churchId, photo.name, photo.mimeType, photo.data.length, photo.data, nowIso());
 }
 
-export async function photoJson(db: Db, id: number | null | undefined): Promise<PhotoJson | null> {
+export async function photoJson(db: Db, churchId: number, id: number | null | undefined): Promise<PhotoJson | null> {
   if (!id) return null;
-  const r = await sql(db, 'SELECT mime_type, bytes FROM fotos WHERE id = ?').get(id) as { mime_type: string; bytes: Buffer } | undefined;
+  const r = await sql(db, 'SELECT mime_type, bytes FROM fotos WHERE id = ? AND igreja_id = ?').get(id, churchId) as { mime_type: string; bytes: Buffer } | undefined;
   return r ? { mimeType: r.mime_type, bytes: r.bytes.toString('base64') } : null;
 }
 
 export async function photoBelongsTo(db: Db, id: number, churchId: number): Promise<boolean> {
-  const r = await sql(db, 'SELECT igreja_id FROM fotos WHERE id = ?').get(id) as { igreja_id: number | null } | undefined;
-  return !!r && r.igreja_id === churchId;
+  return !!await sql(db, 'SELECT 1 FROM fotos WHERE id = ? AND igreja_id = ?').get(id, churchId);
 }
 
 /**
@@ -92,7 +91,7 @@ export async function nextPhotoId(
   if (typeof input === 'string' && input.trim() === '') return currentId;
   const photo = decodePhoto(input, maxBytes, field);
   if (currentId) {
-    const cur = await sql(db, 'SELECT bytes FROM fotos WHERE id = ?').get(currentId) as { bytes: Buffer } | undefined;
+    const cur = await sql(db, 'SELECT bytes FROM fotos WHERE id = ? AND igreja_id = ?').get(currentId, churchId) as { bytes: Buffer } | undefined;
     if (cur && cur.bytes.equals(photo.data)) return currentId;
   }
   return await insertPhoto(db, churchId, photo);
@@ -106,7 +105,7 @@ export async function removeOrphanPhotos(db: Db, now: Date, graceMs: number): Pr
   const before = new Date(now.getTime() - graceMs).toISOString();
   const r = await sql(
     db,
-    `DELETE FROM fotos WHERE criado_em < ?
+    `DELETE FROM fotos /* every church */ WHERE criado_em < ?
        AND NOT EXISTS (SELECT 1 FROM pessoas WHERE foto_id = fotos.id)
        AND NOT EXISTS (SELECT 1 FROM grupos_kids WHERE foto_id = fotos.id)
        AND NOT EXISTS (SELECT 1 FROM consentimentos WHERE foto_id = fotos.id)`,

@@ -73,7 +73,7 @@ describe('search results', () => {
       const g = await insertGrupo(db, church, { nome: visitante ? `GRUPO ${sobrenome}` : `FAMÍLIA ${sobrenome.toUpperCase()}`, visitante });
       for (let j = 0; j < 1 + (i % 2); j++) await addParticipacao(db, church, g, await person(`${first[k++ % first.length]} ${sobrenome}`, true, visitante ? 'PessoaVisitante' : 'PessoaTemporaria'), true);
       for (let j = 0; j < 1 + (i % 3); j++) await addParticipacao(db, church, g, await person(`${first[k++ % first.length]} ${sobrenome}`, false), false);
-      if (i % 11 === 0) await updateGrupo(db, g, { nome: `FAMÍLIA RENOMEADA ${i}`, fotoId: null });
+      if (i % 11 === 0) await updateGrupo(db, church, g, { nome: `FAMÍLIA RENOMEADA ${i}`, fotoId: null });
       if (i % 13 === 0) await sql(db, 'UPDATE grupos_kids SET removido_em = ? WHERE id = ?').run(new Date().toISOString(), g);
       if (i % 17 === 0) await sql(db, 'UPDATE participacoes SET ativo = 0 WHERE grupo_id = ? AND responsavel = 1').run(g);
       // visitors who became members, members now counted as visitors

@@ -21,9 +21,10 @@ export async function issueToken(db: Db, usuarioId: number, igrejaId: number, tt
   return token;
 }
 
-export async function findToken(db: Db, token: string): Promise<TokenRecord | undefined> {
-  const r = await sql(db, 'SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as
+/** A token of a church; a token of another church is not found. */
+export async function findToken(db: Db, churchId: number, token: string): Promise<TokenRecord | undefined> {
+  const r = await sql(db, 'SELECT id, usuario_id, igreja_id, expira_em, revogado_em FROM tokens WHERE token_hash = ? AND igreja_id = ?')
+    .get(tokenHash(token), churchId) as
     | { id: number; usuario_id: number; igreja_id: number; expira_em: string; revogado_em: string | null }
     | undefined;
   return r && { id: r.id, usuarioId: r.usuario_id, igrejaId: r.igreja_id, expiraEm: r.expira_em, revogadoEm: r.revogado_em };
@@ -33,9 +34,10 @@ export function isTokenValid(t: TokenRecord, now = new Date()): boolean {
   return !t.revogadoEm && t.expiraEm > now.toISOString();
 }
 
-export async function revokeUserTokens(db: Db, usuarioId: number, exceptId?: number): Promise<void> {
-  await sql(db, 'UPDATE tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
+export async function revokeUserTokens(db: Db, churchId: number, usuarioId: number, exceptId?: number): Promise<void> {
+  await sql(db, 'UPDATE tokens SET revogado_em = ? WHERE igreja_id = ? AND usuario_id = ? AND revogado_em IS NULL AND id != ?').run(
     nowIso(),
+    churchId,
     usuarioId,
     exceptId ?? -1,
   );
@@ -76,8 +78,9 @@ export async function issueTicket(
   return ticket;
 }
 
-export async function findTicket(db: Db, tipo: TicketKind, ticket: string): Promise<Ticket | undefined> {
-  const r = await sql(db, 'SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ?').get(tipo, tokenHash(ticket)) as
+/** A ticket of a church; a ticket of another church is not found. */
+export async function findTicket(db: Db, churchId: number, tipo: TicketKind, ticket: string): Promise<Ticket | undefined> {
+  const r = await sql(db, 'SELECT * FROM tickets WHERE tipo = ? AND ticket_hash = ? AND igreja_id = ?').get(tipo, tokenHash(ticket), churchId) as
     | {
         id: number;
         tipo: TicketKind;
@@ -103,14 +106,14 @@ export async function findTicket(db: Db, tipo: TicketKind, ticket: string): Prom
 }
 
 /** Marks a ticket used; false when it was already used (or by a concurrent request). */
-export async function consumeTicket(db: Db, id: number): Promise<boolean> {
-  return (await sql(db, 'UPDATE tickets SET usado_em = ? WHERE id = ? AND usado_em IS NULL').run(nowIso(), id)).changes === 1;
+export async function consumeTicket(db: Db, churchId: number, id: number): Promise<boolean> {
+  return (await sql(db, 'UPDATE tickets SET usado_em = ? WHERE id = ? AND igreja_id = ? AND usado_em IS NULL').run(nowIso(), id, churchId)).changes === 1;
 }
 
-/** Drops tokens and tickets that expired (or were used) more than `days` ago. */
+/** Drops tokens and tickets that expired (or were used) more than `days` ago, of every church. */
 export async function purgeOldTokens(db: Db, days = 30, now = new Date()): Promise<number> {
   const limit = new Date(now.getTime() - days * 86_400_000).toISOString();
-  const a = (await sql(db, 'DELETE FROM tokens WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit)).changes;
-  const b = (await sql(db, 'DELETE FROM tickets WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit)).changes;
+  const a = (await sql(db, 'DELETE FROM tokens /* every church */ WHERE expira_em < ? OR (revogado_em IS NOT NULL AND revogado_em < ?)').run(limit, limit)).changes;
+  const b = (await sql(db, 'DELETE FROM tickets /* every church */ WHERE expira_em < ? OR (usado_em IS NOT NULL AND usado_em < ?)').run(limit, limit)).changes;
   return a + b;
 }

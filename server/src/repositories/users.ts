@@ -50,8 +50,8 @@ export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-export async function userById(db: Db, id: number): Promise<User | undefined> {
-  const r = await sql(db, 'SELECT * FROM usuarios WHERE id = ?').get(id) as Row | undefined;
+export async function userById(db: Db, churchId: number, id: number): Promise<User | undefined> {
+  const r = await sql(db, 'SELECT * FROM usuarios WHERE id = ? AND igreja_id = ?').get(id, churchId) as Row | undefined;
   return r && fromRow(r);
 }
 
@@ -78,6 +78,6 @@ export async function insertUser(
     .insert(u.igrejaId, u.pessoaId, normalizeLogin(u.login), u.senhaHash, u.ministerio ? 1 : 0, JSON.stringify(u.operationKeys), nowIso());
 }
 
-export async function setPassword(db: Db, userId: number, senhaHash: string): Promise<void> {
-  await sql(db, 'UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, userId);
+export async function setPassword(db: Db, churchId: number, userId: number, senhaHash: string): Promise<void> {
+  await sql(db, 'UPDATE usuarios SET senha_hash = ? WHERE id = ? AND igreja_id = ?').run(senhaHash, userId, churchId);
 }

@@ -164,14 +164,14 @@ const routes: RoutePlugin = async (app) => {
     },
     async (req) => {
       const { ticket, password } = req.body;
-      const t = await findTicket(db, 'senha', ticket);
+      const t = await findTicket(db, req.church.id, 'senha', ticket);
       const invalid = () => userError('Este link de recuperação é inválido, já foi usado ou expirou. Peça um novo no aplicativo.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== req.church.id || t.usadoEm || t.expiraEm <= new Date().toISOString() || !t.usuarioId) throw invalid();
       const hash = await hashPassword(password);
       await tx(db, async (db) => {
-        if (!await consumeTicket(db, t.id)) throw invalid();
-        await setPassword(db, t.usuarioId!, hash);
-        await revokeUserTokens(db, t.usuarioId!);
+        if (!await consumeTicket(db, req.church.id, t.id)) throw invalid();
+        await setPassword(db, req.church.id, t.usuarioId!, hash);
+        await revokeUserTokens(db, req.church.id, t.usuarioId!);
       });
       return { alterado: true, details: 'Senha alterada com sucesso.' };
     },
@@ -201,8 +201,8 @@ const routes: RoutePlugin = async (app) => {
         throttle.hit(key);
         throw fieldError('password', 'Senha atual incorreta.');
       }
-      await setPassword(db, user.id, await hashPassword(newPassword));
-      await revokeUserTokens(db, user.id, req.auth.tokenId);
+      await setPassword(db, req.church.id, user.id, await hashPassword(newPassword));
+      await revokeUserTokens(db, req.church.id, user.id, req.auth.tokenId);
       return { alterado: true, details: 'Sua senha foi alterada com sucesso.' };
     },
   );
@@ -221,7 +221,7 @@ const routes: RoutePlugin = async (app) => {
 
   app.get('/api/usuario/configuracao', { config: { auth: 'user', ministry: false } }, async (req) => {
     const user = requireUser(req);
-    const fresh = (await userById(db, user.id))!;
+    const fresh = (await userById(db, req.church.id, user.id))!;
     return {
       idUser: fresh.id,
       login: fresh.login,

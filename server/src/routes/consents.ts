@@ -92,7 +92,7 @@ const routes: RoutePlugin = async (app) => {
       const g = await grupoById(db, church.id, body.grupoKids.id);
       if (!g) throw notFound('Família do consentimento não encontrada.');
       // a consent with a family sets that family's image-use flag: outside the ministry, only one's own
-      if (!user.ministerio && !(user.pessoaId && await isMember(db, g.id, user.pessoaId))) throw notAllowed();
+      if (!user.ministerio && !(user.pessoaId && await isMember(db, req.church.id, g.id, user.pessoaId))) throw notAllowed();
       grupoId = g.id;
       visitante = g.visitante === 1;
     }

@@ -250,11 +250,11 @@ const routes: RoutePlugin = async (app) => {
       const p = await presencaById(db, req.church.id, req.params.id);
       if (!p) throw notFound('Presença não encontrada.');
       if (!p.grupo_id) return [];
-      return Promise.all((await responsaveisDoGrupo(db, p.grupo_id)).map(async (r) => ({
+      return Promise.all((await responsaveisDoGrupo(db, req.church.id, p.grupo_id)).map(async (r) => ({
         pessoa: {
           id: r.id,
           nome: r.nome,
-          foto: await photoJson(db, r.foto_id),
+          foto: await photoJson(db, req.church.id, r.foto_id),
           telefonePrincipal: r.telefone_principal ?? '',
           emailPrincipal: r.email_principal ?? '',
         },

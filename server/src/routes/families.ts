@@ -38,7 +38,7 @@ export async function accessibleGroup(req: FastifyRequest, user: User, id: numbe
   const db = req.server.db;
   const g = await grupoById(db, req.church.id, id);
   if (!g) throw notFound('Família não encontrada.');
-  if (!user.ministerio && !(user.pessoaId && await isMember(db, g.id, user.pessoaId))) throw notAllowed();
+  if (!user.ministerio && !(user.pessoaId && await isMember(db, req.church.id, g.id, user.pessoaId))) throw notAllowed();
   return g;
 }
 
@@ -128,7 +128,7 @@ const routes: RoutePlugin = async (app) => {
       const g = await accessibleGroup(req, user, body.id);
       expectVersion(body.version, g.version, () => `A família ${g.nome} foi alterada`);
       const fotoId = await nextPhotoId(db, church.id, body.foto as PhotoInput | null | undefined, g.foto_id, settings.photoMaxBytes);
-      if (!(await updateGrupo(db, g.id, { nome: nome ? upper(nome) : g.nome, fotoId }, g.version))) throw staleEdit(`A família ${g.nome} foi alterada`);
+      if (!(await updateGrupo(db, church.id, g.id, { nome: nome ? upper(nome) : g.nome, fotoId }, g.version))) throw staleEdit(`A família ${g.nome} foi alterada`);
       return await grupoJson(db, church, (await grupoById(db, church.id, g.id))!);
     },
   );
@@ -164,7 +164,7 @@ const routes: RoutePlugin = async (app) => {
       const p = await participacaoById(db, req.church.id, idParticipacao);
       if (!g || !p || p.grupo_id !== g.id || p.ativo !== 1) throw notFound('Este membro não faz parte desta família.');
       if (user.pessoaId && p.pessoa_id === user.pessoaId) throw userError('Você não pode remover a si mesmo da família.');
-      await sql(db, 'UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ?').run(p.id);
+      await sql(db, 'UPDATE participacoes SET ativo = 0, version = version + 1 WHERE id = ? AND igreja_id = ?').run(p.id, req.church.id);
       return { id: p.id, removido: true };
     },
   );
@@ -210,7 +210,7 @@ const routes: RoutePlugin = async (app) => {
       if (action !== undefined && action !== 'familia') throw badRequest('Ação de remoção desconhecida.');
       const g = await grupoById(db, req.church.id, req.params.id);
       if (!g) throw notFound('Família não encontrada.');
-      await removeGrupo(db, g.id);
+      await removeGrupo(db, req.church.id, g.id);
       return { id: g.id, removido: true };
     },
   );

@@ -146,7 +146,7 @@ async function meetingsOr404(db: Db, church: Church, ids: number[]): Promise<Reu
 /** Why a meeting cannot be removed, or null. */
 async function motivoNaoRemove(db: Db, r: ReuniaoRow): Promise<string | null> {
   if (r.status === 'FECHADA' || r.encerrado) return `A reunião ${r.descricao} está encerrada e não pode ser removida.`;
-  const n = (await contaPresencas(db, r.id)).total;
+  const n = (await contaPresencas(db, r.igreja_id, r.id)).total;
   if (n > 0) return `A reunião ${r.descricao} tem ${n} presença${n > 1 ? 's' : ''} registrada${n > 1 ? 's' : ''} e não pode ser removida.`;
   return null;
 }
@@ -157,9 +157,9 @@ async function motivoNaoEncerra(db: Db, r: ReuniaoRow): Promise<string | null> {
   if (r.status === 'FECHADA') return null;
   const presentes = await sql(
       db,
-      `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.id = pr.pessoa_id
-        WHERE pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
-    ).all(r.id) as { nome: string }[];
+      `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.igreja_id = pr.igreja_id AND p.id = pr.pessoa_id
+        WHERE pr.igreja_id = ? AND pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
+    ).all(r.igreja_id, r.id) as { nome: string }[];
   if (presentes.length === 0) return null;
   const nomes = presentes.slice(0, 5).map((p) => p.nome.split(' ')[0]).join(', ') + (presentes.length > 5 ? '…' : '');
   const n = presentes.length;
@@ -176,10 +176,10 @@ async function mudaStatus(db: Db, church: Church, ids: number[], status: StatusR
         if (why) throw conflict(why);
       } else if (status === 'PREVISTA') {
         if (r.status === 'FECHADA') throw conflict(`A reunião ${r.descricao} está encerrada; abra-a antes de voltá-la para prevista.`);
-        if ((await contaPresencas(db, r.id)).total > 0) throw conflict(`A reunião ${r.descricao} já tem presenças e não pode voltar para prevista.`);
+        if ((await contaPresencas(db, r.igreja_id, r.id)).total > 0) throw conflict(`A reunião ${r.descricao} já tem presenças e não pode voltar para prevista.`);
       }
     }
-    for (const r of rows) if (r.status !== status) await setStatusReuniao(db, r.id, status);
+    for (const r of rows) if (r.status !== status) await setStatusReuniao(db, church.id, r.id, status);
   });
 }
 
@@ -228,7 +228,7 @@ const routes: RoutePlugin = async (app) => {
     const r = await reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
     const today = localDate(new Date(), req.church.fusoHorario);
-    const presencaKids = await Promise.all((await presencasDaReuniao(db, r.id)).map(async (p) => await presencaJson(db, req.church, p, today)));
+    const presencaKids = await Promise.all((await presencasDaReuniao(db, req.church.id, r.id)).map(async (p) => await presencaJson(db, req.church, p, today)));
     return {
       ...await reuniaoJson(db, req.church, r),
       qtdPresencas: presencaKids.length,
@@ -251,7 +251,7 @@ const routes: RoutePlugin = async (app) => {
     const ids = await tx(db, async (db) => {
       const first = await insertReuniao(db, req.church.id, data, user.id, null);
       const out = [first];
-      if (repeticoes > 0) await sql(db, 'UPDATE reunioes_kids SET serie_id = ? WHERE id = ?').run(first, first);
+      if (repeticoes > 0) await sql(db, 'UPDATE reunioes_kids SET serie_id = ? WHERE id = ? AND igreja_id = ?').run(first, first, req.church.id);
       // weekly copies: planned, same weekday and time, one week apart
       for (let k = 1; k <= repeticoes; k++) {
         const shift = (iso: string) => new Date(new Date(iso).getTime() + k * WEEK_MS).toISOString();
@@ -292,7 +292,7 @@ const routes: RoutePlugin = async (app) => {
         data.fim = current.fim;
         data.nrCriancas = current.nr_criancas;
       }
-      if (!await updateReuniao(db, id, b.version as number, data)) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
+      if (!await updateReuniao(db, req.church.id, id, b.version as number, data)) throw staleEdit(`A reunião ${current.descricao} foi alterada`);
     });
     return await reuniaoJson(db, req.church, (await reuniaoById(db, req.church.id, id))!);
   });
@@ -304,7 +304,7 @@ const routes: RoutePlugin = async (app) => {
         const why = await motivoNaoRemove(db, r);
         if (why) throw conflict(why);
       }
-      for (const r of rows) await removeReuniao(db, r.id);
+      for (const r of rows) await removeReuniao(db, church.id, r.id);
       return { removidas: rows.map((r) => r.id) };
     });
 

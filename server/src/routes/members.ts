@@ -45,11 +45,11 @@ const routes: RoutePlugin = async (app) => {
       const rawGroup = req.query.grupoKidsId;
       const grupoId = rawGroup && /^\d+$/.test(rawGroup) ? Number(rawGroup) : null;
       const asked = grupoId ? await grupoById(db, church.id, grupoId) : undefined;
-      const groups = grupoId ? (asked && (await isMember(db, asked.id, p.id)) ? [asked] : []) : await gruposDaPessoa(db, church.id, p.id);
+      const groups = grupoId ? (asked && (await isMember(db, church.id, asked.id, p.id)) ? [asked] : []) : await gruposDaPessoa(db, church.id, p.id);
       const seen = new Set<number>();
       const responsaveis = [];
       for (const g of groups) {
-        for (const m of await membrosDoGrupo(db, g!.id)) {
+        for (const m of await membrosDoGrupo(db, church.id, g!.id)) {
           if (m.responsavel !== 1 || seen.has(m.pessoa_id)) continue;
           seen.add(m.pessoa_id);
           const r = m.pessoa;
@@ -57,7 +57,7 @@ const routes: RoutePlugin = async (app) => {
           responsaveis.push({
             id: r.id,
             nome: r.nome,
-            foto: await photoJson(db, r.foto_id),
+            foto: await photoJson(db, church.id, r.foto_id),
             telefones: tel.telefones,
             telefonePrincipal: tel.telefonePrincipal,
             emailPrincipal: r.email_principal ?? '',
@@ -105,7 +105,7 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const church = req.church;
-      const t = await findTicket(db, 'formulario', req.params.ticket);
+      const t = await findTicket(db, church.id, 'formulario', req.params.ticket);
       const invalid = () => userError('Este formulário já foi enviado ou expirou. Abra o cadastro novamente.', { status: 410, code: 'TicketInvalido' });
       if (!t || t.igrejaId !== church.id || t.usuarioId !== user.id || t.usadoEm || t.expiraEm <= new Date().toISOString()) throw invalid();
       const p = await pessoaById(db, church.id, t.pessoaId!);
@@ -122,14 +122,14 @@ const routes: RoutePlugin = async (app) => {
         accountLogin: account?.login ?? null,
       });
       await tx(db, async (db) => {
-        if (!await consumeTicket(db, t.id)) throw invalid();
+        if (!await consumeTicket(db, church.id, t.id)) throw invalid();
         const stored = (await pessoaById(db, church.id, p.id))!;
         expectVersion(body.version, stored.version, () => pessoaAlterada(stored));
-        if (!(await updatePessoa(db, p.id, data, stored.version))) throw staleEdit(pessoaAlterada(stored));
+        if (!(await updatePessoa(db, church.id, p.id, data, stored.version))) throw staleEdit(pessoaAlterada(stored));
         if (p.responsavel === 0 && data.dataNascimento) {
           // keep the child's class in step with its age
           const classe = await classeParaIdade(db, church.id, age(data.dataNascimento, today).anos);
-          if (classe) await sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE pessoa_id = ? AND ativo = 1 AND classe_id IS DISTINCT FROM ?').run(classe, p.id, classe);
+          if (classe) await sql(db, 'UPDATE participacoes SET classe_id = ?, version = version + 1 WHERE igreja_id = ? AND pessoa_id = ? AND ativo = 1 AND classe_id IS DISTINCT FROM ?').run(classe, church.id, p.id, classe);
         }
       });
       return await pessoaJson(db, church, (await pessoaById(db, church.id, p.id))!, { today });
@@ -152,9 +152,9 @@ const routes: RoutePlugin = async (app) => {
         // a person who already has an account joins this family as well (no new password)
         const p = await pessoaById(db, church.id, existing.pessoaId);
         if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
-        if (await isMember(db, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
+        if (await isMember(db, church.id, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
         const paId = await tx(db, async (db) => {
-          if (p.responsavel !== 1) await sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ?').run(p.id);
+          if (p.responsavel !== 1) await sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ? AND igreja_id = ?').run(p.id, church.id);
           return await addParticipacao(db, church.id, g.id, p.id, true);
         });
         await app.mailer.send({
@@ -223,7 +223,7 @@ const routes: RoutePlugin = async (app) => {
 
   async function memberReply(church: Church, grupoId: number, participacaoId: number, today: string) {
     const g = (await grupoById(db, church.id, grupoId))!;
-    const m = (await membrosDoGrupo(db, grupoId)).find((x) => x.id === participacaoId)!;
+    const m = (await membrosDoGrupo(db, church.id, grupoId)).find((x) => x.id === participacaoId)!;
     return await participacaoJson(db, church, m, await grupoJson(db, church, g), today);
   }
 };

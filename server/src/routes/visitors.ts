@@ -80,7 +80,7 @@ const routes: RoutePlugin = async (app) => {
         type: p.type as 'PessoaVisitante',
         accountLogin: (await userByPessoa(db, church.id, p.id))?.login ?? null,
       });
-      if (!(await updatePessoa(db, p.id, data, p.version))) throw staleEdit(pessoaAlterada(p));
+      if (!(await updatePessoa(db, church.id, p.id, data, p.version))) throw staleEdit(pessoaAlterada(p));
       return p.id;
     }
     return await insertPessoa(db, church.id, await toPessoaData(db, church, withName, null, rules));
@@ -137,7 +137,7 @@ const routes: RoutePlugin = async (app) => {
       if (g.visitante !== 1) throw userError('Esta família não é de visitantes.');
       const entries = (body.participacaoKidsAdicionar ?? []).map((e, i) => ({ i, entry: parseWith(entrySchema, e) as Entry }));
       await tx(db, async (db) => {
-        if (body.nome?.trim() && !(await updateGrupo(db, g.id, { nome: upper(body.nome.trim()), fotoId: g.foto_id }, g.version))) {
+        if (body.nome?.trim() && !(await updateGrupo(db, church.id, g.id, { nome: upper(body.nome.trim()), fotoId: g.foto_id }, g.version))) {
           throw staleEdit(`A família ${g.nome} foi alterada`);
         }
         for (const { i, entry } of entries) {
@@ -155,7 +155,7 @@ const routes: RoutePlugin = async (app) => {
             }
             expectVersion(entry.version, pa.version, () => `A família ${g.nome} foi alterada`);
             await savePerson(db, req, { ...entry.pessoa, id: pa.pessoa_id }, pa.responsavel === 1, `${field}.pessoa`);
-            await sql(db, 'UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ?').run(pa.id);
+            await sql(db, 'UPDATE participacoes SET ativo = 1, version = version + 1 WHERE id = ? AND igreja_id = ?').run(pa.id, church.id);
           } else if (entry.pessoa) {
             const responsavel = entry.responsavel === true;
             const pessoaId = await savePerson(db, req, entry.pessoa, responsavel, `${field}.pessoa`);
@@ -164,7 +164,7 @@ const routes: RoutePlugin = async (app) => {
             throw fieldError(field, 'Participante sem dados da pessoa.');
           }
         }
-        await sql(db, 'UPDATE grupos_kids SET alterado_em = ?, version = version + 1 WHERE id = ?').run(nowIso(), g.id);
+        await sql(db, 'UPDATE grupos_kids SET alterado_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(nowIso(), g.id, church.id);
       });
       const { grupo, participacoes } = await ultimoGrupo(db, church, (await grupoById(db, church.id, g.id))!);
       return { ...grupo, grupo, participacoes };
@@ -216,11 +216,11 @@ const routes: RoutePlugin = async (app) => {
         const now = nowIso();
         for (const g of await gruposDaPessoa(db, church.id, p.id)) {
           if (g.visitante !== 1) continue;
-          const others = await sql(db, 'SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
-            .get(g.id, p.id) as { n: number };
-          if (others.n === 0) await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, g.id);
+          const others = await sql(db, 'SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND igreja_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
+            .get(g.id, church.id, p.id) as { n: number };
+          if (others.n === 0) await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(now, g.id, church.id);
         }
-        await sql(db, 'UPDATE pessoas SET removido_em = ?, version = version + 1 WHERE id = ?').run(now, p.id);
+        await sql(db, 'UPDATE pessoas SET removido_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(now, p.id, church.id);
       });
       return { id: p.id, removido: true };
     },
