@@ -13,6 +13,7 @@
 //
 // Prints figures; it is not a test and CI does not run it.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,6 +65,20 @@ function run(name: string, opts: Parameters<typeof autocannon>[0]): Promise<Figu
       });
     });
   });
+}
+
+/**
+ * CPU seconds a process has used so far, all its threads (Linux's /proc; undefined elsewhere). Per
+ * request it moves much less with the machine's other work than requests per second do.
+ */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime (fields 14 and 15 of the line) in clock ticks, 100 a second on Linux
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The floor: a bare node:http server in its own process, answering constant JSON. */
@@ -349,13 +364,17 @@ async function httpLoads() {
       },
     ];
     if (LOADS.length) loads.splice(0, loads.length, ...loads.filter((l) => LOADS.some((w) => l.name.includes(w))));
-    const figures = new Map<string, { load: Figures; floor: Figures }[]>();
+    const figures = new Map<string, { load: Figures; floor: Figures; cpuUs?: number }[]>();
     for (let round = 1; round <= ROUNDS; round++) {
       for (const l of loads) {
         const floor = await run('floor', { url: bare.url, duration: DURATION });
+        const cpu0 = cpuSeconds(server.pid);
         const load = await run(l.name, l.opts(round));
+        const cpu1 = cpuSeconds(server.pid);
+        // the server's CPU time per request (µs)
+        const cpuUs = cpu0 === undefined || cpu1 === undefined ? undefined : ((cpu1 - cpu0) * 1e6) / Math.max(1, load.requests);
         if (load.non2xx + load.errors > 0) console.log(`  round ${round}, ${l.name}: ${load.non2xx} non-2xx, ${load.errors} errors`);
-        figures.set(l.name, [...(figures.get(l.name) ?? []), { load, floor }]);
+        figures.set(l.name, [...(figures.get(l.name) ?? []), { load, floor, cpuUs }]);
       }
       console.log(`  round ${round} of ${ROUNDS} done`);
     }
@@ -373,10 +392,11 @@ async function httpLoads() {
         goal: l.kind === 'read' ? '≥ 50 %, p99 ≤ 20 ms' : '≥ 25 %, p99 ≤ 30 ms (durable)',
       });
       for (const [i, r] of runs.entries()) {
-        rows.push({ name: `  round ${i + 1}`, value: `${r.load.rps.toFixed(0)} req/s p99 ${r.load.p99}`, floor: `${r.floor.rps.toFixed(0)} req/s`, ratio: `${((r.load.rps / r.floor.rps) * 100).toFixed(1)} %` });
+        const cpu = r.cpuUs === undefined ? '' : ` cpu ${r.cpuUs.toFixed(0)} µs`;
+        rows.push({ name: `  round ${i + 1}${cpu}`, value: `${r.load.rps.toFixed(0)} req/s p99 ${r.load.p99}`, floor: `${r.floor.rps.toFixed(0)} req/s`, ratio: `${((r.load.rps / r.floor.rps) * 100).toFixed(1)} %` });
       }
     }
-    printRows(`HTTP, ${CONNECTIONS} connections, ${DURATION} s per read run (writes: one request per child, ${CHILDREN} children per check-in load and round), ${ROUNDS} rounds interleaved with the floor (ms)`, rows);
+    printRows(`HTTP, ${CONNECTIONS} connections, ${DURATION} s per read run (writes: one request per child, ${CHILDREN} children per check-in load and round), ${ROUNDS} rounds interleaved with the floor (ms; cpu: the server's CPU time per request)`, rows);
 
     if (ONLY.has('print')) await printFamilies(c, headers, door.print, door.printerId);
   } finally {
