@@ -1,9 +1,9 @@
 // Several church server processes on one PostgreSQL database, behind a round-robin proxy on
 // loopback, printing through one relay started alone on that database (RELAY_URL: the site's one
 // job log), under the door rush of the fault suite (bench/doorRush.mts), with `kill -9` of one
-// server process and an immediate restart of PostgreSQL (as a crash) during it; then the same rush
-// against one process on SQLite with its own relay, for the throughput beside it. Figures are
-// printed, not asserted.
+// server process, `kill -9` of the relay and an immediate restart of PostgreSQL (as a crash) during
+// it; then the same rush against one process on SQLite with its own relay, for the throughput beside
+// it. Figures are printed, not asserted.
 //
 //   npx tsx bench/multiProcess.mts                 (from the repository root)
 //   npx tsx bench/multiProcess.mts --short --check (exits 1 on a lost write or label, a shared label number or a 5xx)
@@ -244,6 +244,14 @@ async function rushOn(phase: Phase): Promise<[string, number | string][]> {
       await servers[victim]!.kill('SIGKILL');
       events.push(`kill -9 of process ${victim + 1} at ${Math.round((Date.now() - t0) / 1000)} s`);
       servers[victim] = await servers[victim]!.restart();
+      if (relay) {
+        // the site relay too: batches in flight are sent again to the relay started on its log
+        await sleep(Math.max(0, t0 + SECONDS * 500 - Date.now()));
+        await relay.kill('SIGKILL');
+        const at = Date.now();
+        relay = await relay.restart();
+        events.push(`kill -9 of the relay at ${Math.round((at - t0) / 1000)} s, back after ${Date.now() - at} ms`);
+      }
       if (phase.cluster) {
         await sleep(Math.max(0, t0 + (SECONDS * 2000) / 3 - Date.now()));
         const at = Date.now();
