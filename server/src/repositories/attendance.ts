@@ -103,10 +103,12 @@ export async function grupoDaIgreja(db: Db, churchId: number, grupoId: number): 
 }
 
 export async function responsaveisDoGrupo(db: Db, churchId: number, grupoId: number): Promise<PessoaRow[]> {
+  // `+pa.igreja_id`: the family's few rows come from its own index, not from a walk of the
+  // church's guardian index (whose condition this WHERE matches too)
   return await sql(
       db,
       `SELECT p.* FROM participacoes pa JOIN pessoas p ON p.igreja_id = pa.igreja_id AND p.id = pa.pessoa_id
-        WHERE pa.grupo_id = ? AND pa.igreja_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
+        WHERE pa.grupo_id = ? AND +pa.igreja_id = ? AND pa.ativo = 1 AND pa.responsavel = 1 AND p.removido_em IS NULL
         ORDER BY p.nome_busca, p.id`,
     ).all(grupoId, churchId) as PessoaRow[];
 }

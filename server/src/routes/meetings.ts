@@ -157,7 +157,7 @@ async function motivoNaoEncerra(db: Db, r: ReuniaoRow): Promise<string | null> {
   if (r.status === 'FECHADA') return null;
   const presentes = await sql(
       db,
-      `SELECT p.nome FROM presencas_kids pr JOIN pessoas p ON p.igreja_id = pr.igreja_id AND p.id = pr.pessoa_id
+      `SELECT p.nome FROM presencas_kids pr CROSS JOIN pessoas p ON p.igreja_id = pr.igreja_id AND p.id = pr.pessoa_id
         WHERE pr.igreja_id = ? AND pr.reuniao_id = ? AND pr.fim IS NULL ORDER BY p.nome_busca`,
     ).all(r.igreja_id, r.id) as { nome: string }[];
   if (presentes.length === 0) return null;

@@ -216,7 +216,7 @@ const routes: RoutePlugin = async (app) => {
         const now = nowIso();
         for (const g of await gruposDaPessoa(db, church.id, p.id)) {
           if (g.visitante !== 1) continue;
-          const others = await sql(db, 'SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND igreja_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
+          const others = await sql(db, 'SELECT COUNT(*) AS n FROM participacoes WHERE grupo_id = ? AND +igreja_id = ? AND responsavel = 1 AND ativo = 1 AND pessoa_id != ?')
             .get(g.id, church.id, p.id) as { n: number };
           if (others.n === 0) await sql(db, 'UPDATE grupos_kids SET removido_em = ?, version = version + 1 WHERE id = ? AND igreja_id = ?').run(now, g.id, church.id);
         }
