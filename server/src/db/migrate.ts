@@ -70,20 +70,36 @@ export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): number[] {
   db.exec(SCHEMA_TABLE);
   const recorded = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const applied: number[] = [];
-  for (const m of listMigrations(dir, 'sqlite')) {
-    const ran = db.transaction(() => {
-      if (recorded.get(m.version)) return false;
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        new Date().toISOString(),
-      );
-      return true;
-    }).immediate();
-    if (ran) applied.push(m.version);
+  // A migration that builds a table again drops the old one, which other tables refer to: as
+  // SQLite asks, foreign keys are off while migrations run (the switch does nothing inside a
+  // transaction), and each migration checks them all before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+  if (foreignKeys) db.pragma('foreign_keys = OFF');
+  try {
+    for (const m of listMigrations(dir, 'sqlite')) if (migrateOne(db, m, recorded)) applied.push(m.version);
+  } finally {
+    if (foreignKeys) db.pragma('foreign_keys = ON');
   }
   return applied;
+}
+
+/** One migration in an IMMEDIATE transaction, unless it is recorded already; true when it ran. */
+function migrateOne(db: Database.Database, m: Migration, recorded: Database.Statement): boolean {
+  return db.transaction(() => {
+    if (recorded.get(m.version)) return false;
+    db.exec(m.sql);
+    const broken = db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
+    if (broken.length > 0) {
+      const first = broken[0]!;
+      throw new Error(`Migration ${m.name} leaves ${broken.length} rows referring to missing ones (first: ${first.table} row ${first.rowid} → ${first.parent})`);
+    }
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+      m.version,
+      m.name,
+      new Date().toISOString(),
+    );
+    return true;
+  }).immediate();
 }
 
 /**
