@@ -119,6 +119,19 @@ describe('members', () => {
     assert.equal(again.status, 409);
   });
 
+  test('a guardian with an account sent to a family twice at once joins it once: the other request is refused, one e-mail goes', async () => {
+    const silva = await familySilva();
+    const made = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${silva}`, { nome: 'Tia Dupla', dataNascimento: '1980-01-01', emailPrincipal: 'tia.dupla@x.test' });
+    assert.equal(made.status, 200);
+    const { body } = await api('GET', `/api/kids/busca-responsaveis-familia/${encodeURIComponent('FAMÍLIA SOUZA')}?pageSize=10&start=0`);
+    const souza = body.values[0].grupoKids.id as number;
+    const mailsBefore = (await t.app.inject({ url: '/outbox.json' })).json().length;
+    const both = await Promise.all([1, 2].map(() => api('POST', `/api/kids/adiciona-responsavel-no-grupo/${souza}`, { nome: 'Tia Dupla', emailPrincipal: 'tia.dupla@x.test' })));
+    assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
+    const mails = (await t.app.inject({ url: '/outbox.json' })).json() as { to: string }[];
+    assert.equal(mails.length - mailsBefore, 1);
+  });
+
   test('a new child joins the family in the class of its age; a picture over the limit is refused clearly', async () => {
     const id = await familySilva();
     const res = await api('POST', `/api/kids/adiciona-crianca-no-grupo/${id}`, {
