@@ -164,6 +164,7 @@ describe('relay calls of server processes', () => {
     const cases: [string, 'POST' | 'PUT', string, object, number][] = [
       ['no count', 'POST', '/printer/reservations', { printerId: 1 }, 422],
       ['too many labels kept', 'POST', '/printer/reservations', { printerId: 1, count: 1000 }, 422],
+      ['room kept on a printer id no printer has', 'POST', '/printer/reservations', { printerId: 'x'.repeat(65), count: 1 }, 422],
       ['a batch name too short', 'PUT', '/printer/batches/abc', { printerId: 1, values: [label('Ana')] }, 422],
       ['a batch name with a slash', 'PUT', '/printer/batches/lote%2F00001', { printerId: 1, values: [label('Ana')] }, 422],
       ['no labels', 'PUT', '/printer/batches/lote-0003', { printerId: 1, values: [] }, 400],

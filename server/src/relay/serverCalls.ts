@@ -27,7 +27,7 @@ export function sameKey(given: string, key: string): boolean {
 }
 
 const NAME = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
-const printerId = z.union([z.string(), z.number()]);
+const printerId = z.union([z.string().trim().regex(/^[A-Za-z0-9_-]{1,64}$/), z.number().int().nonnegative()]);
 
 export function registerServerCalls(app: FastifyInstance, relay: Relay, opts: ServerCallOptions) {
   const onlyServers = async (req: FastifyRequest, reply: FastifyReply) => {
