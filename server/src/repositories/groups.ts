@@ -110,6 +110,15 @@ export async function gruposDaPessoa(db: Db, churchId: number, pessoaId: number)
     .all(pessoaId, churchId) as GrupoRow[];
 }
 
+/**
+ * Holds a family (not removed) until the transaction ends, so that two requests adding members to
+ * it take turns: the second reads the members the first added. Gives whether the family is there.
+ * (On SQLite a write transaction holds the whole file already.)
+ */
+export async function holdGrupo(db: Db, churchId: number, id: number): Promise<boolean> {
+  return !!await sql(db, 'SELECT id FROM grupos_kids WHERE id = ? AND igreja_id = ? AND removido_em IS NULL FOR UPDATE').get(id, churchId);
+}
+
 export async function isMember(db: Db, churchId: number, grupoId: number, pessoaId: number): Promise<boolean> {
   return !!await sql(db, 'SELECT 1 FROM participacoes WHERE grupo_id = ? AND pessoa_id = ? AND igreja_id = ? AND ativo = 1').get(grupoId, pessoaId, churchId);
 }

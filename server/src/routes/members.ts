@@ -15,6 +15,7 @@ import {
   grupoById,
   grupoJson,
   gruposDaPessoa,
+  holdGrupo,
   isMember,
   membrosDoGrupo,
   participacaoJson,
@@ -152,8 +153,9 @@ const routes: RoutePlugin = async (app) => {
         // a person who already has an account joins this family as well (no new password)
         const p = await pessoaById(db, church.id, existing.pessoaId);
         if (!p) throw conflict('Este e-mail pertence a um cadastro removido.');
-        // asked inside the transaction: of two requests at once, the second sees the first's member
+        // asked inside the transaction, the family held: of two requests at once, the second sees the first's member
         const paId = await tx(db, async (db) => {
+          if (!await holdGrupo(db, church.id, g.id)) throw notFound('Família não encontrada.');
           if (await isMember(db, church.id, g.id, p.id)) throw conflict('Este responsável já faz parte da família.');
           if (p.responsavel !== 1) await sql(db, 'UPDATE pessoas SET responsavel = 1, version = version + 1 WHERE id = ? AND igreja_id = ?').run(p.id, church.id);
           return await addParticipacao(db, church.id, g.id, p.id, true);
