@@ -47,3 +47,13 @@ export function searchReply<T>(values: T[], page: Page, found: { count: number; 
   const reply = pageReply(values, page, found.count);
   return found.more ? { ...reply, more: true } : reply;
 }
+
+/**
+ * The reply values of a page's rows, read one row after another: on PostgreSQL every read takes a
+ * connection of the pool, and a page's rows read all at once would hold several for one request.
+ */
+export async function rowsInTurn<R, T>(rows: readonly R[], read: (row: R) => Promise<T>): Promise<T[]> {
+  const values: T[] = [];
+  for (const row of rows) values.push(await read(row));
+  return values;
+}

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { avatarPng } from '../lib/png.ts';
+import type { PostgresDb } from '../db/postgres.ts';
 
 let t: TestApp;
 let full: string;
@@ -69,6 +70,28 @@ describe('family search', () => {
     assert.ok(p0.values.every((v: { pessoa: { id: number; nome: string; dataNascimento: string } }) => v.pessoa.id && v.pessoa.nome && v.pessoa.dataNascimento));
     const joao = (await api('GET', `/api/kids/busca-criancas/${encodeURIComponent('joão')}?pageSize=10&start=0`)).body;
     assert.deepEqual(joao.values.map((v: { pessoa: { nome: string } }) => v.pessoa.nome), ['João Pedro Silva']);
+  });
+
+  test('a search reply reads its rows over one database connection at a time', { skip: process.env.DATABASE_URL ? false : 'only PostgreSQL reads over a pool of connections' }, async () => {
+    const pool = (t.db as PostgresDb).pool;
+    let held = 0;
+    let most = 0;
+    const acquire = () => { most = Math.max(most, ++held); };
+    const release = () => { held--; };
+    pool.on('acquire', acquire);
+    pool.on('release', release);
+    try {
+      for (const url of ['/api/kids/busca-responsaveis-familia/null', '/api/kids/busca-criancas/null', '/api/kids/responsaveis-visitantes/null']) {
+        most = 0;
+        const res = await api('GET', `${url}?pageSize=10&start=0`);
+        assert.equal(res.status, 200, url);
+        assert.ok(res.body.values.length >= 3, `${url}: rows of the seed`);
+        assert.equal(most, 1, `${url}: connections held at once`);
+      }
+    } finally {
+      pool.off('acquire', acquire);
+      pool.off('release', release);
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { hashPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { badRequest, conflict, expectVersion, fieldError, notAllowed, notFound, staleEdit, tooManyRequests, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { readPage, searchReply } from '../lib/paging.ts';
+import { readPage, rowsInTurn, searchReply } from '../lib/paging.ts';
 import { upper } from '../lib/text.ts';
 import { Throttle } from '../lib/throttle.ts';
 import { nextPhotoId, type PhotoInput } from '../repositories/photos.ts';
@@ -177,7 +177,7 @@ const routes: RoutePlugin = async (app) => {
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const found = await searchFamilies(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = await Promise.all(found.rows.map(async (r) => ({
+      const values = await rowsInTurn(found.rows, async (r) => ({
         id: r.pa_id,
         responsavel: true,
         ativo: true,
@@ -194,7 +194,7 @@ const routes: RoutePlugin = async (app) => {
           version: r.g_version,
           removido_em: null,
         }),
-      })));
+      }));
       return searchReply(values, page, found);
     },
   );

@@ -5,7 +5,7 @@ import { hashPassword, newPassword } from '../auth/secrets.ts';
 import { tx } from '../db/connection.ts';
 import { conflict, expectVersion, fieldError, notFound, staleEdit, userError } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { readPage, searchReply } from '../lib/paging.ts';
+import { readPage, rowsInTurn, searchReply } from '../lib/paging.ts';
 import { searchChildren } from '../repositories/searches.ts';
 import { churchUrl } from '../settings.ts';
 import { churchToday, insertPessoa, pessoaById, pessoaData, pessoaJson, updatePessoa } from '../repositories/people.ts';
@@ -78,10 +78,10 @@ const routes: RoutePlugin = async (app) => {
       const page = readPage(req.query, req.headers, { pageSize: 10, max: 100 });
       const found = await searchChildren(db, church.id, pathTerm(req.params.name), page);
       const today = churchToday(church);
-      const values = await Promise.all(found.rows.map(async (r) => {
+      const values = await rowsInTurn(found.rows, async (r) => {
         const g = (await gruposDaPessoa(db, church.id, r.id))[0];
         return { id: r.id, pessoa: await pessoaJson(db, church, r, { today }), grupoKids: g ? await grupoJson(db, church, g) : null };
-      }));
+      });
       return searchReply(values, page, found);
     },
   );

@@ -7,7 +7,7 @@ import { sql } from '../db/statements.ts';
 import type { Church } from '../repositories/churches.ts';
 import { expectVersion, fieldError, notFound, staleEdit, userError } from '../errors.ts';
 import { idParam, parseWith, type RoutePlugin } from '../lib/validation.ts';
-import { readPage, searchReply } from '../lib/paging.ts';
+import { readPage, rowsInTurn, searchReply } from '../lib/paging.ts';
 import { searchVisitors } from '../repositories/searches.ts';
 import { upper } from '../lib/text.ts';
 import { age, nowIso } from '../lib/time.ts';
@@ -193,13 +193,13 @@ const routes: RoutePlugin = async (app) => {
       // one row per guardian: the participation in their newest visitor group
       const found = await searchVisitors(db, church.id, pathTerm(req.params.term), page);
       const today = churchToday(church);
-      const values = await Promise.all(found.rows.map(async (r) => {
+      const values = await rowsInTurn(found.rows, async (r) => {
         // the family of the row's visit, with its number of visits, as the search shows it
         const pa = await participacaoById(db, church.id, r.pa_id);
         const g = pa ? await grupoById(db, church.id, pa.grupo_id) : undefined;
         const grupoKids = g ? await grupoJson(db, church, g) : undefined;
         return { id: r.pa_id, responsavel: true, pessoa: await pessoaJson(db, church, r, { today }), grupoKids, numeroVisitas: grupoKids?.numeroVisitas };
-      }));
+      });
       return searchReply(values, page, found);
     },
   );
