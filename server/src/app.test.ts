@@ -13,18 +13,22 @@ after(() => t.close());
 describe('values that no database column can hold', () => {
   // a NUL character is valid JSON and a valid escaped path, but no text column takes it; an id past
   // 2^31 is a whole number, but no id column reaches it
-  const cases: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; user?: boolean }[] = [
+  // (`status`: what every engine answers alike)
+  const cases: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; user?: boolean; status?: number }[] = [
     { name: 'a login', method: 'POST', url: '/api/kids/login', payload: { user: 'voluntario@pallimo.test\u0000', password: 'pallimo' } },
     { name: 'a family search', method: 'GET', url: '/api/kids/busca-responsaveis-familia/SIL%00VA', user: true },
     { name: 'a served file', method: 'GET', url: '/downloads/chave/arquivo%00.pdf' },
-    { name: 'a family id past the ids', method: 'GET', url: '/api/kids/consulta-grupo-completo/3000000000', user: true },
-    { name: 'a meeting id past the ids', method: 'GET', url: '/api/reuniao-kids/9007199254740991', user: true },
+    { name: 'a family id past the ids', method: 'GET', url: '/api/kids/consulta-grupo-completo/3000000000', user: true, status: 422 },
+    { name: 'a meeting id past the ids', method: 'GET', url: '/api/reuniao-kids/9007199254740991', user: true, status: 422 },
+    { name: 'a person id just past the ids', method: 'GET', url: '/api/kids/consulta-pessoa/2147483648', user: true, status: 422 },
+    { name: 'the largest id', method: 'GET', url: '/api/kids/consulta-pessoa/2147483647', user: true, status: 404 },
   ];
   for (const c of cases) {
     test(`${c.name} is answered as any other request, not as a server failure`, async () => {
       const headers: Record<string, string> = { gumgaToken: c.user ? token : t.appToken };
       const res = await t.app.inject({ method: c.method, url: `${t.church}${c.url}`, headers, ...(c.payload ? { payload: c.payload } : {}) });
       assert.ok(res.statusCode < 500, `${res.statusCode} ${res.body}`);
+      if (c.status) assert.equal(res.statusCode, c.status, res.body);
       assert.doesNotMatch(res.body, /UNKNOWN_ERROR|UTF8|0x00|byte sequence/);
       // the database goes on answering
       const next = await t.app.inject({ url: `${t.church}/api/kids/busca-responsaveis-familia/SILVA`, headers: { gumgaToken: token } });

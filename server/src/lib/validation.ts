@@ -51,7 +51,9 @@ export function parseWith<T extends z.ZodType>(schema: T, data: unknown): z.outp
   return r.data;
 }
 
-/** An id in a path: digits only. */
-export const idParam = z.coerce.number().int().positive();
+/** The largest id a table holds (PostgreSQL's INTEGER; SQLite's ids stay below it too). */
+export const MAX_ID = 2_147_483_647;
+/** An id in a path: digits only, up to MAX_ID (past it, 422 on every engine rather than "not found" on one). */
+export const idParam = z.coerce.number().int().positive().max(MAX_ID);
 /** Optional text that may come as null. */
 export const optText = z.string().nullish();
