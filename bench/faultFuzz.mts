@@ -18,6 +18,9 @@ export const RELAY_ROUTES: Route[] = [
   { method: 'GET', path: '/printer/jobs' },
   { method: 'GET', path: '/printer/jobs/:id' },
   { method: 'GET', path: '/printer/jobs/:id/label.:ext' },
+  { method: 'POST', path: '/printer/reservations' },
+  { method: 'DELETE', path: '/printer/reservations/:id' },
+  { method: 'PUT', path: '/printer/batches/:id' },
   { method: 'GET', path: '/' },
 ];
 
@@ -143,7 +146,7 @@ const FIELD_NAMES = [
   'id', 'ids', 'version', 'nome', 'descricao', 'inicio', 'fim', 'status', 'statusReuniao', 'qtdRepeticao',
   'classeKids', 'eventoKids', 'nrCriancas', 'idCrianca', 'idCriancas', 'idResponsavel', 'grupoKidsId',
   'notificavel', 'dataEtiqueta', 'codigoEtiqueta', 'user', 'password', 'email', 'emailPrincipal',
-  'dataNascimento', 'alergias', 'foto', 'bytes', 'mimeType', 'printerId', 'values', 'primeiroNome',
+  'dataNascimento', 'alergias', 'foto', 'bytes', 'mimeType', 'printerId', 'values', 'count', 'reservation', 'primeiroNome',
   'QRCodeData', 'codigo', 'ticket', 'type', 'telefones', 'enderecos', 'participacaoKidsAdicionar',
   'responsavel', 'pessoa', 'termo', 'aceito', '__proto__', 'constructor',
 ];
@@ -167,6 +170,8 @@ export interface FuzzTokens {
   user: string;
   app: string;
   foreign: string;
+  /** the relays' key for the calls of server processes, sent now and then (or a wrong one) */
+  relayKey?: string;
 }
 
 export interface FuzzResult {
@@ -238,6 +243,7 @@ export async function fuzz(
     if (r.next() < 0.2) headers['X-User-Token'] = r.pick([tokens.user, tokens.foreign, 'x']);
     if (r.next() < 0.1) headers['X-App-Version'] = ascii(randomText(r).slice(0, 50));
     if (r.next() < 0.1) headers.pageSize = ascii(randomText(r).slice(0, 20));
+    if (tokens.relayKey && r.next() < 0.3) headers.Authorization = `Bearer ${r.pick([tokens.relayKey, 'chave-errada-de-servidor'])}`;
     let body: string | undefined;
     if (route.method !== 'GET' && route.method !== 'DELETE') {
       const kind = r.int(10);

@@ -102,13 +102,18 @@ function processOf(name: string, first: () => Promise<Handle>): Proc {
   return proc;
 }
 
+/** Both relays take the calls of server processes under this key, so the fuzz reaches them. */
+const RELAY_KEY = 'chave-do-relay-dos-testes-de-falha';
+
 // on the SQLite file of its data folder, which the checks read, whatever DATABASE_URL the caller has
 const serverProc = (dataDir: string, port: number, relayPort: number) =>
-  processOf('server', () => startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal', DATABASE_URL: '' } }));
+  processOf('server', () =>
+    startTestServer({ dataDir, keepData: true, port, relayPort, env: { LOG_LEVEL: 'fatal', DATABASE_URL: '', RELAY_SERVER_KEY: RELAY_KEY } }),
+  );
 
 /** The relay started alone, on its own data folder and a fixed port. */
 const relayProc = (dataDir: string, port: number, printers: unknown[]) =>
-  processOf('relay', () => startTestRelay({ dataDir, printers, port, keepData: true }));
+  processOf('relay', () => startTestRelay({ dataDir, printers, port, keepData: true, env: { RELAY_SERVER_KEY: RELAY_KEY } }));
 
 /**
  * A ZPL printer on loopback for the relay alone: it reads whatever comes, never closes a
@@ -427,7 +432,7 @@ async function main(): Promise<SuiteResult> {
         { base: `http://127.0.0.1:${relayPort}`, routes: RELAY_ROUTES },
         { base: `http://127.0.0.1:${aloneRelayPort}`, routes: RELAY_ROUTES },
       ],
-      { user: fuzzToken, app: APP_TOKEN, foreign },
+      { user: fuzzToken, app: APP_TOKEN, foreign, relayKey: RELAY_KEY },
       { count: FUZZ, seconds: FUZZ_SECONDS, seed: SEED },
     );
     const fuzz5xx = [...fz.byStatus].filter(([s]) => /^5/.test(s)).reduce((n, [, c]) => n + c, 0);
