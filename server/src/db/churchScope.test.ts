@@ -22,6 +22,15 @@ const EVERY_CHURCH = '/* every church */';
  */
 const NOT_YET_NAMED: Record<string, number> = {};
 
+/** The statements that span every church on purpose (marked EVERY_CHURCH), per file. */
+const SPANNING: Record<string, number> = {
+  'mail/mailer.ts': 1, // the outbox page of the server's operator
+  'relay/directory.ts': 1, // the relay finds a printer by its id alone
+  'repositories/attendance.ts': 1, // a printer code scanned at another church's door, to say so
+  'repositories/photos.ts': 1, // the sweep of pictures nothing shows
+  'repositories/tokens.ts': 2, // the sweeps of old tokens and tickets
+};
+
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   const out: string[] = [];
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -165,18 +174,26 @@ describe('church of every row', () => {
     assert.deepEqual(without, [], 'tables without igreja_id (a table shared by all churches belongs in SHARED_TABLES)');
   });
 
-  test('every statement on a church table names its church', () => {
+  /** The statements of the server's source (tests and test helpers aside) on church tables, by file. */
+  const churchStatements = (): { file: string; sql: string }[] => {
     const sources = filesUnder(SRC, (n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).filter((f) => !f.includes(`${path.sep}testing${path.sep}`));
+    const out: { file: string; sql: string }[] = [];
+    for (const file of sources) {
+      const rel = path.relative(SRC, file).split(path.sep).join('/');
+      for (const sql of sqlLiterals(fs.readFileSync(file, 'utf8'))) {
+        if (tablesOfStatement(sql).some((t) => churchTables.has(t))) out.push({ file: rel, sql: sql.replace(/\s+/g, ' ').trim() });
+      }
+    }
+    return out;
+  };
+
+  test('every statement on a church table names its church', () => {
     const unnamed = new Map<string, string[]>();
     let statements = 0;
-    for (const file of sources) {
-      for (const sql of sqlLiterals(fs.readFileSync(file, 'utf8'))) {
-        if (!tablesOfStatement(sql).some((t) => churchTables.has(t))) continue;
-        statements++;
-        if (namesChurch(sql)) continue;
-        const rel = path.relative(SRC, file).split(path.sep).join('/');
-        unnamed.set(rel, [...(unnamed.get(rel) ?? []), sql.replace(/\s+/g, ' ').trim()]);
-      }
+    for (const { file, sql } of churchStatements()) {
+      statements++;
+      if (namesChurch(sql)) continue;
+      unnamed.set(file, [...(unnamed.get(file) ?? []), sql]);
     }
     assert.ok(statements >= 50, `statements on church tables found: ${statements}`);
     const problems: string[] = [];
@@ -187,5 +204,11 @@ describe('church of every row', () => {
       else if (found.length < allowed) problems.push(`${file}: ${found.length} statements without their church now: lower its number in NOT_YET_NAMED to ${found.length}`);
     }
     assert.deepEqual(problems, []);
+  });
+
+  test('the statements that span every church are the known ones', () => {
+    const found: Record<string, number> = {};
+    for (const { file, sql } of churchStatements()) if (sql.includes(EVERY_CHURCH)) found[file] = (found[file] ?? 0) + 1;
+    assert.deepEqual(found, SPANNING, 'a statement marked to span every church is a decision: list it in SPANNING, or name its church');
   });
 });
