@@ -14,7 +14,7 @@ describe('values that no database column can hold', () => {
   // a NUL character is valid JSON and a valid escaped path, but no text column takes it; an id past
   // 2^31 is a whole number, but no id column reaches it
   // (`status`: what every engine answers alike)
-  const cases: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; user?: boolean; status?: number }[] = [
+  const cases: { name: string; method: 'GET' | 'POST' | 'PUT'; url: string; payload?: object; user?: boolean; status?: number }[] = [
     { name: 'a login', method: 'POST', url: '/api/kids/login', payload: { user: 'voluntario@pallimo.test\u0000', password: 'pallimo' } },
     { name: 'a family search', method: 'GET', url: '/api/kids/busca-responsaveis-familia/SIL%00VA', user: true },
     { name: 'a served file', method: 'GET', url: '/downloads/chave/arquivo%00.pdf' },
@@ -22,6 +22,30 @@ describe('values that no database column can hold', () => {
     { name: 'a meeting id past the ids', method: 'GET', url: '/api/reuniao-kids/9007199254740991', user: true, status: 422 },
     { name: 'a person id just past the ids', method: 'GET', url: '/api/kids/consulta-pessoa/2147483648', user: true, status: 422 },
     { name: 'the largest id', method: 'GET', url: '/api/kids/consulta-pessoa/2147483647', user: true, status: 404 },
+    {
+      name: 'a printing check-in naming a child past the ids',
+      method: 'POST',
+      url: '/api/sequencia/gera-imprime/1',
+      payload: { idResponsavel: 6, idCriancas: [3000000000], grupoKidsId: 2 },
+      user: true,
+      status: 422,
+    },
+    {
+      name: "a label's check-in naming a guardian past the ids",
+      method: 'PUT',
+      url: '/api/kids/checkin/1',
+      payload: { idCrianca: 9, idResponsavel: '3000000000', grupoKidsId: 2, dataEtiqueta: '24/12/2026', codigoEtiqueta: '001' },
+      user: true,
+      status: 422,
+    },
+    {
+      name: "a label's check-out naming a family past the ids",
+      method: 'POST',
+      url: '/api/kids/checkoutv2',
+      payload: { idCrianca: 9, idResponsavel: 6, grupoKidsId: 2147483648, dataEtiqueta: '24/12/2026', codigoEtiqueta: '001' },
+      user: true,
+      status: 422,
+    },
   ];
   for (const c of cases) {
     test(`${c.name} is answered as any other request, not as a server failure`, async () => {

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { notFound, userError } from '../errors.ts';
-import { idParam, type RoutePlugin } from '../lib/validation.ts';
+import { idParam, MAX_ID, type RoutePlugin } from '../lib/validation.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingPrintQueue, printQueueFor } from '../relay/server.ts';
@@ -26,7 +26,10 @@ import {
 import { classeById, presencaById } from '../repositories/meetings.ts';
 import { photoJson } from '../repositories/photos.ts';
 
-const idish = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,12}$/, 'deve ser um número').transform(Number)]);
+// a number, or its digits as text (as a label carries them), up to the largest id any engine holds
+const idish = z
+  .union([z.number(), z.string().trim().regex(/^\d{1,12}$/, 'deve ser um número').transform(Number)])
+  .pipe(z.number().int().positive().max(MAX_ID));
 const optIdish = z.union([idish, z.literal(''), z.literal(0), z.null()]).optional().transform((v) => (typeof v === 'number' && v > 0 ? v : undefined));
 const flag = z.union([z.boolean(), z.literal('true').transform(() => true), z.literal('false').transform(() => false), z.null()]).optional();
 
