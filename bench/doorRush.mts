@@ -343,18 +343,24 @@ export function labelKey(qr: string | undefined): string | undefined {
   return `${f[3]}|${Number(f[4])}|${f[5]}|${f[1]}`;
 }
 
-/**
- * The labels of the acknowledged printed check-ins (each child's and the guardian's) against a
- * relay's job log: missing from it, logged more than once (a batch taken twice), or still waiting.
- */
-export function checkLoggedLabels(jobs: LoggedLabel[]) {
-  const byKey = new Map<string, LoggedLabel[]>();
+/** A relay's jobs by the label they print (jobs without a label's QR text are left out). */
+export function jobsByLabel<J extends { etiqueta?: { QRCodeData?: string } }>(jobs: Iterable<J>): Map<string, J[]> {
+  const byKey = new Map<string, J[]>();
   for (const j of jobs) {
     const k = labelKey(j.etiqueta?.QRCodeData);
     if (!k) continue;
     if (!byKey.has(k)) byKey.set(k, []);
     byKey.get(k)!.push(j);
   }
+  return byKey;
+}
+
+/**
+ * The labels of the acknowledged printed check-ins (each child's and the guardian's) against a
+ * relay's job log: missing from it, logged more than once (a batch taken twice), or still waiting.
+ */
+export function checkLoggedLabels(jobs: LoggedLabel[]) {
+  const byKey = jobsByLabel(jobs);
   let expected = 0;
   let lost = 0;
   let twice = 0;

@@ -35,7 +35,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { acks, checkAttendances, device, fig, prepareOverHttp, rush, type AttendanceRow, type Ctx } from './doorRush.mts';
+import { acks, checkAttendances, device, fig, jobsByLabel, prepareOverHttp, rush, type AttendanceRow, type Ctx } from './doorRush.mts';
 import { fuzz, RELAY_ROUTES, rng, serverRoutes } from './faultFuzz.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -248,13 +248,6 @@ async function crash(p: Proc, log: JournalWatch): Promise<void> {
   await log.afterRestart();
 }
 
-/** The key of a label from its QR text: day | number | family | person. */
-function labelKey(qr: string | undefined): string | undefined {
-  const f = qr?.split('|');
-  if (!f || f.length < 7) return undefined;
-  return `${f[3]}|${Number(f[4])}|${f[5]}|${f[1]}`;
-}
-
 // ---------------------------------------------------------------- setup
 
 /** Id of the demo church in a database opened on the server's file. */
@@ -278,13 +271,7 @@ function checkDatabase(dataDir: string) {
 }
 
 function checkLabels(server: JournalWatch, relay: JournalWatch) {
-  const byKey = new Map<string, JobView[]>();
-  for (const j of server.seen.values()) {
-    const k = labelKey(j.etiqueta?.QRCodeData);
-    if (!k) continue;
-    if (!byKey.has(k)) byKey.set(k, []);
-    byKey.get(k)!.push(j);
-  }
+  const byKey = jobsByLabel(server.seen.values());
   let expected = 0;
   let lost = 0;
   let unfinished = 0;
