@@ -49,8 +49,8 @@ export function searchReply<T>(values: T[], page: Page, found: { count: number; 
 }
 
 /**
- * The reply values of a page's rows, read one row after another: on PostgreSQL every read takes a
- * connection of the pool, and a page's rows read all at once would hold several for one request.
+ * The reply values of a page's (or a list's) rows, read one row after another: on PostgreSQL every
+ * read takes a connection of the pool, and rows read all at once would hold several for one request.
  */
 export async function rowsInTurn<R, T>(rows: readonly R[], read: (row: R) => Promise<T>): Promise<T[]> {
   const values: T[] = [];

@@ -14,6 +14,7 @@ import type { Db } from '../db/connection.ts';
 import { tx } from '../db/connection.ts';
 import { userError, notFound } from '../errors.ts';
 import { age, localDate, nowIso } from '../lib/time.ts';
+import { rowsInTurn } from '../lib/paging.ts';
 import type { Church } from './churches.ts';
 import { churchToday, type PessoaRow } from './people.ts';
 import { photoJson } from './photos.ts';
@@ -458,7 +459,7 @@ export async function checkoutResponsavel(db: Db, church: Church, c: CheckoutInp
       codigoEtiqueta: p.codigo_etiqueta,
     });
   }
-  return { responsaveis: await Promise.all((await responsaveisDoGrupo(db, church.id, c.grupoKidsId)).map(async (r) => await responsavelEntry(db, church.id, r))), presencas };
+  return { responsaveis: await rowsInTurn(await responsaveisDoGrupo(db, church.id, c.grupoKidsId), async (r) => await responsavelEntry(db, church.id, r)), presencas };
 }
 
 export async function responsavelEntry(db: Db, churchId: number, r: PessoaRow) {

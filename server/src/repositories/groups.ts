@@ -6,6 +6,7 @@ import { hasFamilyConsent, pessoaJson, type PessoaRow } from './people.ts';
 import { classeById, classeJson } from './meetings.ts';
 import { searchKey } from '../lib/text.ts';
 import { nowIso } from '../lib/time.ts';
+import { rowsInTurn } from '../lib/paging.ts';
 
 export interface GrupoRow {
   id: number;
@@ -186,6 +187,6 @@ export async function participacaoJson(
 /** The complete family: `grupo` and `participacoes`. */
 export async function familiaCompleta(db: Db, church: Church, g: GrupoRow, today: string) {
   const grupo = await grupoJson(db, church, g);
-  const participacoes = await Promise.all((await membrosDoGrupo(db, church.id, g.id)).map(async (m) => await participacaoJson(db, church, m, grupo, today)));
+  const participacoes = await rowsInTurn(await membrosDoGrupo(db, church.id, g.id), async (m) => await participacaoJson(db, church, m, grupo, today));
   return { grupo, participacoes };
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { badRequest, notFound } from '../errors.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { pageReply, readPage } from '../lib/paging.ts';
+import { pageReply, readPage, rowsInTurn } from '../lib/paging.ts';
 import { addDays, birthdayIn, weekDates } from '../lib/time.ts';
 import { churchToday, pessoaJson, type PessoaRow } from '../repositories/people.ts';
 import { sql } from '../db/statements.ts';
@@ -46,7 +46,7 @@ const routes: RoutePlugin = async (app) => {
     const inWeek = rows
       .filter((r) => birthdayIn(r.data_nascimento, week))
       .sort((a, b) => a.data_nascimento!.slice(5).localeCompare(b.data_nascimento!.slice(5)) || a.nome.localeCompare(b.nome, 'pt-BR'));
-    return Promise.all(inWeek.map(async (r) => await pessoaJson(db, church, r, { today })));
+    return await rowsInTurn(inWeek, async (r) => await pessoaJson(db, church, r, { today }));
   });
 
   app.get('/api/kids/dashboard/qtd-presencas-30-dias', async (req) => {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth/guard.ts';
 import { notFound, userError } from '../errors.ts';
 import { idParam, MAX_ID, type RoutePlugin } from '../lib/validation.ts';
+import { rowsInTurn } from '../lib/paging.ts';
 import { groupCommit } from '../db/groupCommit.ts';
 import { type Etiqueta, padCodigo, splitNome } from '../labels/index.ts';
 import { existingPrintQueue, printQueueFor } from '../relay/server.ts';
@@ -253,7 +254,7 @@ const routes: RoutePlugin = async (app) => {
       const p = await presencaById(db, req.church.id, req.params.id);
       if (!p) throw notFound('Presença não encontrada.');
       if (!p.grupo_id) return [];
-      return Promise.all((await responsaveisDoGrupo(db, req.church.id, p.grupo_id)).map(async (r) => ({
+      return await rowsInTurn(await responsaveisDoGrupo(db, req.church.id, p.grupo_id), async (r) => ({
         pessoa: {
           id: r.id,
           nome: r.nome,
@@ -261,7 +262,7 @@ const routes: RoutePlugin = async (app) => {
           telefonePrincipal: r.telefone_principal ?? '',
           emailPrincipal: r.email_principal ?? '',
         },
-      })));
+      }));
     },
   );
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { avatarPng } from '../lib/png.ts';
 import type { PostgresDb } from '../db/postgres.ts';
+import { novaFamilia } from '../testing/doorFixtures.ts';
 
 let t: TestApp;
 let full: string;
@@ -73,27 +74,54 @@ describe('family search', () => {
   });
 
   test('a search reply reads its rows over one database connection at a time', { skip: process.env.DATABASE_URL ? false : 'only PostgreSQL reads over a pool of connections' }, async () => {
-    const pool = (t.db as PostgresDb).pool;
-    let held = 0;
-    let most = 0;
-    const acquire = () => { most = Math.max(most, ++held); };
-    const release = () => { held--; };
-    pool.on('acquire', acquire);
-    pool.on('release', release);
-    try {
-      for (const url of ['/api/kids/busca-responsaveis-familia/null', '/api/kids/busca-criancas/null', '/api/kids/responsaveis-visitantes/null']) {
-        most = 0;
-        const res = await api('GET', `${url}?pageSize=10&start=0`);
-        assert.equal(res.status, 200, url);
-        assert.ok(res.body.values.length >= 3, `${url}: rows of the seed`);
-        assert.equal(most, 1, `${url}: connections held at once`);
-      }
-    } finally {
-      pool.off('acquire', acquire);
-      pool.off('release', release);
+    for (const url of ['/api/kids/busca-responsaveis-familia/null', '/api/kids/busca-criancas/null', '/api/kids/responsaveis-visitantes/null']) {
+      const { res, most } = await connectionsHeld(() => api('GET', `${url}?pageSize=10&start=0`));
+      assert.equal(res.status, 200, url);
+      assert.ok(res.body.values.length >= 3, `${url}: rows of the seed`);
+      assert.equal(most, 1, `${url}: connections held at once`);
+    }
+  });
+
+  test("a family's and a meeting's replies read their rows over one database connection at a time", { skip: process.env.DATABASE_URL ? false : 'only PostgreSQL reads over a pool of connections' }, async () => {
+    const f = await novaFamilia(t.db, 1, 'Pool', [{ nome: 'Ana', idade: 5 }, { nome: 'Bia', idade: 6 }, { nome: 'Caio', idade: 7 }]);
+    const second = await api('POST', `/api/kids/adiciona-responsavel-no-grupo/${f.grupoId}`, { type: 'PessoaTemporaria', nome: 'Segunda Pool', dataNascimento: '1980-01-01', responsavel: true });
+    assert.equal(second.status, 200);
+    const printed = await api('POST', '/api/sequencia/gera-imprime/1', { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false });
+    assert.equal(printed.body.presencasRealizadas.length, 3);
+    const meeting = printed.body.presencasRealizadas[0].reuniao.id as number;
+    const presenca = printed.body.presencasRealizadas[0].id as number;
+    for (const url of [
+      `/api/kids/consulta-grupo-completo/${f.grupoId}`,
+      `/api/reuniao-kids/${meeting}`,
+      `/api/kids/consulta-responsaveis-grupo-pela-presenca/${presenca}`,
+    ]) {
+      const { res, most } = await connectionsHeld(() => api('GET', url));
+      assert.equal(res.status, 200, url);
+      assert.equal(most, 1, `${url}: connections held at once`);
     }
   });
 });
+
+/** What a request answers and the most PostgreSQL connections it held at once. */
+async function connectionsHeld<T>(request: () => Promise<T>): Promise<{ res: T; most: number }> {
+  const pool = (t.db as PostgresDb).pool;
+  // connections open and idle first: otherwise reads made at once wait for the first connection
+  // (quicker than opening a second) and the count would not tell them from reads in turn
+  const warm = await Promise.all(Array.from({ length: 4 }, async () => await pool.connect()));
+  for (const c of warm) c.release();
+  let held = 0;
+  let most = 0;
+  const acquire = () => { most = Math.max(most, ++held); };
+  const release = () => { held--; };
+  pool.on('acquire', acquire);
+  pool.on('release', release);
+  try {
+    return { res: await request(), most };
+  } finally {
+    pool.off('acquire', acquire);
+    pool.off('release', release);
+  }
+}
 
 describe('members', () => {
   test('a form ticket updates a child once; a second submission is refused', async () => {

@@ -138,7 +138,7 @@ const routes: RoutePlugin = async (app) => {
     if (!user.pessoaId) return [];
     // oldest first: the family the user was created with stays the first (the app's current family)
     const grupos = (await gruposDaPessoa(db, req.church.id, user.pessoaId)).reverse();
-    return Promise.all(grupos.map(async (g) => await grupoJson(db, req.church, g)));
+    return await rowsInTurn(grupos, async (g) => await grupoJson(db, req.church, g));
   });
 
   app.get(

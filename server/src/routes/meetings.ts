@@ -6,7 +6,7 @@ import { conflict, notFound, staleEdit, userError } from '../errors.ts';
 import { OPERATION_KEYS } from '../auth/operationKeys.ts';
 import { requireUser } from '../auth/guard.ts';
 import { idParam, type RoutePlugin } from '../lib/validation.ts';
-import { readPage, pageReply } from '../lib/paging.ts';
+import { readPage, pageReply, rowsInTurn } from '../lib/paging.ts';
 import { localDate } from '../lib/time.ts';
 import type { Church } from '../repositories/churches.ts';
 import type { Db } from '../db/connection.ts';
@@ -228,7 +228,7 @@ const routes: RoutePlugin = async (app) => {
     const r = await reuniaoById(db, req.church.id, id);
     if (!r) throw notFound('Reunião não encontrada.');
     const today = localDate(new Date(), req.church.fusoHorario);
-    const presencaKids = await Promise.all((await presencasDaReuniao(db, req.church.id, r.id)).map(async (p) => await presencaJson(db, req.church, p, today)));
+    const presencaKids = await rowsInTurn(await presencasDaReuniao(db, req.church.id, r.id), async (p) => await presencaJson(db, req.church, p, today));
     return {
       ...await reuniaoJson(db, req.church, r),
       qtdPresencas: presencaKids.length,
