@@ -192,6 +192,8 @@ export class Relay {
   private reserved = new Map<string, number>();
   /** reservations with a time-to-live (those of other processes), by id, with when they lapse */
   private held = new Map<string, { reservation: Reservation; until: number }>();
+  /** reservations that still keep their room (not released, used or lapsed) */
+  private holding = new WeakSet<Reservation>();
   /** batches being written to the log, by their id, so that the same batch sent twice is taken once */
   private batches = new Map<string, Promise<Job[]>>();
   /** average time a label takes on each printer, for the guess of Retry-After */
@@ -338,12 +340,14 @@ export class Relay {
       release: () => {
         if (released) return;
         released = true;
+        this.holding.delete(reservation);
         this.held.delete(id);
         addTo(this.reserved, printerId, -count);
       },
     };
     // room kept for another process lapses unless used or freed in time (that process may have died)
     if (opts.ttlMs !== undefined) this.held.set(id, { reservation, until: this.now() + opts.ttlMs });
+    this.holding.add(reservation);
     return reservation;
   }
 
@@ -440,8 +444,12 @@ export class Relay {
     // queues go by the printer's own id (a directory may know "07" as "7")
     const queue = printer?.id ?? printerId;
     const toQueue = printer ? jobs.filter((j) => j.status !== 'failed').length : 0;
-    const kept = opts.reservation?.printerId === queue ? opts.reservation.count : 0;
-    if (toQueue > 0 && this.room(queue) + kept < toQueue) throw this.busy(queue, toQueue - kept);
+    const free = this.room(queue);
+    // room kept counts only while it still holds: freed or lapsed on the way here, it is in `free`
+    // already, or someone else has it
+    const r = opts.reservation;
+    const kept = r && this.holding.has(r) && r.printerId === queue ? r.count : 0;
+    if (toQueue > 0 && free + kept < toQueue) throw this.busy(queue, toQueue - kept);
     opts.reservation?.release();
     // the room is taken now; the labels join their line once they are on disk, before anyone is told they were taken
     if (printer) addTo(this.waiting, queue, toQueue);

@@ -44,12 +44,23 @@ afterEach(async () => {
 async function siteRelay(opts: { serverKey?: string; queueLimit?: number; dataDir?: string } = {}) {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pallimo-server-calls-'));
   const clock = { now: 1_000_000 };
-  const directory = jsonPrinterDirectory(
+  const printers = jsonPrinterDirectory(
     JSON.stringify([
       { id: 1, nome: 'Recepção', saida: 'spool', formato: 'zpl' },
       { id: 2, nome: 'Desligada', saida: 'zpl-tcp', destino: `127.0.0.1:${await closedPort()}` },
     ]),
   );
+  // a test may hold the printer lookups (a slow database) until it lets them go
+  const lookups: { held?: Promise<void>; reached?: () => void } = {};
+  const directory = {
+    async find(printerId: string) {
+      if (lookups.held) {
+        lookups.reached?.();
+        await lookups.held;
+      }
+      return await printers.find(printerId);
+    },
+  };
   const relay = new Relay({
     ...loadRelaySettings({}),
     dataDir,
@@ -70,6 +81,7 @@ async function siteRelay(opts: { serverKey?: string; queueLimit?: number; dataDi
     app,
     relay,
     clock,
+    lookups,
     dataDir,
     call,
     reserve: (printerId: number, count: number) => call('POST', '/printer/reservations', { printerId, count }),
@@ -129,6 +141,33 @@ describe('relay calls of server processes', () => {
     assert.equal((await r.reserve(2, 1)).status, 429);
     assert.equal((await r.call('DELETE', `/printer/reservations/${third.body.id}`)).status, 204);
     assert.equal((await r.reserve(2, 1)).status, 429);
+  });
+
+  it('room freed or lapsed while its batch is on its way is counted once: the server that kept it after gets its labels in', async () => {
+    for (const gone of ['freed', 'lapsed'] as const) {
+      const r = await siteRelay({ queueLimit: 2 });
+      const first = await r.reserve(2, 2);
+      assert.equal(first.status, 201);
+      // the batch of the first server reaches the relay, whose printer lookup takes its time ...
+      let reached!: () => void;
+      const atLookup = new Promise<void>((resolve) => (reached = resolve));
+      let letGo!: () => void;
+      r.lookups.held = new Promise<void>((resolve) => (letGo = resolve));
+      r.lookups.reached = reached;
+      const late = r.batch(`lote-tardio-${gone}`, 2, [label('Ana'), label('Bia')], first.body.id);
+      await atLookup;
+      // ... while that server, having given up, frees its room (or the room lapses), and another keeps it
+      if (gone === 'freed') assert.equal((await r.call('DELETE', `/printer/reservations/${first.body.id}`)).status, 204);
+      else r.clock.now += TTL;
+      const second = await r.reserve(2, 2);
+      assert.equal(second.status, 201, gone);
+      r.lookups.held = undefined;
+      letGo();
+      assert.equal((await late).status, 429, `${gone}: the room is the second server's now`);
+      const kept = await r.batch(`lote-guardado-${gone}`, 2, [label('Caio'), label('Davi')], second.body.id);
+      assert.equal(kept.status, 200, `${gone}: the batch of the room kept gets in`);
+      assert.equal(kept.body.jobs.length, 2);
+    }
   });
 
   it('a batch sent again, at once or after the relay started again on its log, is taken once', async () => {
