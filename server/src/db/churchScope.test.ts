@@ -134,13 +134,16 @@ function tablesOfStatement(sql: string): string[] {
 }
 
 /**
- * Whether a statement names its church: a condition on `igreja_id` (`igreja_id = ?`, `= x.igreja_id`,
- * `igreja_id IN (…)`), an insert that writes `igreja_id`, or the mark of a sweep over every church.
+ * Whether a statement names its church: `igreja_id` given a value (`igreja_id = ?`, `igreja_id IN (…)`),
+ * the church itself joined and chosen by a value, an insert that writes `igreja_id`, or the mark of a
+ * sweep over every church. Two tables' `igreja_id` joined to each other name no church.
  */
 function namesChurch(sql: string): boolean {
   if (sql.includes(EVERY_CHURCH)) return true;
   const text = stripSqlComments(sql);
-  if (/\b(?:\w+\.)?igreja_id\s*(?:=|IN\s*\(|IS\s+NOT\s+DISTINCT\s+FROM)|=\s*(?:\w+\.)?igreja_id\b/i.test(text)) return true;
+  if (/\b(?:\w+\.)?igreja_id\s*(?:=\s*\?|IN\s*\(|IS\s+NOT\s+DISTINCT\s+FROM\s*\?)|\?\s*=\s*(?:\w+\.)?igreja_id\b/i.test(text)) return true;
+  const church = /\bJOIN\s+igrejas\s+(\w+)\s+ON\s+(\w+)\.id\s*=\s*(?:\w+\.)?igreja_id\b/i.exec(text);
+  if (church && church[1] === church[2] && new RegExp(`\\b${church[1]}\\.(?:id|slug)\\s*=\\s*\\?`, 'i').test(text)) return true;
   const insert = /^\s*INSERT\s+(?:OR\s+\w+\s+)?INTO\s+"?\w+"?\s*\(([^)]*)\)/i.exec(text);
   return !!insert && /\bigreja_id\b/i.test(insert[1]!);
 }
@@ -161,6 +164,8 @@ describe('church of every row', () => {
       ['UPDATE pessoas SET nome = ? WHERE id = ?', false],
       ['DELETE FROM tokens WHERE expira_em < ? /* every church */', true],
       ['UPDATE pessoas SET nome = ? WHERE id = ? -- igreja_id = ?', false],
+      ['SELECT p.* FROM participacoes pa JOIN pessoas p ON p.id = pa.pessoa_id AND p.igreja_id = pa.igreja_id WHERE pa.id = ?', false],
+      ['SELECT * FROM pessoas p JOIN igrejas i ON i.id = p.igreja_id WHERE p.id = ?', false],
     ];
     for (const [sql, named] of cases) assert.equal(namesChurch(sql), named, sql);
     assert.deepEqual(tablesOfStatement('SELECT 1 FROM a JOIN b ON b.x = a.x WHERE a.id IN (SELECT id FROM c)'), ['a', 'b', 'c']);

@@ -120,12 +120,13 @@ export interface ReuniaoListada extends Omit<ReuniaoRow, 'igreja_id' | 'serie_id
   e_descricao: string | null;
 }
 
-/** The columns of a meeting that its reply reads, with its class and event joined (of the same church). */
+/** The columns of a meeting that its reply reads, with its class and event joined (of the same church), within a church. */
 const REUNIAO_LISTADA = `SELECT r.id, r.version, r.descricao, r.inicio, r.fim, r.status, r.encerrado, r.nr_criancas, r.classe_id, r.evento_id,
     r.licao_estudade, r.observacao, r.vlr_oferta, c.id AS c_id, c.descricao AS c_descricao, e.id AS e_id, e.descricao AS e_descricao
   FROM reunioes_kids r
   LEFT JOIN classes_kids c ON c.id = r.classe_id AND c.igreja_id = r.igreja_id
-  LEFT JOIN eventos_kids e ON e.id = r.evento_id AND e.igreja_id = r.igreja_id`;
+  LEFT JOIN eventos_kids e ON e.id = r.evento_id AND e.igreja_id = r.igreja_id
+  WHERE r.igreja_id = ?`;
 
 export function reuniaoListadaJson(church: Church, r: ReuniaoListada) {
   return reuniaoJsonDe(
@@ -174,7 +175,7 @@ export async function listaReunioes(
   const order = dir === 'asc' ? 'ASC' : 'DESC';
   const rows = await sql(
       db,
-      `${REUNIAO_LISTADA} WHERE r.igreja_id = ? AND r.status = ? AND r.removido_em IS NULL
+      `${REUNIAO_LISTADA} AND r.status = ? AND r.removido_em IS NULL
         ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
     ).all(churchId, status, page.pageSize, page.start) as ReuniaoListada[];
   const { n } = await sql(db, 'SELECT COUNT(*) AS n FROM reunioes_kids WHERE igreja_id = ? AND status = ? AND removido_em IS NULL').get(churchId, status) as { n: number };
@@ -192,8 +193,7 @@ export async function reunioesDaPessoa(
   const order = dir === 'asc' ? 'ASC' : 'DESC';
   return await sql(
       db,
-      `${REUNIAO_LISTADA}
-        WHERE r.igreja_id = ? AND r.removido_em IS NULL
+      `${REUNIAO_LISTADA} AND r.removido_em IS NULL
           AND EXISTS (SELECT 1 FROM presencas_kids p WHERE p.reuniao_id = r.id AND p.pessoa_id = ?)
         ORDER BY r.inicio ${order}, r.id ${order} LIMIT ? OFFSET ?`,
     ).all(churchId, pessoaId, page.pageSize, page.start) as ReuniaoListada[];
