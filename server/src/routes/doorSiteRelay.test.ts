@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
-import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
+import { novaFamilia, presencasDaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { sql } from '../db/statements.ts';
 import { loadRelaySettings } from '../settings.ts';
 import { buildRelayApp } from '../relay/app.ts';
@@ -95,8 +95,7 @@ let made = 0;
 const family = () => novaFamilia(t.db, 1, `Sitio${made++}`, [{ nome: 'Lia', idade: 3 }, { nome: 'Téo', idade: 8 }]);
 const geraImprime = (f: Familia) =>
   api('POST', `/api/sequencia/gera-imprime/${PRINTER}`, { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false });
-const attendances = async (f: Familia) =>
-  ((await sql(t.db, `SELECT COUNT(*) AS n FROM presencas_kids WHERE pessoa_id IN (${f.criancas.map(() => '?').join(', ')})`).get(...f.criancas)) as { n: number }).n;
+const attendances = (f: Familia) => presencasDaFamilia(t.db, f);
 /** The site relay's jobs of a family's check-in, by the family and label number in their QR texts. */
 const jobsOf = (f: Familia, codigo: string) =>
   relay.list({ printerId: String(PRINTER) }).filter((j) => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { loginOverHttp, startTestRelay, startTestServer, type TestRelay, type TestServer } from '../testing/startTestServer.ts';
 import { freePort } from '../testing/ports.ts';
 import { openServerDatabase } from '../testing/testDatabase.ts';
-import { novaFamilia, type Familia } from '../testing/doorFixtures.ts';
+import { novaFamilia, presencasDaFamilia, type Familia } from '../testing/doorFixtures.ts';
 import { sql } from '../db/statements.ts';
 import { testApp } from '../testing/testApp.ts';
 import { tx, type Db } from '../db/connection.ts';
@@ -154,8 +154,7 @@ describe('two server processes printing through one site relay', () => {
     }
     return byLabel;
   };
-  const attendances = async (f: Familia) =>
-    ((await sql(db, `SELECT COUNT(*) AS n FROM presencas_kids WHERE pessoa_id IN (${f.criancas.map(() => '?').join(', ')})`).get(...f.criancas)) as { n: number }).n;
+  const attendances = (f: Familia) => presencasDaFamilia(db, f);
 
   test('neither process runs a relay; the labels of both are in the site relay\'s one log, under numbers no two families share', async () => {
     assert.deepEqual([one.relayUrl, two.relayUrl], [null, null]);

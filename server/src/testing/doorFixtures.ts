@@ -1,5 +1,6 @@
 // Small fixtures for the door tests: families made on the spot, with children of given ages.
 import type { Db } from '../db/connection.ts';
+import { sql } from '../db/statements.ts';
 import { insertPessoa, type PessoaData } from '../repositories/people.ts';
 import { addParticipacao, insertGrupo } from '../repositories/groups.ts';
 import { localDate } from '../lib/time.ts';
@@ -61,4 +62,11 @@ export async function novaFamilia(
     criancas.push(id);
   }
   return { grupoId, responsavelId, criancas };
+}
+
+/** How many attendances a family's children have (in every meeting, open or closed). */
+export async function presencasDaFamilia(db: Db, f: Familia): Promise<number> {
+  const marks = f.criancas.map(() => '?').join(', ');
+  const row = (await sql(db, `SELECT COUNT(*) AS n FROM presencas_kids WHERE pessoa_id IN (${marks})`).get(...f.criancas)) as { n: number };
+  return Number(row.n);
 }
