@@ -11,10 +11,13 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * Whether two secrets are the same text, in a time that tells neither where they differ nor how
+ * long the expected one is (both are compared as digests of one length).
+ */
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
+  const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
+  return crypto.timingSafeEqual(digest(a), digest(b));
 }
 
 /** argon2id with the library's defaults (about 20 ms here). */

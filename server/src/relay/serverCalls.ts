@@ -6,9 +6,9 @@
 //   PUT    /printer/batches/:id       {printerId, values, reservation?} → 200 {jobs, again}
 // Each call carries the shared key (RELAY_SERVER_KEY) as `Authorization: Bearer <key>`; a relay
 // that was given no key takes none of them. The app's own `POST /printer` needs no key.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { sameText } from '../auth/secrets.ts';
 import { LIMITS } from '../labels/index.ts';
 import type { Relay } from './relay.ts';
 
@@ -19,13 +19,6 @@ export interface ServerCallOptions {
   reservationTtlMs: number;
 }
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Whether `given` is the key, in a time that does not depend on where they differ. */
-export function sameKey(given: string, key: string): boolean {
-  return timingSafeEqual(digest(given), digest(key));
-}
-
 const NAME = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
 const printerId = z.union([z.string().trim().regex(/^[A-Za-z0-9_-]{1,64}$/), z.number().int().nonnegative()]);
 
@@ -34,7 +27,7 @@ export function registerServerCalls(app: FastifyInstance, relay: Relay, opts: Se
     if (!opts.serverKey) return reply.status(403).send({ details: 'este relay não aceita chamadas de servidores (RELAY_SERVER_KEY)' });
     const auth = req.headers.authorization;
     const given = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : '';
-    if (!sameKey(given, opts.serverKey)) return reply.status(401).send({ details: 'chave de servidor inválida' });
+    if (!sameText(given, opts.serverKey)) return reply.status(401).send({ details: 'chave de servidor inválida' });
   };
 
   app.post(
