@@ -4,6 +4,7 @@ import { churchApi, testApp, type TestApp } from '../testing/testApp.ts';
 import { novaFamilia } from '../testing/doorFixtures.ts';
 import { relayFor } from '../relay/server.ts';
 import { sql } from '../db/statements.ts';
+import { localDate, localToIso } from '../lib/time.ts';
 
 let t: TestApp;
 let token: string;
@@ -178,7 +179,10 @@ describe('removing, closing and opening meetings', () => {
   });
 
   it('moves through the statuses: open, close, reopen; refuses to close with children still inside', async () => {
-    const id = (await api('POST', '/api/kids/nova-reuniao', meeting({ inicio: new Date(Date.now() - 3600_000).toISOString(), fim: new Date(Date.now() + 3600_000).toISOString(), classeKids: { id: 5 } }))).body.id;
+    // under way now, and begun today in the church's zone (an hour ago, or at midnight if that was later)
+    const midnight = Date.parse(localToIso(localDate(new Date(), 'America/Sao_Paulo'), '00:00', 'America/Sao_Paulo'));
+    const inicio = new Date(Math.max(Date.now() - 3600_000, midnight)).toISOString();
+    const id = (await api('POST', '/api/kids/nova-reuniao', meeting({ inicio, fim: new Date(Date.now() + 3600_000).toISOString(), classeKids: { id: 5 } }))).body.id;
     // planned → closed is refused
     const early = await api('DELETE', `/api/kids/encerrar-reuniao/${id}`);
     assert.equal(early.status, 409);
@@ -187,7 +191,9 @@ describe('removing, closing and opening meetings', () => {
     assert.equal((await row(id)).status, 'ABERTA');
 
     const f = await novaFamilia(t.db, 1, 'Pires', [{ nome: 'Tito', idade: 11 }]);
-    await sql(t.db, "UPDATE reunioes_kids SET status = 'PREVISTA' WHERE classe_id = 5 AND status = 'ABERTA' AND id <> ?").run(id);
+    // the class's other open meetings wait aside, so the check-in takes this one; they open again at the end
+    const aside = (await sql(t.db, "SELECT id FROM reunioes_kids WHERE classe_id = 5 AND status = 'ABERTA' AND id <> ?").all(id)) as { id: number }[];
+    for (const m of aside) await sql(t.db, "UPDATE reunioes_kids SET status = 'PREVISTA' WHERE id = ?").run(m.id);
     const g = await api('POST', '/api/sequencia/gera-imprime/1', { idResponsavel: f.responsavelId, idCriancas: f.criancas, grupoKidsId: f.grupoId, notificavel: false });
     assert.equal(g.body.presencasRealizadas[0].reuniao.id, id);
 
@@ -204,7 +210,7 @@ describe('removing, closing and opening meetings', () => {
     assert.deepEqual([(await row(id)).status, (await row(id)).encerrado], ['ABERTA', 0]);
     assert.equal((await api('DELETE', `/api/kids/encerrar-reuniao/${id}`)).status, 200);
     assert.equal((await row(id)).status, 'FECHADA');
-    await sql(t.db, "UPDATE reunioes_kids SET status = 'ABERTA' WHERE classe_id = 5 AND status = 'PREVISTA' AND inicio < ?").run(new Date().toISOString());
+    for (const m of aside) await sql(t.db, "UPDATE reunioes_kids SET status = 'ABERTA' WHERE id = ?").run(m.id);
   });
 });
 
